@@ -1,0 +1,22 @@
+/** Two projects: plain Node for logic, services and the server; jest-expo for React components. */
+const tsJest = ["ts-jest", { isolatedModules: true, tsconfig: { jsx: "react-jsx", module: "commonjs", esModuleInterop: true, allowJs: true } }];
+
+module.exports = {
+  projects: [
+    {
+      displayName: "node",
+      testEnvironment: "node",
+      roots: ["<rootDir>/src", "<rootDir>/server"],
+      testMatch: ["**/__tests__/**/*.test.ts"],
+      transform: { "^.+\\.[tj]s$": tsJest },
+      moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
+    },
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      roots: ["<rootDir>/src"],
+      testMatch: ["**/__tests__/**/*.test.tsx"],
+      moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
+    },
+  ],
+};

@@ -1,0 +1,26 @@
+/** The session's Data key: its bytes stay inside; copies go out only through `exportBytes`. */
+export class DataKey {
+  #bytes: Uint8Array | null;
+
+  constructor(bytes: Uint8Array) {
+    if (!(bytes instanceof Uint8Array) || bytes.length !== 32) throw new Error("Invalid data key");
+    this.#bytes = bytes.slice();
+  }
+
+  get destroyed(): boolean {
+    return this.#bytes === null;
+  }
+
+  /** A new copy of the raw key; the caller zeroes it. */
+  exportBytes(): Uint8Array {
+    if (!this.#bytes) throw new Error("Vault locked or session changed; try again after unlocking");
+    return this.#bytes.slice();
+  }
+
+  destroy(): void {
+    this.#bytes?.fill(0);
+    this.#bytes = null;
+  }
+}
+
+export type KeyMaterial = Uint8Array | DataKey;

@@ -1,0 +1,105 @@
+/**
+ * The app's own interfaces over platform facilities. Everything outside src/platform
+ * receives these; only the adapter folders (memory/, web/, native/) touch real modules.
+ */
+
+/** Per-key protections of the secure key store. */
+export interface SecureStoreOptions {
+  /** Readable only while the device is unlocked, and never migrated to another device. */
+  deviceOnly?: boolean;
+  /** Reading shows the platform's biometric prompt with this text and fails if it is not passed. */
+  requireBiometric?: { prompt: string };
+}
+
+export interface SecureKeyStore {
+  get(key: string, options?: SecureStoreOptions): Promise<string | null>;
+  set(key: string, value: string, options?: SecureStoreOptions): Promise<void>;
+  delete(key: string, options?: SecureStoreOptions): Promise<void>;
+}
+
+/** Asynchronous store for large texts. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+export interface BiometricsPort {
+  hasHardware(): Promise<boolean>;
+  isEnrolled(): Promise<boolean>;
+  /** Shows the prompt; resolves true when the user was recognised. */
+  authenticate(prompt: string): Promise<boolean>;
+}
+
+export interface CryptoPort {
+  randomBytes(count: number): Promise<Uint8Array>;
+  /** AES-256-GCM with a 16-byte tag; gives ciphertext followed by the tag. */
+  aesGcmEncrypt(key: Uint8Array, nonce: Uint8Array, plaintext: Uint8Array, aad?: Uint8Array): Promise<Uint8Array>;
+  /** Opens ciphertext followed by the tag; rejects when the tag does not verify. */
+  aesGcmDecrypt(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Array, aad?: Uint8Array): Promise<Uint8Array>;
+  sha256(data: Uint8Array): Promise<Uint8Array>;
+  pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array>;
+}
+
+export interface Argon2Params {
+  m: number;
+  t: number;
+  p: number;
+}
+
+/** Argon2id (version 0x13) run off the thread that draws the screens. */
+export interface Argon2Port {
+  argon2id(password: Uint8Array, salt: Uint8Array, params: Argon2Params, length: number): Promise<Uint8Array>;
+}
+
+export interface Clock {
+  now(): number;
+}
+
+export type TimerHandle = unknown;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export type AppLifecycleState = "active" | "inactive" | "background";
+
+export interface AppLifecyclePort {
+  current(): AppLifecycleState;
+  /** Calls back on every change; gives a remover. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: "GET" | "POST" | "PUT" | "DELETE";
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  text: string;
+}
+
+/** HTTPS without caches or cookies; rejects on network failure or abort. */
+export interface HttpPort {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The ports the device core needs. Later layers add their own beside these. */
+export interface CorePorts {
+  secureStore: SecureKeyStore;
+  plainStore: KeyValueStore;
+  biometrics: BiometricsPort;
+  crypto: CryptoPort;
+  argon2: Argon2Port;
+  clock: Clock;
+}
