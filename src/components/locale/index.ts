@@ -1,0 +1,13 @@
+export { LocaleProvider, useLocale, type LocaleProviderProps, type LocaleValue } from "./LocaleProvider";
+export { translate, translateIn, fillPlaceholders, type Translate } from "./translate";
+export { chooseTriple, chooseStrictTriple } from "./triple";
+export { DICTIONARIES, type Dictionary } from "./dictionaries";
+export {
+  DEFAULT_LOCALE,
+  LOCALE_CODES,
+  isLocaleCode,
+  isRtlLocale,
+  type LocaleCode,
+  type LocaleStore,
+  type TranslateValues,
+} from "./types";

@@ -1,0 +1,23 @@
+/** The interface languages. Persian is the default and the fallback. */
+export type LocaleCode = "fa" | "en" | "ar";
+
+export const DEFAULT_LOCALE: LocaleCode = "fa";
+
+export const LOCALE_CODES: readonly LocaleCode[] = ["fa", "en", "ar"];
+
+export function isLocaleCode(value: unknown): value is LocaleCode {
+  return value === "fa" || value === "en" || value === "ar";
+}
+
+export function isRtlLocale(locale: LocaleCode): boolean {
+  return locale === "fa" || locale === "ar";
+}
+
+/** Where the chosen language is kept between launches (the stored settings). */
+export interface LocaleStore {
+  getLocale(): Promise<LocaleCode | null | undefined>;
+  setLocale(locale: LocaleCode): Promise<void>;
+}
+
+/** Values substituted for `%{name}` placeholders. */
+export type TranslateValues = Record<string, string | number>;
