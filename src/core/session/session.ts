@@ -1,0 +1,339 @@
+import type { CorePorts } from "../../platform/ports";
+import { DataKey } from "../crypto/dataKey";
+import { b64, fromB64, fromHex, toHex, zero } from "../crypto/encoding";
+import { isKdfUnavailableError } from "../crypto/errors";
+import { KDF } from "../crypto/kdfParams";
+import { AAD } from "../crypto/labels";
+import type { Crypto } from "../crypto/primitives";
+import type { LegacyCrypto } from "../legacy/legacyCrypto";
+import { isVaultStorageUnavailable } from "../storage/errors";
+import type { LocalVault, LocalVaultState } from "../storage/localVault";
+import { asciiDigits, blockedError, normalizePin, retryWaitMs, SessionError, unlockablePin } from "./pin";
+
+const HEX64 = /^[0-9a-fA-F]{64}$/;
+const SESSION_CHANGED = "Vault locked or session changed; try again after unlocking";
+
+interface Deps {
+  ports: Pick<CorePorts, "biometrics" | "clock">;
+  crypto: Crypto;
+  legacy: LegacyCrypto;
+  local: LocalVault;
+}
+
+/** The in-memory session holding the Data key while the vault is unlocked. */
+export function createSession({ ports, crypto, legacy, local }: Deps) {
+  let dataKey: DataKey | null = null;
+  let generation = 0;
+
+  const isUnlocked = () => dataKey !== null;
+  const getDataKey = () => dataKey;
+  const getSessionGeneration = () => generation;
+
+  function assertSession(noted: number): void {
+    if (!dataKey || noted !== generation) throw new SessionError("session-changed", SESSION_CHANGED);
+  }
+
+  function hold(key: DataKey): void {
+    dataKey?.destroy();
+    dataKey = key;
+    generation += 1;
+  }
+
+  function lock(): void {
+    dataKey?.destroy();
+    dataKey = null;
+    generation += 1;
+    local.clearVaultMemory();
+  }
+
+  async function rawDataKey(key: DataKey): Promise<Uint8Array> {
+    const bytes = key.exportBytes();
+    const hex = toHex(bytes);
+    zero(bytes);
+    if (!HEX64.test(hex)) throw new SessionError("invalid-data-key", "Invalid data key");
+    return fromHex(hex);
+  }
+
+  /** Seals the Data key under a PIN key derived with a fresh salt and the default record. */
+  async function wrapForPin(pin: string, rawKey: Uint8Array): Promise<{ salt: string; wrappedKey: string }> {
+    const salt = await crypto.random(16);
+    const pinKey = await crypto.derive(pin, salt, KDF);
+    try {
+      return { salt: b64(salt), wrappedKey: await crypto.seal(pinKey, rawKey, AAD.localWrap) };
+    } finally {
+      zero(pinKey);
+    }
+  }
+
+  /** Opens the stored wrap with a PIN; any failure but an unavailable KDF or storage means the PIN did not open it. */
+  async function keyFromPin(pin: string): Promise<DataKey> {
+    const state = await local.getLocalVaultState();
+    const salt = state ? state.salt : await local.getSalt();
+    const wrapped = state ? state.wrappedKey : await local.getDataKeyEncrypted();
+    if (!salt || !wrapped) throw new SessionError("no-pin", "No PIN is configured");
+    if (state && state.pinKdf !== undefined) {
+      const pinKey = await crypto.derive(pin, fromB64(salt), state.pinKdf as typeof KDF);
+      let raw: Uint8Array | null = null;
+      try {
+        raw = await crypto.open(pinKey, wrapped, AAD.localWrap);
+        return new DataKey(raw);
+      } finally {
+        zero(pinKey, raw);
+      }
+    }
+    const derived = await legacy.deriveKeyFromPin(pin, salt);
+    try {
+      return await legacy.unwrapKey(wrapped, derived);
+    } finally {
+      zero(derived);
+    }
+  }
+
+  async function isSetupComplete(): Promise<boolean> {
+    return local.isSetupComplete();
+  }
+
+  async function setupPin(pinText: string): Promise<void> {
+    const pin = normalizePin(pinText);
+    return local.withVaultWrite(async () => {
+      if ((await local.isSetupComplete()) || typeof (await local.getCardsEncrypted()) === "string") {
+        throw new SessionError("setup-existing", "Existing vault must not be replaced during setup");
+      }
+      const noted = generation;
+      const raw = await crypto.random(32);
+      try {
+        const wrap = await wrapForPin(pin, raw);
+        if (generation !== noted) throw new SessionError("setup-interrupted", "Setup interrupted by lock");
+        await local.commitLocalVaultState(
+          { format: 1, salt: wrap.salt, wrappedKey: wrap.wrappedKey, cardsEncrypted: null, setupComplete: true, pinKdf: { ...KDF } },
+          null,
+        );
+        await local.clearLegacyBiometric();
+        await local.setPinAttempts({ failures: 0, blockedUntil: 0 });
+        // A lock that came while the vault was being written keeps the session locked.
+        if (generation !== noted) throw new SessionError("setup-interrupted", "Setup interrupted by lock");
+        hold(new DataKey(raw));
+      } finally {
+        zero(raw);
+      }
+    });
+  }
+
+  async function unlockWithPin(pinText: string): Promise<boolean> {
+    const pin = unlockablePin(pinText);
+    if (!pin) return false;
+    return local.withVaultWrite(async () => {
+      const state = await local.getLocalVaultState();
+      if (state && state.pinKdf !== undefined && pin.length !== (state.pinLength ?? 6)) return false;
+      const attempts = await local.getPinAttempts();
+      if (ports.clock.now() < attempts.blockedUntil) throw blockedError(attempts.blockedUntil);
+
+      const noted = generation;
+      let key: DataKey | null = null;
+      try {
+        key = await keyFromPin(pin);
+        if (generation !== noted) {
+          key.destroy();
+          return false;
+        }
+        let committed = false;
+        if (!state || state.pinKdf === undefined) {
+          committed = await carryOver(pin, key, state, noted);
+          if (!committed) {
+            key.destroy();
+            return false;
+          }
+        }
+        await local.setPinAttempts({ failures: 0, blockedUntil: 0 });
+        await local.clearLegacyBiometric();
+        if ((state && state.pinKdf !== undefined) || committed) await local.clearLegacyCredentialCopies();
+        if (generation !== noted) {
+          key.destroy();
+          return false;
+        }
+        hold(key);
+        return true;
+      } catch (error) {
+        key?.destroy();
+        if (isKdfUnavailableError(error) || isVaultStorageUnavailable(error)) throw error;
+        if (key) {
+          throw new SessionError(
+            "unlock-cleanup-failed",
+            "PIN is correct, but secure storage cleanup failed. Try again without resetting the vault.",
+          );
+        }
+        const failures = attempts.failures + 1;
+        const wait = retryWaitMs(failures);
+        await local.setPinAttempts({ failures, blockedUntil: wait > 0 ? ports.clock.now() + wait : 0 });
+        return false;
+      }
+    });
+  }
+
+  /** Moves an older-format wrap to the current scheme, keeping the PIN, its length and the stored texts. */
+  async function carryOver(pin: string, key: DataKey, state: LocalVaultState | null, noted: number): Promise<boolean> {
+    const raw = await rawDataKey(key);
+    try {
+      const wrap = await wrapForPin(pin, raw);
+      const cardsEncrypted = state ? state.cardsEncrypted : await local.getCardsEncrypted();
+      if (generation !== noted) return false;
+      await local.commitLocalVaultState(
+        {
+          format: 1,
+          salt: wrap.salt,
+          wrappedKey: wrap.wrappedKey,
+          cardsEncrypted: cardsEncrypted ?? null,
+          setupComplete: true,
+          pinKdf: { ...KDF },
+          pinLength: pin.length as 6 | 7 | 8,
+          ...(state?.cloudState ? { cloudState: state.cloudState } : {}),
+        },
+        state?.generation ?? null,
+      );
+      return true;
+    } finally {
+      zero(raw);
+    }
+  }
+
+  async function hasBiometricHardware(): Promise<boolean> {
+    return ports.biometrics.hasHardware();
+  }
+
+  async function isBiometricEnrolled(): Promise<boolean> {
+    return ports.biometrics.isEnrolled();
+  }
+
+  async function canUseBiometric(): Promise<boolean> {
+    const [hardware, enrolled] = await Promise.all([hasBiometricHardware(), isBiometricEnrolled()]);
+    return hardware && enrolled;
+  }
+
+  async function unlockWithBiometric(): Promise<boolean> {
+    if (!(await canUseBiometric())) return false;
+    const noted = generation;
+    try {
+      const copy = await local.getDataKeyBiometric();
+      if (!copy) return false;
+      if (!HEX64.test(copy)) throw new SessionError("invalid-data-key", "Invalid data key");
+      const raw = fromHex(copy);
+      const key = new DataKey(raw);
+      zero(raw);
+      if (generation !== noted) {
+        key.destroy();
+        return false;
+      }
+      hold(key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function enableBiometricStorage(): Promise<boolean> {
+    if (!dataKey || !(await canUseBiometric())) return false;
+    // The vault may have been locked while the platform answered.
+    if (!dataKey) return false;
+    const raw = dataKey.exportBytes();
+    try {
+      await local.setDataKeyBiometric(toHex(raw));
+      return true;
+    } catch {
+      return false;
+    } finally {
+      zero(raw);
+    }
+  }
+
+  async function changePin(currentText: string, nextText: string): Promise<boolean> {
+    const current = unlockablePin(currentText);
+    const next = asciiDigits(nextText);
+    if (!current || !/^[0-9]{6}$/.test(next)) return false;
+    return local.withVaultWrite(async () => {
+      if (!dataKey) return false;
+      const noted = generation;
+      let raw: Uint8Array | null = null;
+      try {
+        let checked: DataKey;
+        try {
+          checked = await keyFromPin(current);
+        } catch {
+          return false;
+        }
+        try {
+          raw = await rawDataKey(checked);
+        } finally {
+          checked.destroy();
+        }
+        const wrap = await wrapForPin(next, raw);
+        const state = await local.getLocalVaultState();
+        const cardsEncrypted = state ? state.cardsEncrypted : await local.getCardsEncrypted();
+        assertSession(noted);
+        await local.commitLocalVaultState(
+          {
+            format: 1,
+            salt: wrap.salt,
+            wrappedKey: wrap.wrappedKey,
+            cardsEncrypted: cardsEncrypted ?? null,
+            setupComplete: true,
+            pinKdf: { ...KDF },
+            ...(state?.cloudState ? { cloudState: state.cloudState } : {}),
+          },
+          state?.generation ?? null,
+        );
+      } catch {
+        return false;
+      } finally {
+        zero(raw);
+      }
+      try {
+        await local.clearLegacyCredentialCopies();
+      } catch {
+        throw new SessionError(
+          "change-cleanup-failed",
+          "PIN was changed, but old credential cleanup failed. Use the NEW PIN and unlock again to retry cleanup.",
+        );
+      }
+      return true;
+    });
+  }
+
+  async function eraseLocalVault(): Promise<void> {
+    return local.withVaultWrite(async () => {
+      if (!dataKey) throw new SessionError("erase-locked", "Unlock the vault before deleting it");
+      try {
+        await local.eraseLocalVault();
+      } finally {
+        lock();
+      }
+    });
+  }
+
+  async function getConfiguredPinLength(): Promise<6 | 7 | 8 | null> {
+    const state = await local.getLocalVaultState();
+    return state && state.pinKdf !== undefined ? (state.pinLength ?? 6) : null;
+  }
+
+  return {
+    isUnlocked,
+    getDataKey,
+    rawDataKey,
+    getSessionGeneration,
+    assertSession,
+    lock,
+    normalizePin,
+    getConfiguredPinLength,
+    isSetupComplete,
+    setupPin,
+    unlockWithPin,
+    unlockWithBiometric,
+    enableBiometricStorage,
+    changePin,
+    eraseLocalVault,
+    hasBiometricHardware,
+    isBiometricEnrolled,
+    canUseBiometric,
+  };
+}
+
+export type VaultSession = ReturnType<typeof createSession>;

@@ -1,0 +1,57 @@
+/**
+ * Fault injection for the in-memory adapters: make the Nth call of an operation fail or hang.
+ * Operation names are "<adapter>.<method>", e.g. "plain.set" or "secure.delete".
+ */
+export type Fault = { kind: "fail"; error: Error } | { kind: "hang" };
+
+export class Faults {
+  private readonly counts = new Map<string, number>();
+  private readonly planned = new Map<string, Map<number, Fault>>();
+  private readonly always = new Map<string, Fault>();
+  /** Every operation in call order, for tests that need to see what was done. */
+  readonly log: string[] = [];
+
+  /** The nth call (1-based, counted from now) of `op` fails. */
+  failNth(op: string, n: number, error: Error = new Error(`Injected failure of ${op}`)): this {
+    return this.plan(op, n, { kind: "fail", error });
+  }
+
+  /** The nth call (1-based, counted from now) of `op` never completes. */
+  hangNth(op: string, n: number): this {
+    return this.plan(op, n, { kind: "hang" });
+  }
+
+  /** Every call of `op` fails (or hangs) until `clear`. */
+  failAlways(op: string, fault: Fault = { kind: "fail", error: new Error(`Injected failure of ${op}`) }): this {
+    this.always.set(op, fault);
+    return this;
+  }
+
+  clear(): void {
+    this.planned.clear();
+    this.always.clear();
+  }
+
+  calls(op: string): number {
+    return this.counts.get(op) ?? 0;
+  }
+
+  private plan(op: string, n: number, fault: Fault): this {
+    const at = this.calls(op) + n;
+    const byCall = this.planned.get(op) ?? new Map<number, Fault>();
+    byCall.set(at, fault);
+    this.planned.set(op, byCall);
+    return this;
+  }
+
+  /** Called by adapters before doing `op`; resolves when the call may go ahead. */
+  async enter(op: string): Promise<void> {
+    const count = this.calls(op) + 1;
+    this.counts.set(op, count);
+    this.log.push(op);
+    const fault = this.planned.get(op)?.get(count) ?? this.always.get(op);
+    if (!fault) return;
+    if (fault.kind === "fail") throw fault.error;
+    await new Promise<never>(() => {});
+  }
+}

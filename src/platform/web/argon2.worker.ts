@@ -1,0 +1,39 @@
+// Bundled by esbuild into public/argon2-worker.js: derivations run here, never on the screen's thread.
+import setupWasm from "argon2id/lib/setup.js";
+// @ts-expect-error esbuild's binary loader gives the file's bytes
+import simdBytes from "argon2id/dist/simd.wasm";
+// @ts-expect-error esbuild's binary loader gives the file's bytes
+import noSimdBytes from "argon2id/dist/no-simd.wasm";
+import { runArgon2, type ComputeHash } from "../shared/argon2Wasm";
+
+interface Job {
+  id: number;
+  password: Uint8Array;
+  salt: Uint8Array;
+  m: number;
+  t: number;
+  p: number;
+  length: number;
+}
+
+let compute: Promise<ComputeHash> | null = null;
+const load = () =>
+  (compute ??= setupWasm(
+    (imports) => WebAssembly.instantiate(simdBytes as BufferSource, imports),
+    (imports) => WebAssembly.instantiate(noSimdBytes as BufferSource, imports),
+  ) as Promise<ComputeHash>);
+
+const scope = self as unknown as { onmessage: (e: MessageEvent<Job>) => void; postMessage: (m: unknown, t?: Transferable[]) => void };
+
+scope.onmessage = async (event) => {
+  const job = event.data;
+  try {
+    const hash = runArgon2(await load(), job.password, job.salt, { m: job.m, t: job.t, p: job.p }, job.length);
+    scope.postMessage({ id: job.id, ok: true, hash }, [hash.buffer]);
+  } catch (error) {
+    compute = null;
+    scope.postMessage({ id: job.id, ok: false, message: String((error as Error)?.message ?? error) });
+  } finally {
+    job.password.fill(0);
+  }
+};

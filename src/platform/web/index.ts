@@ -1,0 +1,18 @@
+import type { CorePorts } from "../ports";
+import { globalCryptoPort } from "../shared/subtleCrypto";
+import { systemClock } from "../shared/systemClock";
+import { workerArgon2Port } from "./argon2";
+import { webBiometrics } from "./biometrics";
+import { IndexedDbConnection, IndexedDbKeyValueStore, IndexedDbSecureStore } from "./indexedDb";
+
+export function createWebPorts(): CorePorts {
+  const conn = new IndexedDbConnection();
+  return {
+    secureStore: new IndexedDbSecureStore(conn),
+    plainStore: new IndexedDbKeyValueStore(conn),
+    biometrics: webBiometrics,
+    crypto: globalCryptoPort(),
+    argon2: workerArgon2Port(),
+    clock: systemClock,
+  };
+}
