@@ -9,6 +9,8 @@ module.exports = {
       roots: ["<rootDir>/src", "<rootDir>/server"],
       testMatch: ["**/__tests__/**/*.test.ts"],
       transform: { "^.+\\.[tj]s$": tsJest },
+      // These ship ES modules only.
+      transformIgnorePatterns: ["/node_modules/(?!(argon2id|@noble/hashes)/)"],
       moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
     },
     {

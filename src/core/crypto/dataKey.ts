@@ -4,7 +4,7 @@ export class DataKey {
 
   constructor(bytes: Uint8Array) {
     if (!(bytes instanceof Uint8Array) || bytes.length !== 32) throw new Error("Invalid data key");
-    this.#bytes = bytes.slice();
+    this.#bytes = new Uint8Array(bytes);
   }
 
   get destroyed(): boolean {
@@ -14,7 +14,7 @@ export class DataKey {
   /** A new copy of the raw key; the caller zeroes it. */
   exportBytes(): Uint8Array {
     if (!this.#bytes) throw new Error("Vault locked or session changed; try again after unlocking");
-    return this.#bytes.slice();
+    return new Uint8Array(this.#bytes);
   }
 
   destroy(): void {

@@ -41,7 +41,7 @@ export function utf8(text: string): Uint8Array {
       out[n++] = 0x80 | (c & 0x3f);
     }
   }
-  const result = out.slice(0, n);
+  const result = new Uint8Array(out.subarray(0, n));
   out.fill(0);
   return result;
 }

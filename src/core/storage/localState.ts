@@ -2,6 +2,7 @@ import type { CorePorts } from "../../platform/ports";
 import { toHex } from "../crypto/encoding";
 import { LocalStateError, VaultWriteConflict } from "./errors";
 import { accountSnapshotKey, DEVICE_ONLY, STORAGE_KEYS, vaultSnapshotKey } from "./keys";
+import { createWriteQueue } from "./writeQueue";
 
 export interface LocalVaultState {
   format: 1;
@@ -104,7 +105,12 @@ export function createLocalStateStore(ports: Pick<CorePorts, "secureStore" | "pl
     }
   }
 
-  async function writeState(next: NextLocalVaultState, expectedGeneration: string | null): Promise<LocalVaultState> {
+  // Commits never interleave, even from callers outside the vault write queue, so compare-and-set holds.
+  const commitQueue = createWriteQueue();
+  const writeState = (next: NextLocalVaultState, expectedGeneration: string | null) =>
+    commitQueue(() => commit(next, expectedGeneration));
+
+  async function commit(next: NextLocalVaultState, expectedGeneration: string | null): Promise<LocalVaultState> {
     const current = await readState();
     if ((current?.generation ?? null) !== expectedGeneration) throw new VaultWriteConflict();
 

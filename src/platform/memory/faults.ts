@@ -2,7 +2,7 @@
  * Fault injection for the in-memory adapters: make the Nth call of an operation fail or hang.
  * Operation names are "<adapter>.<method>", e.g. "plain.set" or "secure.delete".
  */
-export type Fault = { kind: "fail"; error: Error } | { kind: "hang" };
+export type Fault = { kind: "fail"; error: Error } | { kind: "hang" } | { kind: "gate"; opened: Promise<void> };
 
 export class Faults {
   private readonly counts = new Map<string, number>();
@@ -19,6 +19,14 @@ export class Faults {
   /** The nth call (1-based, counted from now) of `op` never completes. */
   hangNth(op: string, n: number): this {
     return this.plan(op, n, { kind: "hang" });
+  }
+
+  /** The nth call of `op` waits until the returned function is called; for racing two operations. */
+  pauseNth(op: string, n: number): () => void {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    this.plan(op, n, { kind: "gate", opened });
+    return open;
   }
 
   /** Every call of `op` fails (or hangs) until `clear`. */
@@ -52,6 +60,7 @@ export class Faults {
     const fault = this.planned.get(op)?.get(count) ?? this.always.get(op);
     if (!fault) return;
     if (fault.kind === "fail") throw fault.error;
+    if (fault.kind === "gate") return fault.opened;
     await new Promise<never>(() => {});
   }
 }
