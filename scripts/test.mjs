@@ -1,0 +1,25 @@
+// Every test: type check, unit and component tests, the Android bundle, the web build and browser tests.
+import { spawnSync } from "node:child_process";
+
+const steps = [
+  ["type check", "npx", ["tsc", "--noEmit"]],
+  ["unit and component tests", "npx", ["jest", "--ci"]],
+  ["Android bundle", "npx", ["expo", "export", "--platform", "android", "--output-dir", "dist-android"], { EXPO_OFFLINE: "1", CI: "1" }],
+  ["web build", "node", ["scripts/build-web.mjs"]],
+  ["browser tests", "npx", ["jest", "--ci", "--config", "e2e/jest.config.js"]],
+];
+
+const only = process.argv.slice(2);
+let failed = 0;
+for (const [name, cmd, args, env] of steps) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  const started = Date.now();
+  console.log(`\n=== ${name}`);
+  const result = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    failed++;
+    console.log(`=== ${name}: FAILED after ${seconds} s`);
+  } else console.log(`=== ${name}: ok in ${seconds} s`);
+}
+process.exit(failed ? 1 : 0);
