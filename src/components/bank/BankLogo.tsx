@@ -1,0 +1,52 @@
+import { View } from "react-native";
+import Svg, { Defs, LinearGradient, Path, Rect, Stop } from "react-native-svg";
+import { bankTheme, cardBankId } from "../../store/banks";
+import { IRANIAN_BANK_MARKS, CARD_BRAND_MARKS, markFor } from "./logoDrawings";
+
+export interface BankLogoProps {
+  bankId?: string | null;
+  cardNumber?: string | null;
+  size?: number;
+}
+
+/** Which drawing stands for an id: its own mark, or the plain card for any other id. */
+export function logoIdFor(bankId: string | null | undefined, cardNumber: string | null | undefined): string {
+  const id = cardBankId({ bankId, cardNumber });
+  return Object.prototype.hasOwnProperty.call(IRANIAN_BANK_MARKS, id) || Object.prototype.hasOwnProperty.call(CARD_BRAND_MARKS, id)
+    ? id
+    : "other";
+}
+
+/** The bank's mark on a tile of its theme colours; decorative, the card's text names the bank. */
+export function BankLogo({ bankId, cardNumber, size = 40 }: BankLogoProps) {
+  const id = logoIdFor(bankId, cardNumber);
+  const theme = bankTheme(id === "other" ? undefined : id);
+  const gradientId = `bank-logo-${id}`;
+  return (
+    <View
+      testID={`bank-logo-${id}`}
+      style={{ width: size, height: size, overflow: "hidden", alignItems: "center", justifyContent: "center", backgroundColor: "transparent" }}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Svg width={size} height={size} viewBox="0 0 48 48">
+        <Defs>
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={theme.gradient[0]} />
+            <Stop offset="1" stopColor={theme.gradient[1]} />
+          </LinearGradient>
+        </Defs>
+        <Rect x={1} y={1} width={46} height={46} rx={12} fill={`url(#${gradientId})`} stroke={theme.border} strokeWidth={1.5} />
+        {markFor(id).map((part, i) => {
+          const colour = part.tone === "accent" ? theme.accent : theme.muted;
+          return part.paint === "fill" ? (
+            <Path key={i} d={part.d} fill={colour} />
+          ) : (
+            <Path key={i} d={part.d} fill="none" stroke={colour} strokeWidth={2.6} strokeLinecap="round" strokeLinejoin="round" />
+          );
+        })}
+      </Svg>
+    </View>
+  );
+}
