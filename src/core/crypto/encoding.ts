@@ -46,13 +46,36 @@ export function utf8(text: string): Uint8Array {
   return result;
 }
 
+const strictDecoder: TextDecoder | null = (() => {
+  try {
+    const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+    // Some runtimes accept the option but still replace malformed input.
+    decoder.decode(Uint8Array.of(0xc0, 0xaf));
+    return null;
+  } catch (error) {
+    return error instanceof TypeError ? new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }) : null;
+  }
+})();
+
 /** Strict UTF-8 decoding: overlong forms, surrogates, truncation and stray bytes all fail. */
 export function unutf8(bytes: Uint8Array): string {
+  if (strictDecoder) {
+    try {
+      return strictDecoder.decode(bytes);
+    } catch {
+      throw new EncodingError("invalid-utf8", "Malformed UTF-8 data");
+    }
+  }
+  return decodeUtf8Strict(bytes);
+}
+
+export function decodeUtf8Strict(bytes: Uint8Array): string {
   const fail = (): never => {
     throw new EncodingError("invalid-utf8", "Malformed UTF-8 data");
   };
   const parts: string[] = [];
-  let units: number[] = [];
+  const units = new Uint16Array(8194);
+  let u = 0;
   for (let i = 0; i < bytes.length; ) {
     const b = bytes[i];
     let cp: number;
@@ -83,42 +106,52 @@ export function unutf8(bytes: Uint8Array): string {
     if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) fail();
     if (cp >= 0x10000) {
       const v = cp - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-    } else units.push(cp);
-    if (units.length >= 8192) {
-      parts.push(String.fromCharCode(...units));
-      units = [];
+      units[u++] = 0xd800 + (v >> 10);
+      units[u++] = 0xdc00 + (v & 0x3ff);
+    } else units[u++] = cp;
+    if (u >= 8192) {
+      parts.push(String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]));
+      u = 0;
     }
     i += need + 1;
   }
-  parts.push(String.fromCharCode(...units));
+  parts.push(String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]));
+  return parts.join("");
+}
+
+const B64_CODES = Uint8Array.from(B64_ALPHABET, (c) => c.charCodeAt(0));
+const PAD = 61;
+
+/** Text of ASCII codes, in chunks so large inputs do not overflow the argument limit. */
+function asciiText(codes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < codes.length; i += 8192) {
+    parts.push(String.fromCharCode.apply(null, codes.subarray(i, i + 8192) as unknown as number[]));
+  }
   return parts.join("");
 }
 
 /** Standard base64 with padding. */
 export function b64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = "";
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let n = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    chunk +=
-      B64_ALPHABET[v >> 18] + B64_ALPHABET[(v >> 12) & 63] + B64_ALPHABET[(v >> 6) & 63] + B64_ALPHABET[v & 63];
-    if (chunk.length >= 16384) {
-      parts.push(chunk);
-      chunk = "";
-    }
+    out[n++] = B64_CODES[v >> 18];
+    out[n++] = B64_CODES[(v >> 12) & 63];
+    out[n++] = B64_CODES[(v >> 6) & 63];
+    out[n++] = B64_CODES[v & 63];
   }
   const rest = bytes.length - i;
-  if (rest === 1) {
-    const v = bytes[i] << 16;
-    chunk += B64_ALPHABET[v >> 18] + B64_ALPHABET[(v >> 12) & 63] + "==";
-  } else if (rest === 2) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    chunk += B64_ALPHABET[v >> 18] + B64_ALPHABET[(v >> 12) & 63] + B64_ALPHABET[(v >> 6) & 63] + "=";
+  if (rest > 0) {
+    const v = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    out[n++] = B64_CODES[v >> 18];
+    out[n++] = B64_CODES[(v >> 12) & 63];
+    out[n++] = rest === 2 ? B64_CODES[(v >> 6) & 63] : PAD;
+    out[n++] = PAD;
   }
-  parts.push(chunk);
-  return parts.join("");
+  return asciiText(out);
 }
 
 /** Strict, canonical base64: padding required, no white space, spare bits zero. */

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { b64, EncodingError, fromB64, unutf8, utf8 } from "../encoding";
+import { b64, decodeUtf8Strict, EncodingError, fromB64, unutf8, utf8 } from "../encoding";
 import { formatRecoveryKey, parseRecoveryKey, RecoveryKeyError } from "../recoveryKey";
 
 describe("base64", () => {
@@ -69,8 +69,16 @@ describe("UTF-8", () => {
     expect([...utf8("\ud800")]).toEqual([0xef, 0xbf, 0xbd]);
   });
 
+});
+
+describe.each([
+  ["the platform decoder", unutf8],
+  ["our own decoder", decodeUtf8Strict],
+])("strict UTF-8 decoding with %s", (_name, decode) => {
   it("decodes what it encodes", () => {
-    fc.assert(fc.property(fc.string({ unit: "grapheme" }), (text) => expect(unutf8(utf8(text))).toBe(text)));
+    fc.assert(fc.property(fc.string({ unit: "grapheme" }), (text) => expect(decode(utf8(text))).toBe(text)));
+    const long = "کارت ".repeat(5000) + "😀";
+    expect(decode(utf8(long))).toBe(long);
   });
 
   it.each([
@@ -81,11 +89,11 @@ describe("UTF-8", () => {
     ["above U+10FFFF", [0xf4, 0x90, 0x80, 0x80]],
     ["overlong three-byte", [0xe0, 0x80, 0xaf]],
   ])("refuses %s sequences", (_name, bytes) => {
-    expect(() => unutf8(Uint8Array.from(bytes))).toThrow(expect.objectContaining({ code: "invalid-utf8" }));
+    expect(() => decode(Uint8Array.from(bytes))).toThrow(expect.objectContaining({ code: "invalid-utf8" }));
   });
 
   it("keeps a leading byte-order mark", () => {
-    expect(unutf8(Uint8Array.from([0xef, 0xbb, 0xbf, 0x41]))).toBe("\ufeffA");
+    expect(decode(Uint8Array.from([0xef, 0xbb, 0xbf, 0x41]))).toBe("\ufeffA");
   });
 });
 

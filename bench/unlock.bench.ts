@@ -1,0 +1,97 @@
+import argon2 from "argon2";
+import { randomBytes } from "node:crypto";
+import { createDeviceCore } from "../src/core/device";
+import { unutf8, utf8 } from "../src/core/crypto/encoding";
+import { AAD } from "../src/core/crypto/labels";
+import { KDF } from "../src/core/crypto/kdfParams";
+import { createMemoryPorts } from "../src/platform/memory";
+import { nodeArgon2Port } from "../src/platform/memory/argon2";
+import { openAdapterPage } from "../e2e/fixtures/adapterPage";
+import { openPage } from "../e2e/harness";
+import { startWebServer } from "../e2e/webServer";
+import type { BenchResult } from "./types";
+
+const MIB = 1024 * 1024;
+const RUNS = 5;
+
+async function median(runs: number, once: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await once());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+const nativeDerive = (salt: Buffer) =>
+  argon2.hash("123456", { type: argon2.argon2id, raw: true, salt, memoryCost: KDF.m, timeCost: KDF.t, parallelism: KDF.p, hashLength: 32 });
+
+/** A sealed text as long as the store allows: about 1 MiB of vault JSON. */
+function vaultText(): string {
+  return JSON.stringify({ cards: "x".repeat(Math.floor(MIB * 0.74)) });
+}
+
+async function nodeFigures(): Promise<BenchResult[]> {
+  const salt = randomBytes(16);
+  const port = nodeArgon2Port();
+  await port.argon2id(utf8("warm"), salt, KDF, 32);
+  const ours = await median(RUNS, () => time(() => port.argon2id(utf8("123456"), salt, KDF, 32)));
+  const native = await median(RUNS, () => time(() => nativeDerive(salt)));
+
+  const ports = createMemoryPorts();
+  const core = createDeviceCore(ports);
+  await core.session.setupPin("123456");
+  const text = vaultText();
+  const sealed = await core.crypto.seal(core.session.getDataKey()!, utf8(text), AAD.vault);
+  const unlock = await median(RUNS, async () => {
+    core.session.lock();
+    return time(async () => {
+      await core.session.unlockWithPin("123456");
+      unutf8(await core.crypto.open(core.session.getDataKey()!, sealed, AAD.vault));
+    });
+  });
+  return [
+    { name: "Argon2id default record, Node (ours vs libargon2)", ms: ours, floorMs: native, ratio: ours / native, target: "≤ 1.2×", ok: ours / native <= 1.2 },
+    { name: `PIN unlock + open ${(sealed.length / MIB).toFixed(2)} MiB sealed vault, Node`, ms: unlock, floorMs: native, ratio: unlock / native },
+  ];
+}
+
+async function browserFigures(): Promise<BenchResult[]> {
+  let server: Awaited<ReturnType<typeof startWebServer>>;
+  try {
+    server = await startWebServer();
+  } catch (error) {
+    console.warn(`Skipping the Chromium figures: ${(error as Error).message}`);
+    return [];
+  }
+  const opened = await openPage();
+  try {
+    const salt = randomBytes(16);
+    const native = await median(RUNS, () => time(() => nativeDerive(salt)));
+    await openAdapterPage(opened.page, server.url);
+    type Api = { deriveOnce(): Promise<{ ms: number }>; benchUnlock(bytes: number): Promise<{ ms: number; ok: boolean; longestTaskMs: number }> };
+    const page = opened.page;
+    const first = await page.evaluate(() => (window as unknown as { norvessa: Api }).norvessa.deriveOnce());
+    const warm: number[] = [];
+    for (let i = 0; i < RUNS; i++) warm.push((await page.evaluate(() => (window as unknown as { norvessa: Api }).norvessa.deriveOnce())).ms);
+    warm.sort((a, b) => a - b);
+    const unlock = await page.evaluate((bytes) => (window as unknown as { norvessa: Api }).norvessa.benchUnlock(bytes), Math.floor(MIB * 0.74));
+    return [
+      { name: "Argon2id in the Chromium worker, first call (start-up included)", ms: first.ms, floorMs: native, ratio: first.ms / native, target: "≤ 1.5×", ok: first.ms / native <= 1.5 },
+      { name: "Argon2id in the Chromium worker, warm median", ms: warm[Math.floor(RUNS / 2)], floorMs: native, ratio: warm[Math.floor(RUNS / 2)] / native, target: "≤ 1.5×", ok: warm[Math.floor(RUNS / 2)] / native <= 1.5 },
+      { name: "PIN unlock + open 1 MiB sealed vault, Chromium", ms: unlock.ms, ok: unlock.ok },
+      { name: "Longest main-thread task during that unlock, Chromium", ms: unlock.longestTaskMs, target: "≤ 50 ms", ok: unlock.longestTaskMs <= 50 },
+    ];
+  } finally {
+    await opened.browser.close();
+    await server.close();
+  }
+}
+
+export async function run(): Promise<BenchResult[]> {
+  return [...(await nodeFigures()), ...(await browserFigures())];
+}
