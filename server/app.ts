@@ -1,0 +1,87 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { MASTER_SECRET_NAME, newMasterSecret, serverKeys } from "./keys";
+import { bearerAuth } from "./http/auth";
+import type { ServerContext } from "./http/context";
+import { errorBody, installErrorHandler } from "./http/errors";
+import { API_PREFIX, installCors, installSecurityHeaders, isApiPath } from "./http/headers";
+import { BODY_LIMITS, installJsonBody } from "./http/jsonBody";
+import { DEFAULT_AUTH_LIMIT, installAuthLimits } from "./http/rateLimits";
+import { installStaticSite } from "./http/staticSite";
+import { accountRoutes } from "./routes/account";
+import { deviceRoutes } from "./routes/devices";
+import { recoveryRoutes } from "./routes/recovery";
+import { signInRoutes } from "./routes/signIn";
+import { vaultRoutes } from "./routes/vault";
+import type { Store } from "./store/types";
+
+export interface ServerOptions {
+  store: Store;
+  /** Milliseconds since the epoch; tests move it by hand. */
+  now?: () => number;
+  /** Per-e-mail allowance per minute on each sign-in route. */
+  authLimit?: number;
+  /** Addresses or networks of reverse proxies whose forwarded client address is believed. */
+  trustedProxies?: readonly string[];
+  /** Origins other than the server's own that may call the API from a browser. */
+  allowedOrigins?: readonly string[];
+  /** A web build to serve beside the API; null serves the API only. */
+  staticDir?: string | null;
+  logger?: FastifyServerOptions["logger"];
+  /** How often lapsed tokens and counters are cleared; 0 leaves it to the caller. */
+  sweepIntervalMs?: number;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { store } = options;
+  const now = options.now ?? Date.now;
+  const keys = serverKeys(await store.secret(MASTER_SECRET_NAME, newMasterSecret));
+  const ctx: ServerContext = { store, keys, now, authLimit: options.authLimit ?? DEFAULT_AUTH_LIMIT };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
+    bodyLimit: BODY_LIMITS.other,
+    requestTimeout: 60_000,
+    return503OnClosing: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+  app.decorateRequest("session", null);
+
+  installErrorHandler(app);
+  installJsonBody(app);
+  await installSecurityHeaders(app);
+  installCors(app, options.allowedOrigins ?? []);
+  const limits = await installAuthLimits(app, ctx);
+
+  await app.register(
+    async (api) => {
+      signInRoutes(api, ctx, limits);
+      recoveryRoutes(api, ctx, limits);
+      await api.register(async (signedIn) => {
+        signedIn.addHook("onRequest", bearerAuth(ctx));
+        vaultRoutes(signedIn, ctx);
+        deviceRoutes(signedIn, ctx);
+        accountRoutes(signedIn, ctx, limits.perAccount);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const sendAppPage = options.staticDir ? await installStaticSite(app, options.staticDir) : null;
+  app.setNotFoundHandler((request, reply) => {
+    if (!isApiPath(request.url) && sendAppPage && (request.method === "GET" || request.method === "HEAD")) {
+      if (sendAppPage(reply, request.url)) return;
+    }
+    reply.code(404).type("application/json; charset=utf-8").send(errorBody("not_found"));
+  });
+
+  const sweepEvery = options.sweepIntervalMs ?? 5 * 60_000;
+  if (sweepEvery > 0) {
+    const timer = setInterval(() => {
+      store.sweep(now()).catch((error: Error) => app.log.error({ err: { message: error.message } }, "sweep failed"));
+    }, sweepEvery) as unknown as NodeJS.Timeout;
+    timer.unref();
+    app.addHook("onClose", async () => clearInterval(timer));
+  }
+  return app;
+}

@@ -1,0 +1,39 @@
+import { existsSync, statSync } from "node:fs";
+import { extname, resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
+
+/** Whether `dir` holds a web build this server can serve. */
+export function hasWebBuild(dir: string): boolean {
+  const root = resolve(dir);
+  return existsSync(root) && statSync(root).isDirectory() && existsSync(resolve(root, "index.html"));
+}
+
+/** Bundles under these folders carry a content hash in their names, so they never change. */
+const IMMUTABLE_PARTS = ["/_expo/static/", "/assets/"];
+
+/**
+ * Serves the web build. Paths without a file extension are app routes and get the app's page,
+ * so a reload on any screen works.
+ */
+export async function installStaticSite(app: FastifyInstance, dir: string): Promise<(reply: FastifyReply, url: string) => boolean> {
+  const root = resolve(dir);
+  await app.register(fastifyStatic, {
+    root,
+    prefix: "/",
+    index: ["index.html"],
+    dotfiles: "deny",
+    setHeaders(reply, path) {
+      const immutable = IMMUTABLE_PARTS.some((part) => path.replaceAll("\\", "/").includes(part));
+      reply.header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+    },
+  });
+
+  return function sendAppPage(reply, url) {
+    const path = url.split("?")[0];
+    if (extname(path) !== "") return false;
+    reply.header("cache-control", "no-cache");
+    reply.sendFile("index.html");
+    return true;
+  };
+}

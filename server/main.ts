@@ -1,0 +1,81 @@
+/**
+ * The sync server's command line: `npx tsx server/main.ts`. Settings come from the environment
+ * (see settings.ts); the API answers under /v1 and the web build, when present, at /.
+ */
+import { buildServer } from "./app";
+import { hasWebBuild } from "./http/staticSite";
+import { describeDatabase, ownOrigins, readSettings, type Settings } from "./settings";
+import { isPostgresUrl, openStore } from "./store/open";
+import type { Store } from "./store/types";
+
+function fail(message: string): never {
+  process.stderr.write(`norvessa-server: ${message}\n`);
+  process.exit(1);
+}
+
+function reason(error: unknown): string {
+  if (error instanceof Error) return (error as NodeJS.ErrnoException).code === "EADDRINUSE" ? "the port is already in use" : error.message;
+  return String(error);
+}
+
+async function start(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    fail(reason(error));
+  }
+
+  const database = describeDatabase(settings.database);
+  let store: Store;
+  try {
+    store = await openStore(settings.database);
+  } catch (error) {
+    fail(`cannot open the database ${database}: ${reason(error)}`);
+  }
+
+  const staticDir = hasWebBuild(settings.staticDir) ? settings.staticDir : null;
+  const app = await buildServer({
+    store,
+    authLimit: settings.authLimit,
+    trustedProxies: settings.trustedProxies,
+    allowedOrigins: [...ownOrigins(settings.host, settings.port), ...settings.allowedOrigins],
+    staticDir,
+    logger: {
+      level: process.env.NORVESSA_LOG_LEVEL?.trim() || "info",
+      // Method and path only: never headers (tokens) or bodies (proofs, keys, vaults).
+      serializers: {
+        req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split("?")[0] }),
+      },
+    },
+  });
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await app.close().catch(() => {});
+    await store.close().catch(() => {});
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await store.close().catch(() => {});
+    fail(`cannot listen on ${settings.host}:${settings.port}: ${reason(error)}`);
+  }
+
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  const shownHost = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  const url = `http://${shownHost}:${port}`;
+  const engine = isPostgresUrl(settings.database) ? "PostgreSQL" : "SQLite";
+  process.stdout.write(`Norvessa sync server on ${url} (API at ${url}/v1; ${engine} database ${database})\n`);
+  if (staticDir) process.stdout.write(`Open ${url} in a browser to use the app.\n`);
+  else process.stdout.write(`No web build in ${settings.staticDir}: serving the API only.\n`);
+}
+
+start().catch((error) => fail(reason(error)));

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from "fastify";
+import { schemas } from "../schemas";
+import { refuse } from "../http/errors";
+import { sessionOf } from "../http/auth";
+import type { ServerContext } from "../http/context";
+
+export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { store } = ctx;
+
+  app.get("/devices", { schema: schemas.devices }, async (request) => {
+    const session = sessionOf(request);
+    const devices = await store.devices(session.accountId);
+    return {
+      devices: devices.map((d) => ({
+        id: d.id,
+        name: d.name,
+        platform: d.platform,
+        current: d.id === session.deviceId,
+        lastSeenAt: d.lastSeenAt,
+      })),
+    };
+  });
+
+  // Another account's device is answered like one that does not exist.
+  app.delete<{ Params: { id: string } }>("/devices/:id", { schema: schemas.revokeDevice }, async (request, reply) => {
+    const session = sessionOf(request);
+    const ended = await store.endSession(session.accountId, request.params.id, ctx.now());
+    if (!ended) throw refuse.notFound();
+    return reply.code(204).send();
+  });
+}

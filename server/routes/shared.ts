@@ -1,0 +1,26 @@
+import { newId, newToken } from "../keys";
+import type { ServerContext } from "../http/context";
+import type { NewSession } from "../store/types";
+
+export interface DeviceBody {
+  name: string;
+  platform: string;
+}
+
+/** A new device session: the token goes to the device, only its hash to storage. */
+export function newDeviceSession(ctx: ServerContext, device: DeviceBody): { token: string; session: NewSession } {
+  const token = newToken();
+  return {
+    token,
+    session: {
+      deviceId: newId(),
+      tokenHash: ctx.keys.tokenHash(token),
+      name: device.name,
+      platform: device.platform,
+      now: ctx.now(),
+    },
+  };
+}
+
+/** A proof hash that matches nothing, compared when the e-mail has no account, so both paths cost the same. */
+export const UNMATCHABLE_HASH = "00".repeat(32);

@@ -1,0 +1,107 @@
+import { isIP } from "node:net";
+import { DEFAULT_AUTH_LIMIT } from "./http/rateLimits";
+
+/** The server's settings, all from the environment, with safe defaults. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** A SQLite file path, or a `postgres://` URL. */
+  database: string;
+  authLimit: number;
+  trustedProxies: string[];
+  allowedOrigins: string[];
+  staticDir: string;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingsError";
+  }
+}
+
+const PROXY_KEYWORDS = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function list(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const text = value.trim();
+  const number = Number(text);
+  if (!/^[0-9]+$/.test(text) || number < min || number > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return number;
+}
+
+function isProxy(entry: string): boolean {
+  if (PROXY_KEYWORDS.has(entry)) return true;
+  const [address, bits, extra] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  if (!/^[0-9]{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function isOrigin(entry: string): boolean {
+  try {
+    const url = new URL(entry);
+    return (url.protocol === "https:" || url.protocol === "http:") && url.origin === entry;
+  } catch {
+    return false;
+  }
+}
+
+export function readSettings(env: Record<string, string | undefined>): Settings {
+  const host = env.NORVESSA_HOST?.trim() || "127.0.0.1";
+  const port = wholeNumber("NORVESSA_PORT", env.NORVESSA_PORT, 8080, 0, 65535);
+  const database = env.NORVESSA_DATABASE?.trim() || "./data/norvessa.db";
+  const authLimit = wholeNumber("NORVESSA_AUTH_LIMIT", env.NORVESSA_AUTH_LIMIT, DEFAULT_AUTH_LIMIT, 1, 100000);
+
+  const trustedProxies = list(env.NORVESSA_TRUSTED_PROXY);
+  for (const entry of trustedProxies) {
+    if (!isProxy(entry)) {
+      throw new SettingsError(
+        `NORVESSA_TRUSTED_PROXY entries must be addresses, networks (address/bits) or loopback, linklocal, uniquelocal; not "${entry}"`,
+      );
+    }
+  }
+
+  const allowedOrigins = list(env.NORVESSA_ALLOWED_ORIGINS);
+  for (const entry of allowedOrigins) {
+    if (!isOrigin(entry)) {
+      throw new SettingsError(`NORVESSA_ALLOWED_ORIGINS entries must be origins such as https://vault.example.org; not "${entry}"`);
+    }
+  }
+
+  const staticDir = env.NORVESSA_STATIC_DIR?.trim() || "./dist";
+  return { host, port, database, authLimit, trustedProxies, allowedOrigins, staticDir };
+}
+
+/** The origins under which this server itself serves the app, which may always call it. */
+export function ownOrigins(host: string, port: number): string[] {
+  const origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`];
+  const wildcard = host === "0.0.0.0" || host === "::";
+  if (!wildcard && !["127.0.0.1", "localhost", "::1"].includes(host)) {
+    origins.push(`http://${isIP(host) === 6 ? `[${host}]` : host}:${port}`);
+  }
+  return origins;
+}
+
+/** The database setting as it may be printed: a URL's password is hidden. */
+export function describeDatabase(database: string): string {
+  if (!/^postgres(ql)?:\/\//i.test(database)) return database;
+  try {
+    const url = new URL(database);
+    if (url.password) url.password = "***";
+    return url.toString();
+  } catch {
+    return "(a PostgreSQL URL that does not parse)";
+  }
+}

@@ -1,0 +1,298 @@
+import postgres from "postgres";
+import type { KdfRecord } from "../forms";
+import {
+  ENDED_SESSION_MEMORY_MS,
+  type AccountRecord,
+  type NewSession,
+  type SessionRecord,
+  type Store,
+} from "./types";
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  vault_id TEXT NOT NULL,
+  key_id TEXT NOT NULL,
+  kdf TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  auth_hash TEXT NOT NULL,
+  wrapped_vault_key TEXT NOT NULL,
+  recovery_auth_hash TEXT NOT NULL,
+  recovery_wrapped_vault_key TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS vaults (
+  account_id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  version BIGINT NOT NULL,
+  sealed TEXT,
+  updated_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  device_id TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  last_seen_at BIGINT NOT NULL,
+  ended_at BIGINT
+);
+CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id);
+CREATE TABLE IF NOT EXISTS recovery_tokens (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS recovery_tokens_by_account ON recovery_tokens(account_id);
+CREATE TABLE IF NOT EXISTS rate_counters (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at BIGINT NOT NULL
+);
+`;
+
+/** Any fixed number: processes starting together take turns at creating the tables. */
+const SCHEMA_LOCK = 0x6e6f7276;
+
+interface AccountRow {
+  id: string;
+  email: string;
+  vault_id: string;
+  key_id: string;
+  kdf: string;
+  salt: string;
+  auth_hash: string;
+  wrapped_vault_key: string;
+  recovery_auth_hash: string;
+  recovery_wrapped_vault_key: string;
+  created_at: number;
+}
+
+function toAccount(row: AccountRow | undefined): AccountRecord | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    email: row.email,
+    vaultId: row.vault_id,
+    keyId: row.key_id,
+    kdf: JSON.parse(row.kdf) as KdfRecord,
+    salt: row.salt,
+    authHash: row.auth_hash,
+    wrappedVaultKey: row.wrapped_vault_key,
+    recoveryAuthHash: row.recovery_auth_hash,
+    recoveryWrappedVaultKey: row.recovery_wrapped_vault_key,
+    createdAt: row.created_at,
+  };
+}
+
+export interface PostgresStoreOptions {
+  /** Connections in this process's pool. */
+  max?: number;
+  /** A schema of its own (made if missing), for tests and shared databases. */
+  schema?: string;
+}
+
+/** The shared engine: any number of server processes on one PostgreSQL database. */
+export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<Store> {
+  const schema = options.schema;
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error("Invalid schema name");
+  const sql = postgres(url, {
+    max: options.max ?? 10,
+    idle_timeout: 30,
+    connect_timeout: 10,
+    onnotice: () => {},
+    // Times and versions are below 2^53, so int8 reads back as a plain number.
+    types: {
+      int8: { to: 20, from: [20], serialize: (x: number) => String(x), parse: (x: string) => Number(x) },
+    },
+    ...(schema ? { connection: { search_path: schema } } : {}),
+  });
+
+  try {
+    await sql.begin(async (tx) => {
+      await tx`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`;
+      if (schema) await tx.unsafe(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await tx.unsafe(SCHEMA).simple();
+    });
+  } catch (error) {
+    await sql.end({ timeout: 1 }).catch(() => {});
+    throw error;
+  }
+
+  const insertSession = (db: postgres.Sql | postgres.TransactionSql, accountId: string, s: NewSession) =>
+    db`INSERT INTO sessions (device_id, account_id, token_hash, name, platform, created_at, last_seen_at)
+       VALUES (${s.deviceId}, ${accountId}, ${s.tokenHash}, ${s.name}, ${s.platform}, ${s.now}, ${s.now})`;
+
+  const accountById = async (db: postgres.Sql | postgres.TransactionSql, id: string) => {
+    const rows = await db<AccountRow[]>`SELECT * FROM accounts WHERE id = ${id}`;
+    return toAccount(rows[0]);
+  };
+
+  return {
+    engine: "postgres",
+
+    async secret(name, make) {
+      await sql`INSERT INTO server_secrets (name, value) VALUES (${name}, ${make()}) ON CONFLICT (name) DO NOTHING`;
+      const rows = await sql<{ value: string }[]>`SELECT value FROM server_secrets WHERE name = ${name}`;
+      return rows[0].value;
+    },
+
+    async createAccount(a, session) {
+      return sql.begin(async (tx) => {
+        const inserted = await tx`
+          INSERT INTO accounts (id, email, vault_id, key_id, kdf, salt, auth_hash, wrapped_vault_key,
+            recovery_auth_hash, recovery_wrapped_vault_key, created_at)
+          VALUES (${a.id}, ${a.email}, ${a.vaultId}, ${a.keyId}, ${JSON.stringify(a.kdf)}, ${a.salt},
+            ${a.authHash}, ${a.wrappedVaultKey}, ${a.recoveryAuthHash}, ${a.recoveryWrappedVaultKey}, ${a.createdAt})
+          ON CONFLICT (email) DO NOTHING
+          RETURNING id`;
+        if (inserted.length === 0) return false;
+        await tx`INSERT INTO vaults (account_id, version, sealed, updated_at) VALUES (${a.id}, 0, NULL, ${session.now})`;
+        await insertSession(tx, a.id, session);
+        return true;
+      });
+    },
+
+    async accountByEmail(email) {
+      const rows = await sql<AccountRow[]>`SELECT * FROM accounts WHERE email = ${email}`;
+      return toAccount(rows[0]);
+    },
+
+    accountById: (id) => accountById(sql, id),
+
+    async openSession(accountId, session) {
+      await insertSession(sql, accountId, session);
+    },
+
+    async sessionByTokenHash(tokenHash): Promise<SessionRecord | null> {
+      const rows = await sql<{ device_id: string; account_id: string; ended_at: number | null; last_seen_at: number }[]>`
+        SELECT device_id, account_id, ended_at, last_seen_at FROM sessions WHERE token_hash = ${tokenHash}`;
+      const row = rows[0];
+      if (!row) return null;
+      return { deviceId: row.device_id, accountId: row.account_id, endedAt: row.ended_at, lastSeenAt: row.last_seen_at };
+    },
+
+    async touchSession(deviceId, now) {
+      await sql`UPDATE sessions SET last_seen_at = ${now} WHERE device_id = ${deviceId} AND ended_at IS NULL`;
+    },
+
+    async devices(accountId) {
+      const rows = await sql<{ device_id: string; name: string; platform: string; created_at: number; last_seen_at: number }[]>`
+        SELECT device_id, name, platform, created_at, last_seen_at FROM sessions
+        WHERE account_id = ${accountId} AND ended_at IS NULL ORDER BY created_at, device_id`;
+      return rows.map((row) => ({
+        id: row.device_id,
+        name: row.name,
+        platform: row.platform,
+        createdAt: row.created_at,
+        lastSeenAt: row.last_seen_at,
+      }));
+    },
+
+    async endSession(accountId, deviceId, now) {
+      const rows = await sql`
+        UPDATE sessions SET ended_at = ${now}
+        WHERE account_id = ${accountId} AND device_id = ${deviceId} AND ended_at IS NULL
+        RETURNING device_id`;
+      return rows.length > 0;
+    },
+
+    async changePassword(accountId, expected, c, keep, now) {
+      return sql.begin(async (tx) => {
+        const updated = await tx`
+          UPDATE accounts SET kdf = ${JSON.stringify(c.kdf)}, salt = ${c.salt}, auth_hash = ${c.authHash},
+            wrapped_vault_key = ${c.wrappedVaultKey}
+          WHERE id = ${accountId} AND auth_hash = ${expected}
+          RETURNING id`;
+        if (updated.length === 0) return false;
+        await tx`UPDATE sessions SET ended_at = ${now}
+                 WHERE account_id = ${accountId} AND device_id <> ${keep} AND ended_at IS NULL`;
+        return true;
+      });
+    },
+
+    async changeRecoveryKey(accountId, expected, c) {
+      return sql.begin(async (tx) => {
+        const updated = await tx`
+          UPDATE accounts SET recovery_auth_hash = ${c.recoveryAuthHash},
+            recovery_wrapped_vault_key = ${c.recoveryWrappedVaultKey}
+          WHERE id = ${accountId} AND auth_hash = ${expected}
+          RETURNING id`;
+        if (updated.length === 0) return false;
+        await tx`DELETE FROM recovery_tokens WHERE account_id = ${accountId}`;
+        return true;
+      });
+    },
+
+    async deleteAccount(accountId, expected) {
+      const rows = await sql`DELETE FROM accounts WHERE id = ${accountId} AND auth_hash = ${expected} RETURNING id`;
+      return rows.length > 0;
+    },
+
+    async readVault(accountId) {
+      const rows = await sql<{ version: number; sealed: string | null }[]>`
+        SELECT version, sealed FROM vaults WHERE account_id = ${accountId}`;
+      const row = rows[0];
+      return row ? { version: row.version, sealed: row.sealed } : null;
+    },
+
+    async writeVault(accountId, expectedVersion, sealed, now) {
+      // One statement: the row lock makes a second writer with the same version see the new one.
+      const rows = await sql<{ version: number }[]>`
+        UPDATE vaults SET version = version + 1, sealed = ${sealed}, updated_at = ${now}
+        WHERE account_id = ${accountId} AND version = ${expectedVersion}
+        RETURNING version`;
+      return rows.length > 0 ? rows[0].version : null;
+    },
+
+    async addRecoveryToken(tokenHash, accountId, expiresAt) {
+      await sql`INSERT INTO recovery_tokens (token_hash, account_id, expires_at)
+                VALUES (${tokenHash}, ${accountId}, ${expiresAt})`;
+    },
+
+    async finishRecovery(tokenHash, now, c, session) {
+      return sql.begin(async (tx) => {
+        const taken = await tx<{ account_id: string; expires_at: number }[]>`
+          DELETE FROM recovery_tokens WHERE token_hash = ${tokenHash} RETURNING account_id, expires_at`;
+        const token = taken[0];
+        if (!token || token.expires_at <= now) return null;
+        const accountId = token.account_id;
+        await tx`
+          UPDATE accounts SET kdf = ${JSON.stringify(c.kdf)}, salt = ${c.salt}, auth_hash = ${c.authHash},
+            wrapped_vault_key = ${c.wrappedVaultKey}, recovery_auth_hash = ${c.recoveryAuthHash},
+            recovery_wrapped_vault_key = ${c.recoveryWrappedVaultKey}
+          WHERE id = ${accountId}`;
+        await tx`DELETE FROM recovery_tokens WHERE account_id = ${accountId}`;
+        await tx`UPDATE sessions SET ended_at = ${now} WHERE account_id = ${accountId} AND ended_at IS NULL`;
+        await insertSession(tx, accountId, session);
+        return accountById(tx, accountId);
+      });
+    },
+
+    async hit(key, windowMs, now) {
+      const resetAt = now + windowMs;
+      const rows = await sql<{ count: number; reset_at: number }[]>`
+        INSERT INTO rate_counters (key, count, reset_at) VALUES (${key}, 1, ${resetAt})
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN rate_counters.reset_at <= ${now} THEN 1 ELSE rate_counters.count + 1 END,
+          reset_at = CASE WHEN rate_counters.reset_at <= ${now} THEN ${resetAt} ELSE rate_counters.reset_at END
+        RETURNING count, reset_at`;
+      return { count: rows[0].count, resetAt: rows[0].reset_at };
+    },
+
+    async sweep(now) {
+      await sql`DELETE FROM rate_counters WHERE reset_at <= ${now}`;
+      await sql`DELETE FROM recovery_tokens WHERE expires_at <= ${now}`;
+      await sql`DELETE FROM sessions WHERE ended_at IS NOT NULL AND ended_at <= ${now - ENDED_SESSION_MEMORY_MS}`;
+    },
+
+    async close() {
+      await sql.end({ timeout: 5 });
+    },
+  };
+}
