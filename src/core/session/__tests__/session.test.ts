@@ -117,14 +117,22 @@ describe("PIN unlock retry schedule", () => {
     expect(await core.session.unlockWithPin("123456")).toBe(true);
   });
 
-  it("counts a damaged wrap as a wrong PIN", async () => {
+  it.each([
+    ["a salt that is not base64", { salt: "not base64" }],
+    ["a salt of 15 bytes", { salt: Buffer.alloc(15).toString("base64") }],
+    ["a wrap that is not sealed", { wrappedKey: "v9:abc" }],
+    ["a KDF record below the limits", { pinKdf: { alg: "argon2id", m: 1024, t: 1, p: 1 } }],
+    ["a KDF record of another algorithm", { pinKdf: { alg: "scrypt", m: 65536, t: 3, p: 1 } }],
+  ])("counts %s as a wrong PIN and changes nothing else", async (_n, damage) => {
     const { ports, core } = device();
     await core.session.setupPin("123456");
     core.session.lock();
     const state = (await core.local.getLocalVaultState())!;
-    await core.local.commitLocalVaultState({ ...state, salt: "not base64" }, state.generation);
+    const damaged = await core.local.commitLocalVaultState({ ...state, ...damage }, state.generation);
     expect(await core.session.unlockWithPin("123456")).toBe(false);
     expect((await core.local.getPinAttempts()).failures).toBe(1);
+    expect(await core.local.getLocalVaultState()).toEqual(damaged);
+    expect(ports.secureStore.peek(K.header)).toContain(damaged.generation);
   });
 
   it("keeps the vault locked and counts nothing when a correct PIN's clean-up fails", async () => {

@@ -1,0 +1,205 @@
+import { CoreError } from "./errors";
+import { canonicalJson, cloneCanonical, compareCodeUnits, jsonEqual, setMember } from "./json";
+import { SCHEMA_VERSION, isKnownVaultKey } from "./limits";
+import { compareRevisions } from "./revision";
+import type { CardRecord, VaultDocument } from "./types";
+
+/** Card id → that card's versions, in the order met; ids in the order first met. */
+export type VersionGroups = Map<string, CardRecord[]>;
+
+/** Gives the canonical text of a record; memoized per operation, since records are sort keys. */
+export type TextOf = (record: CardRecord) => string;
+
+export function memoTexts(): TextOf {
+  const texts = new Map<CardRecord, string>();
+  return (record) => {
+    let text = texts.get(record);
+    if (text === undefined) {
+      text = canonicalJson(record);
+      texts.set(record, text);
+    }
+    return text;
+  };
+}
+
+export function groupVersions(records: Iterable<CardRecord>, into: VersionGroups = new Map()): VersionGroups {
+  for (const record of records) {
+    const group = into.get(record.id);
+    if (group) group.push(record);
+    else into.set(record.id, [record]);
+  }
+  return into;
+}
+
+/** Beyond this many versions, duplicates are found by text instead of pairwise comparison. */
+const PAIRWISE_LIMIT = 8;
+
+function distinctVersions(versions: readonly CardRecord[], textOf: TextOf): CardRecord[] {
+  if (versions.length > PAIRWISE_LIMIT) {
+    const seen = new Set<string>();
+    return versions.filter((version) => {
+      const text = textOf(version);
+      if (seen.has(text)) return false;
+      seen.add(text);
+      return true;
+    });
+  }
+  const out: CardRecord[] = [];
+  outer: for (const version of versions) {
+    for (const kept of out) if (jsonEqual(kept, version)) continue outer;
+    out.push(version);
+  }
+  return out;
+}
+
+export function maximalVersionsWith(versions: readonly CardRecord[], textOf: TextOf): CardRecord[] {
+  if (versions.length < 2) return versions.slice();
+  const distinct = distinctVersions(versions, textOf);
+  const kept = distinct.filter(
+    (version) => !distinct.some((other) => other !== version && compareRevisions(version.rev, other.rev) === "before"),
+  );
+  if (kept.length > 1) kept.sort((a, b) => compareCodeUnits(textOf(a), textOf(b)));
+  return kept;
+}
+
+/** The versions of one card that no other supersedes, once each, in canonical text order. */
+export function maximalVersions(versions: readonly CardRecord[]): CardRecord[] {
+  return maximalVersionsWith(versions, memoTexts());
+}
+
+export function compareForDisplayWith(a: CardRecord, b: CardRecord, textOf: TextOf): number {
+  if (a.deleted !== b.deleted) return a.deleted ? -1 : 1;
+  if (a.updatedAt !== b.updatedAt) return a.updatedAt < b.updatedAt ? -1 : 1;
+  return compareCodeUnits(textOf(a), textOf(b));
+}
+
+/** Display order: live above tombstone, then the later updatedAt, then the greater canonical text. */
+export function compareForDisplay(a: CardRecord, b: CardRecord): number {
+  return compareForDisplayWith(a, b, memoTexts());
+}
+
+export function pickDisplayWith(versions: readonly CardRecord[], textOf: TextOf): CardRecord {
+  if (versions.length === 0) throw new CoreError("invalid-input", "no versions to choose from");
+  let best = versions[0];
+  for (let i = 1; i < versions.length; i++) {
+    if (compareForDisplayWith(versions[i], best, textOf) > 0) best = versions[i];
+  }
+  return best;
+}
+
+export function pickDisplay(versions: readonly CardRecord[]): CardRecord {
+  return pickDisplayWith(versions, memoTexts());
+}
+
+/** Which records go where in the assembled document, before anything is copied. */
+export interface AssemblyPlan {
+  vaultId: string;
+  cards: CardRecord[];
+  conflicts: CardRecord[];
+  extras: Record<string, unknown>;
+}
+
+export function planAssembly(
+  vaultId: string,
+  groups: ReadonlyMap<string, readonly CardRecord[]>,
+  extras: Record<string, unknown>,
+  textOf: TextOf,
+): AssemblyPlan {
+  const ids = [...groups.keys()].sort();
+  const cards: CardRecord[] = new Array(ids.length);
+  const conflicts: { key: string; record: CardRecord }[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    const versions = groups.get(ids[i])!;
+    if (versions.length === 1) {
+      cards[i] = versions[0];
+      continue;
+    }
+    const maximal = maximalVersionsWith(versions, textOf);
+    const display = pickDisplayWith(maximal, textOf);
+    cards[i] = display;
+    for (const version of maximal) {
+      if (version !== display) conflicts.push({ key: `${ids[i]}\u0000${textOf(version)}`, record: version });
+    }
+  }
+  conflicts.sort((a, b) => compareCodeUnits(a.key, b.key));
+  return { vaultId, cards, conflicts: conflicts.map((entry) => entry.record), extras };
+}
+
+function topLevelKeys(extras: Record<string, unknown>): string[] {
+  const keys = Object.keys(extras).filter((key) => !isKnownVaultKey(key));
+  keys.push("cards", "conflicts", "schema", "vaultId");
+  return keys.sort();
+}
+
+/**
+ * The plan as a new document with its members in canonical order, sharing nothing with the
+ * input. `owned` tells which parts already belong to the caller alone (freshly parsed) and
+ * are in canonical order, so they are taken without copying.
+ */
+export function materialize(plan: AssemblyPlan, owned?: (part: unknown) => boolean): VaultDocument {
+  const copy = owned ? <T>(part: T): T => (owned(part) ? part : cloneCanonical(part)) : cloneCanonical;
+  const doc: Record<string, unknown> = {};
+  for (const key of topLevelKeys(plan.extras)) {
+    switch (key) {
+      case "cards":
+        doc.cards = plan.cards.map((record) => copy(record));
+        break;
+      case "conflicts":
+        doc.conflicts = plan.conflicts.map((record) => copy(record));
+        break;
+      case "schema":
+        doc.schema = SCHEMA_VERSION;
+        break;
+      case "vaultId":
+        doc.vaultId = plan.vaultId;
+        break;
+      default:
+        setMember(doc, key, copy(plan.extras[key]));
+    }
+  }
+  return doc as VaultDocument;
+}
+
+/** The canonical text of the document the plan describes, without building it. */
+export function renderPlan(plan: AssemblyPlan, textOf: TextOf): string {
+  const parts: string[] = [];
+  for (const key of topLevelKeys(plan.extras)) {
+    let value: string;
+    switch (key) {
+      case "cards":
+        value = `[${plan.cards.map(textOf).join(",")}]`;
+        break;
+      case "conflicts":
+        value = `[${plan.conflicts.map(textOf).join(",")}]`;
+        break;
+      case "schema":
+        value = String(SCHEMA_VERSION);
+        break;
+      case "vaultId":
+        value = JSON.stringify(plan.vaultId);
+        break;
+      default:
+        value = canonicalJson(plan.extras[key]);
+    }
+    parts.push(`${JSON.stringify(key)}:${value}`);
+  }
+  return `{${parts.join(",")}}`;
+}
+
+/** A document in canonical form: maximal versions only, display version chosen, all sorted. */
+export function assembleVault(
+  vaultId: string,
+  groups: ReadonlyMap<string, readonly CardRecord[]>,
+  extras: Record<string, unknown> = {},
+): VaultDocument {
+  return materialize(planAssembly(vaultId, groups, extras, memoTexts()));
+}
+
+/** Deep copies of the members other than schema, vaultId, cards and conflicts. */
+export function vaultExtras(doc: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(doc)) {
+    if (!isKnownVaultKey(key)) setMember(out, key, cloneCanonical(doc[key]));
+  }
+  return out;
+}
