@@ -37,7 +37,7 @@ function stuffedEvent(): ErrorEvent {
       device: { name: "Sara's iPhone", model: "iPhone15,2", family: "iOS" },
       os: { name: "iOS", version: "17.4" },
       app: { app_name: "Norvessa", app_version: "0.1.0" },
-      state: { vault: { cards: [{ cardNumber: CARD }] } },
+      state: { state: { type: "redux", value: { cards: [{ cardNumber: CARD }] } } },
       culture: { timezone: "Asia/Tehran" },
     },
     exception: {
