@@ -34,6 +34,8 @@ export interface BiometricsPort {
 
 export interface CryptoPort {
   randomBytes(count: number): Promise<Uint8Array>;
+  /** The same secure generator, synchronously: pure operations draw ids through it. */
+  randomBytesSync(count: number): Uint8Array;
   /** AES-256-GCM with a 16-byte tag; gives ciphertext followed by the tag. */
   aesGcmEncrypt(key: Uint8Array, nonce: Uint8Array, plaintext: Uint8Array, aad?: Uint8Array): Promise<Uint8Array>;
   /** Opens ciphertext followed by the tag; rejects when the tag does not verify. */
@@ -92,6 +94,12 @@ export interface HttpResponse {
 /** HTTPS without caches or cookies; rejects on network failure or abort. */
 export interface HttpPort {
   request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface ClipboardPort {
+  /** Resolves false when the platform refused to take the text. */
+  setText(text: string): Promise<boolean>;
+  getText(): Promise<string>;
 }
 
 /** The ports the device core needs. Later layers add their own beside these. */

@@ -1,4 +1,4 @@
-import type { Argon2Port, CorePorts } from "../ports";
+import type { Argon2Port, CorePorts, CryptoPort } from "../ports";
 import { globalCryptoPort } from "../shared/subtleCrypto";
 import { nodeArgon2Port } from "./argon2";
 import { ManualClock } from "./clock";
@@ -8,6 +8,7 @@ import { MemoryBiometrics, MemoryKeyValueStore, MemorySecureStore } from "./stor
 export { Faults } from "./faults";
 export { ManualClock } from "./clock";
 export { MemoryBiometrics, MemoryKeyValueStore, MemorySecureStore } from "./stores";
+export { MemoryClipboard } from "./clipboard";
 
 export interface MemoryPorts extends CorePorts {
   faults: Faults;
@@ -29,6 +30,21 @@ function faultyArgon2(inner: Argon2Port, faults: Faults): Argon2Port {
   };
 }
 
+/** WebCrypto with fault injection under "crypto.encrypt" and "crypto.decrypt". */
+function faultyCrypto(inner: CryptoPort, faults: Faults): CryptoPort {
+  return {
+    ...inner,
+    async aesGcmEncrypt(key, nonce, plaintext, aad) {
+      await faults.enter("crypto.encrypt");
+      return inner.aesGcmEncrypt(key, nonce, plaintext, aad);
+    },
+    async aesGcmDecrypt(key, nonce, sealed, aad) {
+      await faults.enter("crypto.decrypt");
+      return inner.aesGcmDecrypt(key, nonce, sealed, aad);
+    },
+  };
+}
+
 /** One simulated device: its own stores, biometrics and clock; real WebCrypto and Argon2id. */
 export function createMemoryPorts(options: { clock?: ManualClock; argon2?: Argon2Port } = {}): MemoryPorts {
   const faults = new Faults();
@@ -39,7 +55,7 @@ export function createMemoryPorts(options: { clock?: ManualClock; argon2?: Argon
     biometrics,
     secureStore: new MemorySecureStore(faults, biometrics),
     plainStore: new MemoryKeyValueStore(faults),
-    crypto: globalCryptoPort(),
+    crypto: faultyCrypto(globalCryptoPort(), faults),
     argon2: faultyArgon2(options.argon2 ?? sharedArgon2, faults),
     clock: options.clock ?? new ManualClock(),
   };

@@ -11,11 +11,15 @@ export function createSubtleCryptoPort(subtle: Subtle, getRandomValues: (array: 
   const params = (nonce: Uint8Array, aad?: Uint8Array): AesGcmParams =>
     aad ? { name: "AES-GCM", iv: nonce as BufferSource, additionalData: aad as BufferSource, tagLength: 128 } : { name: "AES-GCM", iv: nonce as BufferSource, tagLength: 128 };
 
+  const randomBytesSync = (count: number) => {
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i += MAX_RANDOM_CHUNK) getRandomValues(out.subarray(i, Math.min(count, i + MAX_RANDOM_CHUNK)));
+    return out;
+  };
   return {
+    randomBytesSync,
     async randomBytes(count) {
-      const out = new Uint8Array(count);
-      for (let i = 0; i < count; i += MAX_RANDOM_CHUNK) getRandomValues(out.subarray(i, Math.min(count, i + MAX_RANDOM_CHUNK)));
-      return out;
+      return randomBytesSync(count);
     },
     async aesGcmEncrypt(key, nonce, plaintext, aad) {
       const k = await aesKey(key, "encrypt");
