@@ -1,0 +1,115 @@
+import { ManualClock, MemoryClipboard } from "../../platform/memory";
+import { createCardService, maskCardNumber } from "../cardService";
+import { createSensitiveClipboard } from "../clipboard";
+import { depositText } from "../depositText";
+import { expiryState } from "../expiryState";
+import { unlockedDevice } from "./helpers";
+
+describe("card service", () => {
+  it("gives no cards while locked, without touching storage", async () => {
+    const d = await unlockedDevice();
+    const service = createCardService(d.store, d.core.session);
+    d.core.session.lock();
+    const reads = d.ports.faults.log.length;
+    expect(await service.getCards()).toEqual([]);
+    expect(d.ports.faults.log.length).toBe(reads);
+  });
+
+  it("turns form values into cards and back into views", async () => {
+    const d = await unlockedDevice();
+    const service = createCardService(d.store, d.core.session);
+    const added = await service.addCard({
+      bankName: "ملت من",
+      cardNumber: "۶۱۰۴-۳۳۷۸-۱۲۳۴-۵۶۷۸",
+      cvv2: "123",
+      password: "",
+      notes: "",
+      expDate: "08/1407",
+      tags: ["شخصی"],
+    });
+    expect(added).toMatchObject({
+      bankName: "ملت من",
+      displayName: "ملت من",
+      cardNumber: "6104337812345678",
+      expiry: { calendar: "jalali", year: 1407, month: 8 },
+      expDate: "08/1407",
+      tags: ["شخصی"],
+    });
+    const updated = await service.updateCard(added.id, { displayName: "Mellat", bankName: "ignored", expDate: "12/2028" });
+    expect(updated).toMatchObject({ displayName: "Mellat", expDate: "12/2028" });
+    expect(await service.getCards()).toEqual([updated]);
+    expect(await service.updateCard("00000000-0000-4000-8000-000000000000", { notes: "x" })).toBeUndefined();
+    expect(await service.deleteCard(added.id)).toBe(true);
+    expect(await service.getCards()).toEqual([]);
+  });
+
+  it.each([
+    ["", "••••"],
+    ["123", "••••"],
+    ["6104 3378 1234 5678", "•••• •••• •••• 5678"],
+  ])("masks %j as %j", (text, masked) => expect(maskCardNumber(text)).toBe(masked));
+});
+
+describe("expiry status", () => {
+  const beforeNowruz = Date.UTC(2026, 2, 20, 23, 59, 59, 999);
+  const afterNowruz = Date.UTC(2026, 2, 21);
+  it.each([
+    [{ calendar: "jalali", year: 1404, month: 12 }, "soon", "expired"],
+    [{ calendar: "jalali", year: 1405, month: 2 }, "soon", "soon"],
+    [{ calendar: "jalali", year: 1405, month: 3 }, "normal", "soon"],
+    [{ calendar: "jalali", year: 1404, month: 11 }, "expired", "expired"],
+    [{ calendar: "gregorian", year: 2026, month: 3 }, "soon", "soon"],
+    [{ calendar: "gregorian", year: 2026, month: 6 }, "normal", "normal"],
+    [{ calendar: "gregorian", year: 2026, month: 2 }, "expired", "expired"],
+    [null, "unknown", "unknown"],
+  ] as const)("%j is %s before Nowruz 1405 and %s after", (expiry, before, after) => {
+    expect(expiryState(expiry, beforeNowruz)).toBe(before);
+    expect(expiryState(expiry, afterNowruz)).toBe(after);
+  });
+});
+
+describe("deposit text", () => {
+  const view = {
+    id: "x", bankName: "", displayName: "", bankId: "mellat", holderName: "سارا", cardNumber: "6104337812345678", cvv2: "", password: "",
+    notes: "", iban: "120170000000123456789012", accountNumber: "123", tags: [], pinned: false, order: 0, createdAt: 0, expiry: null, expDate: "",
+  };
+  it("writes the Persian lines without labels on number and IBAN", () => {
+    expect(depositText(view, true)).toBe("بانک ملت · سارا\n6104 3378 1234 5678\nIR120170000000123456789012\nشماره حساب: 123");
+  });
+  it("writes the English lines with labels, leaving out what is empty", () => {
+    expect(depositText({ ...view, displayName: "Salary", accountNumber: "" }, false)).toBe(
+      "Salary\nسارا\nCard number: 6104 3378 1234 5678\nIBAN: IR120170000000123456789012",
+    );
+  });
+});
+
+describe("sensitive clipboard", () => {
+  it("clears only the last copy, 60 s after it, and never text copied elsewhere", async () => {
+    const clock = new ManualClock();
+    const board = new MemoryClipboard();
+    const clip = createSensitiveClipboard(board, clock);
+    await clip.copySensitiveText("first");
+    clock.advance(30000);
+    await clip.copySensitiveText("second");
+    clock.advance(30000);
+    await Promise.resolve();
+    expect(board.text).toBe("second");
+    clock.advance(30000);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(board.text).toBe("");
+
+    await clip.copySensitiveText("third");
+    board.text = "copied in another app";
+    clock.advance(60000);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(board.text).toBe("copied in another app");
+    expect(clock.pending()).toBe(0);
+  });
+
+  it("reports a refusal and keeps no timer", async () => {
+    const clock = new ManualClock();
+    const board = Object.assign(new MemoryClipboard(), { refuse: true });
+    await expect(createSensitiveClipboard(board, clock).copySensitiveText("x")).rejects.toThrow("Clipboard access was denied");
+    expect(clock.pending()).toBe(0);
+  });
+});

@@ -1,0 +1,34 @@
+import type { Calendar, Expiry } from "../core/vault";
+
+export type ExpiryStatus = "unknown" | "expired" | "soon" | "normal";
+
+const formatters: Partial<Record<Calendar, Intl.DateTimeFormat>> = {};
+
+/** Year and month of an instant in UTC, in the given calendar; null when the platform cannot tell. */
+export function calendarMonth(calendar: Calendar, instant: number): { year: number; month: number } | null {
+  try {
+    const formatter = (formatters[calendar] ??= new Intl.DateTimeFormat(calendar === "jalali" ? "en-u-ca-persian-nu-latn" : "en-u-ca-gregory-nu-latn", {
+      timeZone: "UTC",
+      year: "numeric",
+      month: "numeric",
+    }));
+    if (calendar === "jalali" && formatter.resolvedOptions().calendar !== "persian") return null;
+    const parts = formatter.formatToParts(new Date(instant));
+    const year = Number(parts.find((p) => p.type === "year")?.value);
+    const month = Number(parts.find((p) => p.type === "month")?.value);
+    if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return null;
+    return { year, month };
+  } catch {
+    return null;
+  }
+}
+
+export function expiryState(expiry: Expiry | null | undefined, instant: number = Date.now()): ExpiryStatus {
+  if (!expiry) return "unknown";
+  const now = calendarMonth(expiry.calendar === "jalali" ? "jalali" : "gregorian", instant);
+  if (!now) return "unknown";
+  const left = (expiry.year - now.year) * 12 + expiry.month - now.month;
+  if (!Number.isFinite(left)) return "unknown";
+  if (left < 0) return "expired";
+  return left <= 2 ? "soon" : "normal";
+}

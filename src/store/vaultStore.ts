@@ -1,0 +1,274 @@
+import type { DeviceCore } from "../core/device";
+import { unutf8, utf8, zero } from "../core/crypto/encoding";
+import { AAD } from "../core/crypto/labels";
+import type { DataKey } from "../core/crypto/dataKey";
+import type { LocalVaultState } from "../core/storage/localVault";
+import { STORAGE_KEYS } from "../core/storage/keys";
+import {
+  cloneJson,
+  createCard,
+  createVault,
+  deleteCard,
+  editCard,
+  formatExpiry,
+  idSourceFromRandomBytes,
+  listConflicts,
+  parseLegacyExpiry,
+  resolveConflict,
+  restoreCard,
+  serializeVault,
+  type CardInput,
+  type CardRecord,
+  type ConflictEntry,
+  type VaultDocument,
+  type WriteContext,
+} from "../core/vault";
+import { convertPlaintext } from "./conversion";
+import { StoreError } from "./errors";
+
+export const MAX_SEALED_VAULT_BYTES = 1048576;
+
+export interface LoadedVault {
+  vault: VaultDocument;
+  state: LocalVaultState | null;
+  generation: number;
+  key: DataKey;
+  migrated: boolean;
+  context: WriteContext;
+}
+
+export interface TransactionInput {
+  vault: VaultDocument;
+  cloudState: string | null;
+  key: Uint8Array;
+  generation: number;
+}
+
+export interface TransactionResult<T> {
+  value: T;
+  write?: boolean;
+  vault?: VaultDocument;
+  cloudState?: string | null;
+}
+
+/** UTF-8 length without building the bytes; sealed texts are ASCII, but the rule is stated in bytes. */
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** The only way to the cards of the unlocked vault: load, change and persist inside the write queue. */
+export function createVaultStore(core: DeviceCore) {
+  const { local, session, crypto, legacy, ports } = core;
+  let undoSlot: CardRecord | null = null;
+  local.onVaultLock(() => {
+    undoSlot = null;
+  });
+
+  const idSource = idSourceFromRandomBytes(() => ports.crypto.randomBytesSync(16));
+
+  async function writeContext(): Promise<WriteContext> {
+    let replicaId = await ports.plainStore.get(STORAGE_KEYS.replicaId);
+    if (!replicaId) {
+      replicaId = idSource();
+      await ports.plainStore.set(STORAGE_KEYS.replicaId, replicaId);
+    }
+    return { replicaId, now: ports.clock.now(), randomId: idSource };
+  }
+
+  async function openPlaintext(ciphertext: string, key: DataKey): Promise<string> {
+    if (!ciphertext.startsWith("1.")) return legacy.decryptData(ciphertext, key);
+    const raw = await session.rawDataKey(key);
+    try {
+      return unutf8(await crypto.open(raw, ciphertext, AAD.vault));
+    } finally {
+      zero(raw);
+    }
+  }
+
+  async function load(): Promise<LoadedVault> {
+    const key = session.getDataKey();
+    if (!key) throw new StoreError("locked", "Unlock the vault first");
+    const generation = session.getSessionGeneration();
+    const state = await local.getLocalVaultState();
+    const ciphertext = state ? state.cardsEncrypted : await local.getCardsEncrypted();
+    const context = await writeContext();
+    if (ciphertext === null || ciphertext === undefined) {
+      session.assertSession(generation);
+      return { vault: createVault(idSource), state, generation, key, migrated: true, context };
+    }
+    const plaintext = await openPlaintext(ciphertext, key);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(plaintext);
+    } catch {
+      throw new StoreError("corrupted", "Vault plaintext is corrupted. Original data was preserved.");
+    }
+    const migrated = Array.isArray(parsed) || (parsed as { schema?: unknown } | null)?.schema === 1;
+    const vault = convertPlaintext(parsed, createVault(idSource), context);
+    session.assertSession(generation);
+    return { vault, state, generation, key, migrated, context };
+  }
+
+  async function persist(
+    loaded: LoadedVault,
+    vault: VaultDocument,
+    options: { cloudState?: string | null; notify?: boolean } = {},
+  ): Promise<void> {
+    const text = serializeVault(vault);
+    const raw = await session.rawDataKey(loaded.key);
+    let sealed: string;
+    try {
+      sealed = await crypto.seal(raw, utf8(text), AAD.vault);
+    } finally {
+      zero(raw);
+    }
+    if (utf8Length(sealed) > MAX_SEALED_VAULT_BYTES) {
+      throw new StoreError("too-large", "Encrypted vault exceeds the 1 MiB limit");
+    }
+    const salt = loaded.state ? loaded.state.salt : await local.getSalt();
+    const wrappedKey = loaded.state ? loaded.state.wrappedKey : await local.getDataKeyEncrypted();
+    if (!salt || !wrappedKey) throw new StoreError("credentials-missing", "Vault credentials are missing");
+    session.assertSession(loaded.generation);
+    const cloudState = "cloudState" in options ? options.cloudState : loaded.state?.cloudState;
+    await local.commitLocalVaultState(
+      {
+        format: 1,
+        salt,
+        wrappedKey,
+        cardsEncrypted: sealed,
+        setupComplete: true,
+        ...(typeof cloudState === "string" ? { cloudState } : {}),
+        ...(loaded.state?.pinKdf !== undefined ? { pinKdf: loaded.state.pinKdf } : {}),
+        ...(loaded.state?.pinLength !== undefined ? { pinLength: loaded.state.pinLength } : {}),
+      },
+      loaded.state?.generation ?? null,
+    );
+    if (options.notify !== false) local.notifyVaultChange();
+  }
+
+  const job = <T>(task: () => Promise<T>) => local.withVaultWrite(task);
+
+  const liveCard = (vault: VaultDocument, id: string) => vault.cards.find((c) => c.id === id && !c.deleted);
+
+  function legacyExpiryInput(text: string): CardInput {
+    const reading = parseLegacyExpiry(text);
+    if (reading.status === "ok") return { expiry: reading.expiry };
+    if (reading.status === "empty") return { expiry: null };
+    throw new StoreError("expiry-ambiguous", "Expiry is ambiguous. Use a full month/year such as 08/1407 or 12/2028.");
+  }
+
+  function currentExpiryText(card: CardRecord): string {
+    if (card.expiry) return formatExpiry(card.expiry);
+    return card.legacy?.expDate ?? "";
+  }
+
+  const readVaultData = () =>
+    job(async () => {
+      const loaded = await load();
+      if (loaded.migrated) await persist(loaded, loaded.vault);
+      return loaded.vault;
+    });
+
+  const addVaultCard = (input: CardInput) =>
+    job(async () => {
+      const loaded = await load();
+      const { vault, card } = createCard(loaded.vault, input, loaded.context);
+      await persist(loaded, vault);
+      return card;
+    });
+
+  const updateVaultCard = (id: string, input: CardInput, expiryText?: string) =>
+    job(async () => {
+      const loaded = await load();
+      const current = liveCard(loaded.vault, id);
+      if (!current) return undefined;
+      const change: CardInput = { ...input };
+      if (typeof expiryText === "string" && expiryText !== currentExpiryText(current)) {
+        Object.assign(change, legacyExpiryInput(expiryText));
+      }
+      const vault = editCard(loaded.vault, id, change, loaded.context);
+      await persist(loaded, vault);
+      return liveCard(vault, id);
+    });
+
+  const deleteVaultCard = (id: string) =>
+    job(async () => {
+      const loaded = await load();
+      if (!liveCard(loaded.vault, id)) return false;
+      const { vault, removed } = deleteCard(loaded.vault, id, loaded.context);
+      await persist(loaded, vault);
+      undoSlot = cloneJson(removed) as CardRecord;
+      return true;
+    });
+
+  const undoLastDelete = () =>
+    job(async () => {
+      const removed = undoSlot;
+      if (!removed) return false;
+      const loaded = await load();
+      const vault = restoreCard(loaded.vault, removed, loaded.context);
+      await persist(loaded, vault);
+      if (undoSlot === removed) undoSlot = null;
+      return true;
+    });
+
+  function clearUndo(): void {
+    undoSlot = null;
+  }
+
+  function accountTransaction<T>(fn: (input: TransactionInput) => Promise<TransactionResult<T>> | TransactionResult<T>): Promise<T> {
+    return job(async () => {
+      const loaded = await load();
+      const raw = await session.rawDataKey(loaded.key);
+      try {
+        const result = await fn({ vault: loaded.vault, cloudState: loaded.state?.cloudState ?? null, key: raw, generation: loaded.generation });
+        session.assertSession(loaded.generation);
+        if (loaded.migrated || result.write) {
+          const cloudState = "cloudState" in result ? result.cloudState : loaded.state?.cloudState;
+          await persist(loaded, result.vault ?? loaded.vault, { cloudState: cloudState ?? null, notify: false });
+        }
+        return result.value;
+      } finally {
+        zero(raw);
+      }
+    });
+  }
+
+  const getVaultConflicts = async (): Promise<ConflictEntry[]> => listConflicts(await readVaultData());
+
+  const resolveVaultConflict = (id: string, version: CardRecord) =>
+    job(async () => {
+      const loaded = await load();
+      const vault = resolveConflict(loaded.vault, id, { kind: "keep", version }, loaded.context);
+      await persist(loaded, vault);
+    });
+
+  /** For the import and restore operations, which share load and persist. */
+  const internals = { job, load, persist, idSource };
+
+  return {
+    readVaultData,
+    addVaultCard,
+    updateVaultCard,
+    deleteVaultCard,
+    undoLastDelete,
+    clearUndo,
+    legacyExpiryInput,
+    accountTransaction,
+    getVaultConflicts,
+    resolveVaultConflict,
+    internals,
+  };
+}
+
+export type VaultStore = ReturnType<typeof createVaultStore>;
