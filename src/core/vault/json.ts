@@ -17,6 +17,9 @@ export type JsonObject = { [member: string]: JsonValue };
 /** Deepest nesting of arrays and objects accepted from outside. A vault needs about five. */
 export const MAX_JSON_DEPTH = 64;
 
+/** Nesting beyond which canonicalJson gives up (a cycle, or a value no document could hold). */
+const CANONICAL_DEPTH_LIMIT = 1000;
+
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Member names that could reach an object's prototype once copied by assignment. */
@@ -48,7 +51,7 @@ type Inspection = typeof SORTED | typeof UNSORTED | typeof NOT_JSON | typeof BAD
  * in it already lists its members in canonical order. Never throws on cyclic input: a cycle
  * exceeds the depth limit.
  */
-function inspect(value: unknown, depth: number): Inspection {
+function inspect(value: unknown, depth: number, limit = MAX_JSON_DEPTH, checkNames = true): Inspection {
   switch (typeof value) {
     case "string":
     case "boolean":
@@ -61,13 +64,13 @@ function inspect(value: unknown, depth: number): Inspection {
       return NOT_JSON;
   }
   if (value === null) return SORTED;
-  if (depth >= MAX_JSON_DEPTH) return TOO_DEEP;
+  if (depth >= limit) return TOO_DEEP;
   let result: Inspection = SORTED;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
       if (item === undefined) return NOT_JSON; // a hole or an undefined element
-      const inner = inspect(item, depth + 1);
+      const inner = inspect(item, depth + 1, limit, checkNames);
       if (inner > UNSORTED) return inner;
       if (inner === UNSORTED) result = UNSORTED;
     }
@@ -79,10 +82,10 @@ function inspect(value: unknown, depth: number): Inspection {
   let previous = "";
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
-    if (key === "__proto__" || key === "constructor" || key === "prototype") return BAD_NAME;
+    if (checkNames && (key === "__proto__" || key === "constructor" || key === "prototype")) return BAD_NAME;
     if (i > 0 && previous > key) result = UNSORTED;
     previous = key;
-    const inner = inspect((value as Record<string, unknown>)[key], depth + 1);
+    const inner = inspect((value as Record<string, unknown>)[key], depth + 1, limit, checkNames);
     if (inner > UNSORTED) return inner;
     if (inner === UNSORTED) result = UNSORTED;
   }
@@ -145,18 +148,14 @@ function canonicalSlow(value: unknown): string {
 
 /**
  * The one canonical text of a JSON value. Fails with "invalid-input" for a value that is
- * not plain JSON data, since its text would silently lose parts of it.
+ * not plain JSON data, since its text would silently lose parts of it. Member names are not
+ * policed here: that is the business of assertSafeJson.
  */
 export function canonicalJson(value: unknown): string {
-  const result = inspect(value, 0);
+  const result = inspect(value, 0, CANONICAL_DEPTH_LIMIT, false);
   if (result === SORTED) return JSON.stringify(value);
   if (result === UNSORTED) return canonicalSlow(value);
   throw new CoreError("invalid-input", UNSAFE_MESSAGES[result]);
-}
-
-/** Canonical text of a value already known to be safe, given what inspection found. */
-export function canonicalJsonOf(value: unknown, sorted: boolean): string {
-  return sorted ? JSON.stringify(value) : canonicalSlow(value);
 }
 
 /** Assignment that stores a member named "__proto__" as data instead of changing the prototype. */

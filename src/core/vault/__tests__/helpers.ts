@@ -146,9 +146,20 @@ export const fieldsArb: fc.Arbitrary<CardFields> = fc.record({
   order: fc.oneof(fc.integer({ min: -5, max: 50 }), fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 })),
 });
 
+export function hasForbiddenName(value: unknown): boolean {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    Object.entries(value).some(([k, v]) => k === "__proto__" || k === "constructor" || k === "prototype" || hasForbiddenName(v))
+  );
+}
+
+/** JSON values a document may carry: no member names that assertSafeJson refuses. */
+export const safeJsonArb = (maxDepth: number) => fc.jsonValue({ maxDepth }).filter((v) => !hasForbiddenName(v));
+
 const unknownMembersArb = fc.dictionary(
   fc.constantFrom("color", "futureFlag", "zeta", "10", "aa"),
-  fc.jsonValue({ maxDepth: 2 }),
+  safeJsonArb(2),
   { maxKeys: 2 },
 );
 
@@ -183,7 +194,7 @@ export const tombstoneArb: fc.Arbitrary<CardRecord> = fc
 
 export const recordArb = fc.oneof({ weight: 4, arbitrary: liveRecordArb }, { weight: 1, arbitrary: tombstoneArb });
 
-export const extrasArb = fc.dictionary(fc.constantFrom("settings", "zz", "a1", "meta"), fc.jsonValue({ maxDepth: 2 }), {
+export const extrasArb = fc.dictionary(fc.constantFrom("settings", "zz", "a1", "meta", "7"), safeJsonArb(2), {
   maxKeys: 2,
 });
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { CoreError, MAX_JSON_DEPTH, assertSafeJson, canonicalJson, cloneJson, compareCodeUnits, isPlainObject } from "..";
 import { cloneCanonical, jsonEqual } from "../json";
-import { coreErrorOf } from "./helpers";
+import { coreErrorOf, hasForbiddenName } from "./helpers";
 
 /** A reference canonicaliser written the obvious way, to check the fast one against. */
 function reference(value: unknown): string {
@@ -47,6 +47,10 @@ describe("canonicalJson", () => {
     );
   });
 
+  it("writes any member name, leaving name policy to assertSafeJson", () => {
+    expect(canonicalJson(JSON.parse('{"prototype":1,"__proto__":2}'))).toBe('{"__proto__":2,"prototype":1}');
+  });
+
   it("sorts by code units, including names that look like array indexes", () => {
     expect(canonicalJson({ b: 1, a: { d: [2, { z: 1, y: 0 }], c: null } })).toBe('{"a":{"c":null,"d":[2,{"y":0,"z":1}]},"b":1}');
     // JavaScript lists "9" and "10" before "a" and in numeric order; the canonical order is "10" < "9" < "a".
@@ -59,6 +63,7 @@ describe("canonicalJson", () => {
     ["NaN", [NaN]],
     ["undefined", { a: undefined }],
     ["a function", { f() {} }],
+    ["a cycle", (() => { const a: unknown[] = []; a.push(a); return a; })()],
   ])("refuses %s instead of writing a lossy text", (_, value) => {
     expect(coreErrorOf(() => canonicalJson(value)).code).toBe("invalid-input");
   });
@@ -142,7 +147,12 @@ describe("assertSafeJson", () => {
   it("accepts plain data up to the depth limit, lone surrogates included", () => {
     expect(() => assertSafeJson(nested(MAX_JSON_DEPTH))).not.toThrow();
     expect(() => assertSafeJson({ a: ["\uD800", -0, 1.5e300, null, true, { "": "" }] })).not.toThrow();
-    fc.assert(fc.property(json, (value) => assertSafeJson(value)));
+    fc.assert(
+      fc.property(json, (value) => {
+        if (hasForbiddenName(value)) expect(() => assertSafeJson(value)).toThrow("forbidden member name");
+        else assertSafeJson(value);
+      }),
+    );
   });
 
   it("fails with invalid-input by default", () => {
