@@ -18,6 +18,12 @@ module.exports = {
       preset: "jest-expo",
       roots: ["<rootDir>/src"],
       testMatch: ["**/__tests__/**/*.test.tsx"],
+      // jest-expo's list, plus the ES-module-only packages the device core uses, so screens can be tested over it.
+      transformIgnorePatterns: [
+        "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|argon2id|@noble/hashes))",
+        "/node_modules/react-native-reanimated/plugin/",
+        "/node_modules/@react-native/babel-preset/",
+      ],
       moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
     },
   ],
