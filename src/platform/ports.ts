@@ -111,3 +111,42 @@ export interface CorePorts {
   argon2: Argon2Port;
   clock: Clock;
 }
+
+/** How the share sheet is asked to present a file. */
+export interface ShareFileOptions {
+  mimeType: string;
+  dialogTitle: string;
+}
+
+/** The app's cache directory for files handed to other apps, and the system share sheet. */
+export interface ShareSheetPort {
+  /** False when the app has no cache directory to write files into. */
+  hasCacheDirectory(): boolean;
+  /** Writes the text as UTF-8 to the named file in the cache directory, replacing a file of that name; gives its location. */
+  writeCacheFile(name: string, text: string): Promise<string>;
+  /** Whether this device offers a way to hand a file on. */
+  isSharingAvailable(): Promise<boolean>;
+  /** Opens the share sheet on a file written by `writeCacheFile`; resolves when the sheet has closed. */
+  shareFile(location: string, options: ShareFileOptions): Promise<void>;
+}
+
+/** One file the user chose in the file picker. */
+export interface PickedFile {
+  name: string;
+  /** Size in bytes, when the picker reports one. */
+  size: number | null;
+  /** The content decoded as UTF-8. */
+  readText(): Promise<string>;
+}
+
+export interface PickFileOptions {
+  /** MIME types the picker offers. */
+  types: readonly string[];
+  /** Ask for the chosen file to be copied into the app's cache first, so it can be read at once. */
+  copyToCache: boolean;
+}
+
+export interface FilePickerPort {
+  /** Opens the picker; gives the chosen files, or null when the user closed it without one. */
+  pickFile(options: PickFileOptions): Promise<PickedFile[] | null>;
+}
