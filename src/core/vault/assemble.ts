@@ -1,3 +1,4 @@
+import { copyRecord } from "./recordShape";
 import { CoreError } from "./errors";
 import { canonicalJson, cloneCanonical, compareCodeUnits, jsonEqual, setMember } from "./json";
 import { SCHEMA_VERSION, isKnownVaultKey } from "./limits";
@@ -106,23 +107,75 @@ export function planAssembly(
   textOf: TextOf,
 ): AssemblyPlan {
   const ids = [...groups.keys()].sort();
-  const cards: CardRecord[] = new Array(ids.length);
+  const cards: CardRecord[] = [];
   const conflicts: { key: string; record: CardRecord }[] = [];
-  for (let i = 0; i < ids.length; i++) {
-    const versions = groups.get(ids[i])!;
-    if (versions.length === 1) {
-      cards[i] = versions[0];
-      continue;
-    }
-    const maximal = maximalVersionsWith(versions, textOf);
-    const display = pickDisplayWith(maximal, textOf);
-    cards[i] = display;
-    for (const version of maximal) {
-      if (version !== display) conflicts.push({ key: `${ids[i]}\u0000${textOf(version)}`, record: version });
-    }
-  }
+  for (const id of ids) planGroup(id, groups.get(id)!, cards, conflicts, textOf);
   conflicts.sort((a, b) => compareCodeUnits(a.key, b.key));
   return { vaultId, cards, conflicts: conflicts.map((entry) => entry.record), extras };
+}
+
+/** One card's versions into the plan: its display version and the others as conflicts. */
+function planGroup(
+  id: string,
+  versions: readonly CardRecord[],
+  cards: CardRecord[],
+  conflicts: { key: string; record: CardRecord }[],
+  textOf: TextOf,
+): void {
+  if (versions.length === 1) {
+    cards.push(versions[0]);
+    return;
+  }
+  const maximal = maximalVersionsWith(versions, textOf);
+  const display = pickDisplayWith(maximal, textOf);
+  cards.push(display);
+  for (const version of maximal) {
+    if (version !== display) conflicts.push({ key: `${id}\u0000${textOf(version)}`, record: version });
+  }
+}
+
+/**
+ * The plan for a document in canonical order with one card's versions replaced, found by
+ * walking its sorted arrays instead of grouping: the same result as grouping and planning,
+ * at a fraction of the cost for the thousands of cards that a write does not touch. Gives
+ * null when the document is not in canonical order, and the caller groups instead.
+ */
+export function planReplacing(
+  doc: { vaultId: string; cards: readonly CardRecord[]; conflicts: readonly CardRecord[] },
+  id: string,
+  versions: readonly CardRecord[],
+  extras: Record<string, unknown>,
+  textOf: TextOf,
+): AssemblyPlan | null {
+  const { cards, conflicts } = doc;
+  const outCards: CardRecord[] = [];
+  const outConflicts: { key: string; record: CardRecord }[] = [];
+  let placed = false;
+  let j = 0;
+  for (let i = 0; i < cards.length; i++) {
+    const card = cards[i];
+    const cardId = card.id;
+    if (typeof cardId !== "string" || (i > 0 && !(cards[i - 1].id < cardId))) return null;
+    if (!placed && id < cardId) {
+      planGroup(id, versions, outCards, outConflicts, textOf);
+      placed = true;
+    }
+    if (j < conflicts.length && !(conflicts[j].id >= cardId)) return null;
+    let group: CardRecord[] | null = null;
+    while (j < conflicts.length && conflicts[j].id === cardId) (group ??= [card]).push(conflicts[j++]);
+    if (cardId === id) {
+      planGroup(id, versions, outCards, outConflicts, textOf);
+      placed = true;
+    } else if (group) {
+      planGroup(cardId, group, outCards, outConflicts, textOf);
+    } else {
+      outCards.push(card);
+    }
+  }
+  if (j < conflicts.length) return null;
+  if (!placed) planGroup(id, versions, outCards, outConflicts, textOf);
+  outConflicts.sort((a, b) => compareCodeUnits(a.key, b.key));
+  return { vaultId: doc.vaultId, cards: outCards, conflicts: outConflicts.map((entry) => entry.record), extras };
 }
 
 function topLevelKeys(extras: Record<string, unknown>): string[] {
@@ -138,14 +191,15 @@ function topLevelKeys(extras: Record<string, unknown>): string[] {
  */
 export function materialize(plan: AssemblyPlan, owned?: (part: unknown) => boolean): VaultDocument {
   const copy = owned ? <T>(part: T): T => (owned(part) ? part : cloneCanonical(part)) : cloneCanonical;
+  const copyCard = owned ? (record: CardRecord) => (owned(record) ? record : copyRecord(record)) : copyRecord;
   const doc: Record<string, unknown> = {};
   for (const key of topLevelKeys(plan.extras)) {
     switch (key) {
       case "cards":
-        doc.cards = plan.cards.map((record) => copy(record));
+        doc.cards = plan.cards.map(copyCard);
         break;
       case "conflicts":
-        doc.conflicts = plan.conflicts.map((record) => copy(record));
+        doc.conflicts = plan.conflicts.map(copyCard);
         break;
       case "schema":
         doc.schema = SCHEMA_VERSION;

@@ -13,6 +13,7 @@ import {
 } from "./json";
 import { LEGACY_V1_SCHEMA, LIMITS, MAX_RECORDS, SCHEMA_VERSION, isKnownVaultKey, isWholeNumber } from "./limits";
 import { validateCheckedRecord } from "./record";
+import { inspectRecord } from "./recordShape";
 import { compareRevisions } from "./revision";
 import type { CardRecord, IdSource, VaultDocument } from "./types";
 
@@ -61,7 +62,7 @@ function inspectDocument(value: unknown, unsorted: Set<unknown>): void {
     const member = value[key];
     if ((key === "cards" || key === "conflicts") && Array.isArray(member)) {
       for (let i = 0; i < member.length; i++) {
-        const result = inspectJson(member[i], 2);
+        const result = inspectRecord(member[i], 2);
         if (result === "unsorted") unsorted.add(member[i]);
         else if (result !== "sorted") malformed(result);
       }

@@ -10,6 +10,7 @@ import type { CardInput, CardRecord, Revision, VaultDocument, WriteContext } fro
 import {
   checkContext,
   editableCard,
+  idsInUse,
   replaceVersions,
   settleLegacyExpiry,
   successorOf,
@@ -27,10 +28,7 @@ export function createCard(
   if (typeof context.randomId !== "function") throw new CoreError("invalid-input", "randomId must be a function");
   if (doc.cards.length >= LIMITS.maxCards) throw new CoreError("invalid-input", "vault is full");
   const fields = normalizeCardInput(input, { ...EMPTY_FIELDS, order: nextOrder(doc) });
-  const inUse = new Set<string>();
-  for (const record of doc.cards) inUse.add(record.id);
-  for (const record of doc.conflicts) inUse.add(record.id);
-  const id = freshId(context.randomId, inUse);
+  const id = freshId(context.randomId, idsInUse(doc));
   const record: CardRecord = {
     id,
     rev: bumpRevision({}, context.replicaId),

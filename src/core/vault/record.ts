@@ -4,6 +4,7 @@ import { isUuidV4 } from "./ids";
 import { assertSafeJson, cloneJson, isPlainObject, setMember } from "./json";
 import { CONTENT_KEYS, EMPTY_FIELDS, KNOWN_CARD_KEYS, LIMITS, isKnownCardKey, isWholeNumber } from "./limits";
 import { fitsCodePoints, isNormalizedAccountNumber, isNormalizedTag, isNormalizedText, tagKey } from "./normalize";
+import { holdsExactlyKnownMembers } from "./recordShape";
 import { validateRevision } from "./revision";
 import type { CardFields, CardRecord } from "./types";
 
@@ -108,9 +109,11 @@ export function validateCheckedRecord(value: unknown, path: string): CardRecord 
   if (typeof deleted !== "boolean") fail("deleted must be boolean", path, "deleted");
   if (!hasOwn.call(value, "legacy")) fail("legacy is required (null when not migrated)", path, "legacy");
   if (value.legacy !== null) validateLegacy(value.legacy, deleted, `${path}.legacy`);
-  // The safe-JSON check has ruled out undefined members, so undefined means absent.
-  for (let i = 0; i < KNOWN_CARD_KEYS.length; i++) {
-    if (value[KNOWN_CARD_KEYS[i]] === undefined) fail("missing field", path, KNOWN_CARD_KEYS[i]);
+  if (!holdsExactlyKnownMembers(value)) {
+    // The safe-JSON check has ruled out undefined members, so undefined means absent.
+    for (let i = 0; i < KNOWN_CARD_KEYS.length; i++) {
+      if (value[KNOWN_CARD_KEYS[i]] === undefined) fail("missing field", path, KNOWN_CARD_KEYS[i]);
+    }
   }
   if (deleted) {
     for (const key of Object.keys(value)) {

@@ -8,6 +8,22 @@ export type RevisionOrder = "equal" | "before" | "after" | "concurrent";
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
+/**
+ * Replica ids already found well-formed. A vault holds thousands of revisions over a handful
+ * of replicas, so remembering them spares most of the pattern tests; texts never change, so
+ * the memo cannot go stale, and it is bounded.
+ */
+const wellFormedReplicas = new Set<string>();
+const MEMO_LIMIT = 1024;
+
+function isReplicaKey(key: string): boolean {
+  if (wellFormedReplicas.has(key)) return true;
+  if (!isUuidV4(key)) return false;
+  if (wellFormedReplicas.size >= MEMO_LIMIT) wellFormedReplicas.clear();
+  wellFormedReplicas.add(key);
+  return true;
+}
+
 export function validateRevision(value: unknown, path = "rev"): Revision {
   if (!isPlainObject(value)) throw new CoreError("malformed-record", "revision must be an object", path);
   const keys = Object.keys(value);
@@ -15,7 +31,7 @@ export function validateRevision(value: unknown, path = "rev"): Revision {
     throw new CoreError("malformed-record", "revision has too many replicas", path);
   }
   for (const key of keys) {
-    if (!isUuidV4(key)) throw new CoreError("malformed-record", "revision key must be a replica UUID", path);
+    if (!isReplicaKey(key)) throw new CoreError("malformed-record", "revision key must be a replica UUID", path);
     const counter = value[key];
     if (typeof counter !== "number" || !Number.isSafeInteger(counter) || counter < 1) {
       throw new CoreError("malformed-record", "revision counter must be a positive safe integer", `${path}.${key}`);

@@ -1,4 +1,4 @@
-import { assembleVault } from "./assemble";
+import { materialize, memoTexts, planAssembly, planReplacing } from "./assemble";
 import { CoreError } from "./errors";
 import { isUuidV4 } from "./ids";
 import { cloneJson, setMember } from "./json";
@@ -89,15 +89,41 @@ export function extrasOf(doc: Record<string, unknown>): Record<string, unknown> 
 
 /** The document with every version of one card replaced by the given ones, reassembled. */
 export function replaceVersions(doc: VaultDocument, id: string, versions: CardRecord[]): VaultDocument {
+  const extras = extrasOf(doc);
+  const textOf = memoTexts();
+  const plan = planReplacing(doc, id, versions, extras, textOf);
+  if (plan) return materialize(plan);
   const groups = new Map<string, CardRecord[]>();
-  const add = (record: CardRecord) => {
-    if (record.id === id) return;
-    const group = groups.get(record.id);
-    if (group) group.push(record);
-    else groups.set(record.id, [record]);
-  };
-  doc.cards.forEach(add);
-  doc.conflicts.forEach(add);
+  for (const list of [doc.cards, doc.conflicts]) {
+    for (const record of list) {
+      if (record.id === id) continue;
+      const group = groups.get(record.id);
+      if (group) group.push(record);
+      else groups.set(record.id, [record]);
+    }
+  }
   groups.set(id, versions);
-  return assembleVault(doc.vaultId, groups, extrasOf(doc));
+  return materialize(planAssembly(doc.vaultId, groups, extras, textOf));
+}
+
+/** The ids of all records, as a set to test new ids against; binary search when cards are sorted. */
+export function idsInUse(doc: VaultDocument): { has(id: string): boolean } {
+  const { cards, conflicts } = doc;
+  let sorted = true;
+  for (let i = 1; i < cards.length && sorted; i++) sorted = cards[i - 1].id < cards[i].id;
+  if (!sorted) return new Set([...cards, ...conflicts].map((record) => record.id));
+  return {
+    has(id: string) {
+      let low = 0;
+      let high = cards.length - 1;
+      while (low <= high) {
+        const mid = (low + high) >>> 1;
+        const other = cards[mid].id;
+        if (other === id) return true;
+        if (other < id) low = mid + 1;
+        else high = mid - 1;
+      }
+      return conflicts.some((record) => record.id === id);
+    },
+  };
 }

@@ -29,6 +29,7 @@ import {
   idFor,
   record,
   recordArb,
+  safeJsonArb,
   tombstone,
   vaultArb,
   vaultOf,
@@ -159,6 +160,34 @@ describe("maximalVersions and assembly", () => {
     const twin = card(1, { rev: { [B]: 1 }, notes: "twin" }); // equal revision, different content: both stay
     const result = maximalVersions([base, edit, cloneJson(edit), other, twin, base]);
     expect(result.map(canonicalJson)).toEqual([edit, other, twin].map(canonicalJson).sort());
+  });
+
+  it("finds duplicates among many versions of one card", () => {
+    const versions = Array.from({ length: 12 }, (_, i) => card(1, { rev: { [i % 2 ? A : B]: 1 }, notes: `n${i % 4}` }));
+    expect(maximalVersions(versions)).toHaveLength(4);
+  });
+
+  it("copies whatever records it is given into documents that share nothing with them", () => {
+    const odd = fc.record({
+      member: fc.constantFrom("expiry", "legacy", "tags", "rev", "notes", "order"),
+      value: safeJsonArb(3),
+    });
+    fc.assert(
+      fc.property(recordArb, odd, (valid, { member, value }) => {
+        const input = deepFreeze({ ...valid, [member]: value });
+        const [copy] = assembleVault(VAULT_ID, groupVersions([input]), {}).cards;
+        expect(copy).toEqual(input);
+        const parts = (v: unknown, out: unknown[] = []): unknown[] => {
+          if (typeof v === "object" && v !== null) {
+            out.push(v);
+            Object.values(v).forEach((inner) => parts(inner, out));
+          }
+          return out;
+        };
+        const original = new Set(parts(input));
+        for (const part of parts(copy)) expect(original.has(part)).toBe(false);
+      }),
+    );
   });
 
   it("keeps a later edit alone where validation refuses the pair", () => {

@@ -6,6 +6,7 @@ import {
   EMPTY_FIELDS,
   LIMITS,
   allVersions,
+  assembleVault,
   canonicalJson,
   cardWarnings,
   compareRevisions,
@@ -14,6 +15,7 @@ import {
   deleteCard,
   editCard,
   findCard,
+  groupVersions,
   isConflicted,
   listConflicts,
   liveCards,
@@ -25,12 +27,15 @@ import {
   restoreCard,
   serializeVault,
   validateVault,
+  vaultExtras,
 } from "..";
+import { replaceVersions } from "../versions";
 import {
   REPLICA_A as A,
   REPLICA_B as B,
   VALID_FIELDS,
   VAULT_ID,
+  cardIdArb,
   context,
   countingIds,
   deepFreeze,
@@ -38,6 +43,7 @@ import {
   fieldsArb,
   idFor,
   record,
+  recordArb,
   tombstone,
   vaultArb,
   vaultOf,
@@ -338,6 +344,20 @@ describe("conflicts", () => {
     expectCoreError(() => resolveConflict(vault, id, { kind: "keep", version: record() }, context()), "invalid-input", "version is not one of this card\u2019s versions");
     expectCoreError(() => resolveConflict(vault, idFor(77), { kind: "delete" }, context()), "not-found", "no such card");
     expectCoreError(() => resolveConflict(vault, id, { kind: "merge" } as never, context()), "invalid-input", "resolution must be keep or delete");
+  });
+});
+
+describe("replacing a card's versions", () => {
+  it("walks a canonical document to the same result as grouping and assembling it", () => {
+    fc.assert(
+      fc.property(vaultArb, cardIdArb, fc.array(recordArb, { minLength: 1, maxLength: 3 }), fc.boolean(), (vault, id, replacement, scramble) => {
+        const versions = replacement.map((r) => ({ ...r, id }));
+        const input = deepFreeze(scramble ? { ...vault, cards: [...vault.cards].reverse() } : vault);
+        const groups = groupVersions([...input.cards, ...input.conflicts].filter((r) => r.id !== id));
+        groups.set(id, versions);
+        expect(canonicalJson(replaceVersions(input, id, versions))).toBe(canonicalJson(assembleVault(VAULT_ID, groups, vaultExtras(input))));
+      }),
+    );
   });
 });
 

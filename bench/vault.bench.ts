@@ -1,0 +1,116 @@
+/**
+ * The vault document's serialized form and card creation, against plain JSON.stringify and
+ * JSON.parse of the same document measured in the same run.
+ */
+import { webcrypto } from "node:crypto";
+import { Bench } from "tinybench";
+import {
+  type VaultDocument,
+  createCard,
+  idSourceFromRandomBytes,
+  readVault,
+  serializeVault,
+} from "../src/core/vault";
+import { REPLICA, buildLargestStorable, buildVault, sealedLength } from "./fixtures/vault";
+import type { BenchResult } from "./types";
+
+const ids = idSourceFromRandomBytes(() => webcrypto.getRandomValues(new Uint8Array(16)));
+const input = { cardNumber: "6037 9912 3456 7893", displayName: "کارت تازه", holderName: "Sara Ahmadi", cvv2: "123" };
+
+interface Measured {
+  label: string;
+  cards: number;
+  floor: number;
+  serialize: number;
+  read: number;
+  stringify: number;
+  parse: number;
+  create: number;
+}
+
+async function median(tasks: [string, () => unknown][]): Promise<Record<string, number>> {
+  const bench = new Bench({ time: 400, warmupTime: 100, iterations: 8 });
+  for (const [name, fn] of tasks) bench.add(name, fn);
+  await bench.run();
+  const out: Record<string, number> = {};
+  for (const task of bench.tasks) {
+    const result = task.result;
+    if (result.state !== "completed") throw new Error(`${task.name}: ${result.state}`);
+    out[task.name] = result.latency.p50;
+  }
+  return out;
+}
+
+async function measure(label: string, vault: VaultDocument, createOn: VaultDocument = vault): Promise<Measured> {
+  const text = serializeVault(vault);
+  const context = { replicaId: REPLICA, now: 1_800_000_000_000, randomId: ids };
+  const t = await median([
+    ["stringify+parse", () => JSON.parse(JSON.stringify(vault))],
+    ["stringify", () => JSON.stringify(vault)],
+    ["parse", () => JSON.parse(text)],
+    ["serializeVault", () => serializeVault(vault)],
+    ["readVault", () => readVault(text)],
+    ["createCard", () => createCard(createOn, input, context)],
+  ]);
+  return {
+    label,
+    cards: vault.cards.length,
+    floor: t["stringify+parse"],
+    stringify: t.stringify,
+    parse: t.parse,
+    serialize: t.serializeVault,
+    read: t.readVault,
+    create: t.createCard,
+  };
+}
+
+const within = (ms: number, floor: number, times: number) => ({ floorMs: floor, ratio: ms / floor, target: `≤ ${times}× floor`, ok: ms <= times * floor });
+
+function rows(m: Measured, withTargets: boolean): BenchResult[] {
+  const of = (ms: number, floor: number) => (withTargets ? within(ms, floor, 3) : { floorMs: floor, ratio: ms / floor });
+  return [
+    { name: `serializeVault (validate + write), ${m.label}`, ms: m.serialize, floorMs: m.stringify, ratio: m.serialize / m.stringify },
+    { name: `readVault (parse + validate), ${m.label}`, ms: m.read, floorMs: m.parse, ratio: m.read / m.parse },
+    { name: `serializeVault + readVault, ${m.label}`, ms: m.serialize + m.read, ...of(m.serialize + m.read, m.floor) },
+    { name: `createCard, ${m.label}`, ms: m.create, ...of(m.create, m.floor) },
+    { name: `floor: JSON.stringify + JSON.parse, ${m.label}`, ms: m.floor },
+  ];
+}
+
+/** Cost at the largest size against the cost at the smallest scaled by n log n. */
+function growth(name: string, small: Measured, large: Measured, ms: (m: Measured) => number): BenchResult {
+  const scale = (large.cards * Math.log(large.cards)) / (small.cards * Math.log(small.cards));
+  const projected = ms(small) * scale;
+  const floorGrowth = large.floor / small.floor;
+  return {
+    name: `growth of ${name} ${small.cards}→${large.cards} cards: ×${(ms(large) / ms(small)).toFixed(1)} (n log n ×${scale.toFixed(1)}, floor ×${floorGrowth.toFixed(1)})`,
+    ms: ms(large),
+    floorMs: projected,
+    ratio: ms(large) / projected,
+    target: "≤ n log n from the smallest",
+    // Allowance for measurement noise and for the collector, which slows the floor itself at this size.
+    ok: ms(large) <= projected * Math.max(1.2, floorGrowth / scale),
+  };
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const results: BenchResult[] = [];
+  // Each document is built just before it is measured and dropped after, so the sizes do not
+  // share a heap that the collector has to walk.
+  const largest = buildLargestStorable();
+  const label = `${largest.cards} cards, ${largest.bytes} bytes: sealed ${sealedLength(largest.bytes)} of 1048576`;
+  results.push(...rows(await measure(label, largest.vault), true));
+  const measured: Measured[] = [];
+  for (const n of [500, 2000, 10000]) {
+    const vault = buildVault(n);
+    // A full vault refuses new cards: the 10000-card row creates the last one into 9999.
+    const createOn = n >= 10000 ? { ...vault, cards: vault.cards.slice(1) } : vault;
+    const m = await measure(`${n} cards`, vault, createOn);
+    measured.push(m);
+    results.push(...rows(m, false));
+  }
+  const [small, , large] = measured;
+  results.push(growth("serializeVault + readVault", small, large, (m) => m.serialize + m.read));
+  results.push(growth("createCard", small, large, (m) => m.create));
+  return results;
+}
