@@ -48,8 +48,8 @@ export function workerArgon2Port(url: string = ARGON2_WORKER_URL): Argon2Port {
         const id = nextId++;
         pending.set(id, { resolve, reject });
         // The copy travels to the worker, which zeroes it; the caller zeroes the original.
-        const copy = password.slice();
-        w.postMessage({ id, password: copy, salt: salt.slice(), m: params.m, t: params.t, p: params.p, length }, [copy.buffer]);
+        const copy = new Uint8Array(password);
+        w.postMessage({ id, password: copy, salt: new Uint8Array(salt), m: params.m, t: params.t, p: params.p, length }, [copy.buffer]);
       });
     },
   };
