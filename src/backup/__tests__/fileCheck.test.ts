@@ -123,9 +123,8 @@ describe("the version 3 layout", () => {
     const ports = createMemoryPorts({ argon2: fastArgon2 });
     const { inspectBackup } = createBackupReader({ crypto: createCrypto(ports), legacy: createLegacyCrypto(ports.crypto) });
     const text = JSON.stringify({ version: 1, v: 1, createdAt: 0, salt: "0".repeat(64), dataKeyEncrypted: "", cardsEncrypted: "" });
-    const error = await inspectBackup(text, "123456").catch((e) => e);
+    const error = await inspectBackup(text, "123456").catch((e: unknown) => e);
     expect(isCoreError(error)).toBe(true);
-    expect(error.code).toBe("invalid-kdf");
-    expect(error.message).toBe("kdf must be an object (at kdf)");
+    expect(error).toMatchObject({ code: "invalid-kdf", message: "kdf must be an object (at kdf)" });
   });
 });

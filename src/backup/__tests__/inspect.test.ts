@@ -127,7 +127,7 @@ describe("reading version 1 files", () => {
       ["a letter", JSON.stringify(good), "12345a", badPin],
       ["spaces around the digits", JSON.stringify(good), " 123456", badPin],
       ["a wrong PIN", JSON.stringify(good), "654321", { name: "LegacyFormatError", code: "legacy-decrypt" }],
-      ["an upper-case salt text of another file", text({ salt: good.salt.toUpperCase() }), "123456", { code: "legacy-decrypt" }],
+      ["an upper-case salt text of another file", text({ salt: String(good.salt).toUpperCase() }), "123456", { code: "legacy-decrypt" }],
       ["a cards text under another key", text({ cardsEncrypted: v1File({ pin: "123456", payload: [] }).cardsEncrypted }), "123456", { code: "legacy-decrypt" }],
     ];
     for (const [name, t, pin, expected] of cases) {
