@@ -1,5 +1,51 @@
-import { Stack } from "expo-router";
+// Crash reporting comes first, before the rest of the app is evaluated.
+import "../src/diagnostics/startCrashReporting";
+import { useFonts } from "expo-font";
+import { Stack, ThemeProvider } from "expo-router";
+import * as SplashScreen from "expo-splash-screen";
+import { useEffect } from "react";
+import { AppShell } from "../src/components/shell/AppShell";
+import { APP_FONTS } from "../src/components/shell/fonts";
+import { NAV_THEME } from "../src/components/shell/navTheme";
+import { RootErrorBoundary } from "../src/components/shell/RootErrorBoundary";
+import { wrapRoot } from "../src/diagnostics/crashReporting";
+import { getAppCore } from "../src/platform/app";
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export const ErrorBoundary = RootErrorBoundary;
+
+function RootLayoutNav() {
+  return (
+    <ThemeProvider value={NAV_THEME}>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="card" />
+        <Stack.Screen name="settings" />
+        <Stack.Screen name="modal" options={{ presentation: "modal", headerShown: true }} />
+        <Stack.Screen name="+not-found" options={{ headerShown: true }} />
+      </Stack>
+    </ThemeProvider>
+  );
 }
+
+function RootLayout() {
+  const [loaded, error] = useFonts(APP_FONTS);
+
+  useEffect(() => {
+    if (loaded) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [loaded]);
+
+  // A font that cannot load is a failure of the root itself, for the route's error boundary.
+  if (error) throw error;
+  if (!loaded) return null;
+
+  return (
+    <AppShell core={getAppCore()}>
+      <RootLayoutNav />
+    </AppShell>
+  );
+}
+
+export default wrapRoot(RootLayout);

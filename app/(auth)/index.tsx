@@ -1,0 +1,1 @@
+export { LockScreenPlaceholder as default } from "../../src/components/shell/LockScreenPlaceholder";

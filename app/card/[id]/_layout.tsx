@@ -1,0 +1,1 @@
+export { CardIdLayout as default } from "../../../src/components/shell/StackLayouts";

@@ -1,0 +1,1 @@
+export { CardLayout as default } from "../../src/components/shell/StackLayouts";

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from "../../src/components/shell/ScreenPlaceholder";
+
+export default function Conflicts() {
+  return <ScreenPlaceholder name="Conflicts" />;
+}

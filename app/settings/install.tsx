@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from "../../src/components/shell/ScreenPlaceholder";
+
+export default function Install() {
+  return <ScreenPlaceholder name="Install" />;
+}

@@ -1,0 +1,36 @@
+import { StatusBar } from "expo-status-bar";
+import type { ReactNode } from "react";
+import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
+import { CrashReportBoundary } from "../../diagnostics/crashReporting";
+import { AuthProvider, type AuthProviderProps } from "../auth/AuthProvider";
+import { LocaleProvider } from "../locale";
+import type { LocaleStore } from "../locale/types";
+import { C } from "../theme";
+import { AppColumn } from "./AppColumn";
+import { CrashFallback } from "./CrashFallback";
+
+export interface AppShellProps {
+  core: AuthProviderProps["core"] & { settings: LocaleStore };
+  lifecycle?: AuthProviderProps["lifecycle"];
+  children?: ReactNode;
+}
+
+/**
+ * The app-wide providers, outermost first. Each one may use those outside it: the lock state
+ * speaks the current language, and every screen can reach all of them.
+ */
+export function AppShell({ core, lifecycle, children }: AppShellProps) {
+  return (
+    <CrashReportBoundary fallback={({ resetError }) => <CrashFallback onRetry={resetError} />}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: C.bg }}>
+        {/* Light content over the app background, which reaches under the bar edge to edge. */}
+        <StatusBar style="light" />
+        <LocaleProvider store={core.settings}>
+          <AuthProvider core={core} lifecycle={lifecycle}>
+            <AppColumn>{children}</AppColumn>
+          </AuthProvider>
+        </LocaleProvider>
+      </SafeAreaProvider>
+    </CrashReportBoundary>
+  );
+}

@@ -1,0 +1,13 @@
+export { AppShell, type AppShellProps } from "./AppShell";
+export { AppColumn } from "./AppColumn";
+export { APP_FONTS } from "./fonts";
+export { LockGuard, LOCK_SCREEN } from "./LockGuard";
+export { NAV_THEME } from "./navTheme";
+export { TabLayout, TAB_TINT } from "./TabLayout";
+export { CardLayout, CardIdLayout, SettingsLayout, SETTINGS_ROUTES } from "./StackLayouts";
+export { NotFoundScreen } from "./NotFoundScreen";
+export { ModalScreen } from "./ModalScreen";
+export { CrashFallback } from "./CrashFallback";
+export { RootErrorBoundary } from "./RootErrorBoundary";
+export { ScreenPlaceholder } from "./ScreenPlaceholder";
+export { AuthLayout } from "./AuthLayout";
