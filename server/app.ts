@@ -6,7 +6,6 @@ import { errorBody, installErrorHandler } from "./http/errors";
 import { API_PREFIX, installCors, installSecurityHeaders, isApiPath } from "./http/headers";
 import { BODY_LIMITS, installJsonBody } from "./http/jsonBody";
 import { DEFAULT_AUTH_LIMIT, installAuthLimits } from "./http/rateLimits";
-import { installStaticSite } from "./http/staticSite";
 import { accountRoutes } from "./routes/account";
 import { deviceRoutes } from "./routes/devices";
 import { recoveryRoutes } from "./routes/recovery";
@@ -67,7 +66,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
 
-  const sendAppPage = options.staticDir ? await installStaticSite(app, options.staticDir) : null;
+  // Loaded only when there is a build to serve: an API-only server never needs it.
+  const sendAppPage = options.staticDir
+    ? await (await import("./http/staticSite")).installStaticSite(app, options.staticDir)
+    : null;
   app.setNotFoundHandler((request, reply) => {
     if (!isApiPath(request.url) && sendAppPage && (request.method === "GET" || request.method === "HEAD")) {
       if (sendAppPage(reply, request.url)) return;

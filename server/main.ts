@@ -3,6 +3,7 @@
  * (see settings.ts); the API answers under /v1 and the web build, when present, at /.
  */
 import { buildServer } from "./app";
+import { loggerOptions } from "./http/logging";
 import { hasWebBuild } from "./http/staticSite";
 import { describeDatabase, ownOrigins, readSettings, type Settings } from "./settings";
 import { isPostgresUrl, openStore } from "./store/open";
@@ -41,13 +42,7 @@ async function start(): Promise<void> {
     trustedProxies: settings.trustedProxies,
     allowedOrigins: [...ownOrigins(settings.host, settings.port), ...settings.allowedOrigins],
     staticDir,
-    logger: {
-      level: process.env.NORVESSA_LOG_LEVEL?.trim() || "info",
-      // Method and path only: never headers (tokens) or bodies (proofs, keys, vaults).
-      serializers: {
-        req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split("?")[0] }),
-      },
-    },
+    logger: loggerOptions(settings.logLevel),
   });
 
   let stopping = false;

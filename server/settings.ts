@@ -11,6 +11,7 @@ export interface Settings {
   trustedProxies: string[];
   allowedOrigins: string[];
   staticDir: string;
+  logLevel: string;
 }
 
 export class SettingsError extends Error {
@@ -19,6 +20,8 @@ export class SettingsError extends Error {
     this.name = "SettingsError";
   }
 }
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 const PROXY_KEYWORDS = new Set(["loopback", "linklocal", "uniquelocal"]);
 
@@ -81,7 +84,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   }
 
   const staticDir = env.NORVESSA_STATIC_DIR?.trim() || "./dist";
-  return { host, port, database, authLimit, trustedProxies, allowedOrigins, staticDir };
+  const logLevel = env.NORVESSA_LOG_LEVEL?.trim() || "info";
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`NORVESSA_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+  return { host, port, database, authLimit, trustedProxies, allowedOrigins, staticDir, logLevel };
 }
 
 /** The origins under which this server itself serves the app, which may always call it. */

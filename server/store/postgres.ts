@@ -34,6 +34,7 @@ CREATE TABLE IF NOT EXISTS vaults (
 );
 CREATE TABLE IF NOT EXISTS sessions (
   device_id TEXT PRIMARY KEY,
+  seq BIGINT GENERATED ALWAYS AS IDENTITY,
   account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   token_hash TEXT NOT NULL UNIQUE,
   name TEXT NOT NULL,
@@ -137,9 +138,12 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     engine: "postgres",
 
     async secret(name, make) {
+      const read = () => sql<{ value: string }[]>`SELECT value FROM server_secrets WHERE name = ${name}`;
+      const found = await read();
+      if (found.length > 0) return found[0].value;
+      // Processes starting together may both get here; the first insert wins for all of them.
       await sql`INSERT INTO server_secrets (name, value) VALUES (${name}, ${make()}) ON CONFLICT (name) DO NOTHING`;
-      const rows = await sql<{ value: string }[]>`SELECT value FROM server_secrets WHERE name = ${name}`;
-      return rows[0].value;
+      return (await read())[0].value;
     },
 
     async createAccount(a, session) {
@@ -184,7 +188,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     async devices(accountId) {
       const rows = await sql<{ device_id: string; name: string; platform: string; created_at: number; last_seen_at: number }[]>`
         SELECT device_id, name, platform, created_at, last_seen_at FROM sessions
-        WHERE account_id = ${accountId} AND ended_at IS NULL ORDER BY created_at, device_id`;
+        WHERE account_id = ${accountId} AND ended_at IS NULL ORDER BY created_at, seq`;
       return rows.map((row) => ({
         id: row.device_id,
         name: row.name,

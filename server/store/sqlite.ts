@@ -93,12 +93,20 @@ function toAccount(row: AccountRow | undefined): AccountRecord | null {
   };
 }
 
+/**
+ * Makes `dir` and its missing parents one by one: a recursive mkdir can spin for ever on
+ * file systems such as /proc that answer every attempt with "no such file".
+ */
+function ensureDirectory(dir: string): void {
+  if (existsSync(dir)) return;
+  const parent = dirname(dir);
+  if (parent !== dir) ensureDirectory(parent);
+  mkdirSync(dir, { mode: 0o700 });
+}
+
 /** The embedded engine: one SQLite file in WAL mode. */
 export function openSqliteStore(file: string): Store {
-  if (file !== ":memory:") {
-    const dir = dirname(file);
-    if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
-  }
+  if (file !== ":memory:") ensureDirectory(dirname(file));
   const db = new Database(file);
   try {
     // Proof hashes and wrapped keys live here: readable by the server's user only. The WAL and
@@ -142,7 +150,7 @@ export function openSqliteStore(file: string): Store {
       { device_id: string; name: string; platform: string; created_at: number; last_seen_at: number }
     >(
       `SELECT device_id, name, platform, created_at, last_seen_at FROM sessions
-       WHERE account_id = ? AND ended_at IS NULL ORDER BY created_at, device_id`,
+       WHERE account_id = ? AND ended_at IS NULL ORDER BY created_at, rowid`,
     ),
     sessionEnd: db.prepare(
       "UPDATE sessions SET ended_at = ? WHERE account_id = ? AND device_id = ? AND ended_at IS NULL",

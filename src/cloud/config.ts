@@ -2,13 +2,9 @@
  * The sync server's base URL. A build sets EXPO_PUBLIC_NORVESSA_API_URL to point the app at a
  * server (the bundler inlines it); without it the built-in production address is used.
  */
+import { PRODUCTION_API_URL } from "./productionUrl";
 
-/**
- * The production endpoint. This project runs no public service, so a build carries no address
- * unless one is configured: sending accounts' e-mails and proofs to a host nobody operates for
- * the user would be worse than having no cloud.
- */
-export const PRODUCTION_API_URL = "";
+export { PRODUCTION_API_URL };
 
 const LOCAL_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]", "10.0.2.2"]);
 

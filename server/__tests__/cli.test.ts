@@ -1,0 +1,161 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { createServer, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { readIdentity } from "../../src/cloud/protocol";
+import { clientFor } from "./support/client";
+import { ENGINES, notePostgresSkipped } from "./support/engines";
+import { accountMaterial, DEVICE, freshEmail, sealedVault } from "./support/material";
+import { runServerProcess, startServerProcess, type ServerProcess } from "./support/process";
+
+jest.setTimeout(60_000);
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "norvessa-cli-"));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A GET with the path sent exactly as written, as fetch would tidy it first. */
+function rawGet(base: string, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    request(`${base}${path}`, { method: "GET", path }, (response) => {
+      let body = "";
+      response.on("data", (chunk) => (body += chunk));
+      response.on("end", () => resolve(body));
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
+function webBuild(): string {
+  const root = join(dir, "web");
+  mkdirSync(join(root, "_expo", "static", "js"), { recursive: true });
+  writeFileSync(join(root, "index.html"), "<!doctype html><title>Norvessa</title>");
+  writeFileSync(join(root, "_expo", "static", "js", "entry-abc123.js"), "console.log(1)");
+  writeFileSync(join(root, ".env"), "SECRET=1");
+  return root;
+}
+
+describe("the command line", () => {
+  test("serves the API and the web build from one process, with SQLite under ./data by default", async () => {
+    const server = await startServerProcess({ NORVESSA_STATIC_DIR: webBuild() }, dir);
+    try {
+      expect(server.output()).toContain("Open http://127.0.0.1:");
+      const page = await fetch(`${server.base}/`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain("<title>Norvessa</title>");
+      expect(page.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+      expect(page.headers.get("x-frame-options")).toBe("DENY");
+
+      const route = await fetch(`${server.base}/card/1234`);
+      expect(route.status).toBe(200);
+      expect(await route.text()).toContain("<title>Norvessa</title>");
+
+      const bundle = await fetch(`${server.base}/_expo/static/js/entry-abc123.js`);
+      expect(bundle.headers.get("cache-control")).toContain("immutable");
+      expect((await fetch(`${server.base}/missing.js`)).status).toBe(404);
+      expect((await fetch(`${server.base}/.env`)).status).not.toBe(200);
+      for (const path of ["/../../etc/passwd", "/%2e%2e/%2e%2e/etc/passwd", "/..%2f..%2fetc%2fpasswd"]) {
+        expect(await rawGet(server.base, path)).not.toContain("root:");
+      }
+
+      const cloud = clientFor(server.base);
+      expect(await cloud("/prelogin", { method: "POST", body: { email: freshEmail() } })).toHaveProperty("salt");
+      expect(statSync(join(dir, "data", "norvessa.db")).mode & 0o777).toBe(0o600);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test("keeps its secrets and accounts across restarts", async () => {
+    const env = { NORVESSA_DATABASE: join(dir, "kept.db") };
+    const probe = freshEmail();
+    const material = accountMaterial();
+
+    let server = await startServerProcess(env);
+    let cloud = clientFor(server.base);
+    const before = await cloud("/prelogin", { method: "POST", body: { email: probe } });
+    readIdentity(await cloud("/register", { method: "POST", body: material }));
+    await server.stop();
+
+    server = await startServerProcess(env);
+    try {
+      cloud = clientFor(server.base);
+      expect(await cloud("/prelogin", { method: "POST", body: { email: probe } })).toEqual(before);
+      readIdentity(await cloud("/login", { method: "POST", body: { email: material.email, authKey: material.authKey, device: DEVICE } }));
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test.each([
+    ["a database under a system folder", { NORVESSA_DATABASE: "/proc/norvessa/cannot.db" }, /cannot open the database \/proc\/norvessa\/cannot\.db/],
+    ["a database path through a file", { NORVESSA_DATABASE: "FILE/inside.db" }, /cannot open the database .*inside\.db/],
+    ["an unreachable PostgreSQL", { NORVESSA_DATABASE: "postgres://nobody:hidden@127.0.0.1:1/none" }, /cannot open the database postgres:\/\/nobody:\*\*\*@127\.0\.0\.1:1\/none/],
+    ["a port that is not a number", { NORVESSA_PORT: "http" }, /NORVESSA_PORT must be a whole number/],
+    ["a proxy setting that is not an address", { NORVESSA_TRUSTED_PROXY: "everyone" }, /NORVESSA_TRUSTED_PROXY/],
+    ["an origin with a path", { NORVESSA_ALLOWED_ORIGINS: "https://a.example/app" }, /NORVESSA_ALLOWED_ORIGINS/],
+  ])("refuses %s with a clear message and a non-zero exit", async (_label, env, message) => {
+    writeFileSync(join(dir, "FILE"), "");
+    const database = env.NORVESSA_DATABASE?.startsWith("FILE") ? join(dir, env.NORVESSA_DATABASE) : env.NORVESSA_DATABASE;
+    const exit = await runServerProcess({ ...env, NORVESSA_DATABASE: database ?? join(dir, "x.db") });
+    expect(exit.code).not.toBe(0);
+    expect(exit.stderr).toMatch(message);
+    expect(exit.stderr).not.toContain("hidden");
+  });
+
+  test("refuses a port it cannot take", async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, "127.0.0.1", resolve));
+    const { port } = blocker.address() as AddressInfo;
+    try {
+      const exit = await runServerProcess({ NORVESSA_DATABASE: join(dir, "x.db"), NORVESSA_PORT: String(port) });
+      expect(exit.code).not.toBe(0);
+      expect(exit.stderr).toContain(`cannot listen on 127.0.0.1:${port}: the port is already in use`);
+    } finally {
+      blocker.close();
+    }
+  });
+});
+
+describe.each(ENGINES)("two server processes on one $name database", (engine) => {
+  test("share the vault's version check and the rate counters", async () => {
+    const opened = await engine.open();
+    const servers: ServerProcess[] = [];
+    try {
+      const env = { NORVESSA_DATABASE: opened.database, NORVESSA_AUTH_LIMIT: "2" };
+      servers.push(await startServerProcess(env), await startServerProcess(env));
+      const [one, two] = servers.map((s) => clientFor(s.base));
+
+      const { token } = readIdentity(await one("/register", { method: "POST", body: accountMaterial() }));
+      const outcomes = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          (i % 2 ? two : one)("/vault", { method: "PUT", token, version: 0, body: { vault: sealedVault(1024) } }).then(
+            () => "ok",
+            (error: { code: string }) => error.code,
+          ),
+        ),
+      );
+      expect(outcomes.filter((o) => o === "ok")).toHaveLength(1);
+      expect(outcomes.filter((o) => o === "version_conflict")).toHaveLength(49);
+
+      const email = freshEmail();
+      await one("/prelogin", { method: "POST", body: { email } });
+      await two("/prelogin", { method: "POST", body: { email } });
+      await expect(one("/prelogin", { method: "POST", body: { email } })).rejects.toMatchObject({ code: "rate_limited" });
+      await expect(two("/prelogin", { method: "POST", body: { email } })).rejects.toMatchObject({ code: "rate_limited" });
+    } finally {
+      for (const server of servers) await server.stop();
+      await opened.dispose();
+    }
+  });
+});
+
+describe("two server processes on one postgres database", () => {
+  notePostgresSkipped();
+});

@@ -1,0 +1,261 @@
+import { Writable } from "node:stream";
+import type { CloudRequest } from "../../src/cloud/api";
+import { readIdentity, readRecoveryStart } from "../../src/cloud/protocol";
+import { loggerOptions } from "../http/logging";
+import { ENGINES, notePostgresSkipped } from "./support/engines";
+import { clientFor, codeOf, refusal } from "./support/client";
+import { accountMaterial, b64, DEVICE, freshEmail, KDF, sealedKey, sealedVault } from "./support/material";
+import { startServer, type RunningServer } from "./support/server";
+
+const SQLITE = ENGINES[0];
+
+describe.each(ENGINES)("rate limits on $name", (engine) => {
+  const LIMIT = 3;
+  let server: RunningServer;
+  let cloud: CloudRequest;
+
+  beforeEach(async () => {
+    server = await startServer(engine, { authLimit: LIMIT });
+    cloud = clientFor(server.base);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const prelogin = (email: string) => cloud("/prelogin", { method: "POST", body: { email } });
+
+  test("per e-mail: the allowance per minute, then rate_limited with Retry-After, on each sign-in route", async () => {
+    const { email } = accountMaterial();
+    const routes: [string, () => Promise<unknown>][] = [
+      ["prelogin", () => prelogin(email)],
+      ["login", () => cloud("/login", { method: "POST", body: { email, authKey: b64(32), device: DEVICE } })],
+      ["recovery start", () => cloud("/recovery/start", { method: "POST", body: { email, recoveryAuthKey: b64(32) } })],
+      ["register", () => cloud("/register", { method: "POST", body: accountMaterial(email) })],
+    ];
+    for (const [, call] of routes) {
+      for (let i = 0; i < LIMIT; i++) expect(await call().then(() => "ok", (e: { code: string }) => e.code)).not.toBe("rate_limited");
+      const limited = await refusal(call());
+      expect(limited.code).toBe("rate_limited");
+      expect(limited.retryAfter).toBeGreaterThanOrEqual(1);
+      expect(limited.retryAfter).toBeLessThanOrEqual(60);
+    }
+    // Other addresses are not held up, and the window ends.
+    await prelogin(freshEmail());
+    server.clock.advance(60_000);
+    await prelogin(email);
+  });
+
+  test("per address: a few times the per-e-mail allowance, whatever the e-mails", async () => {
+    for (let i = 0; i < LIMIT * 4; i++) await prelogin(freshEmail());
+    expect(await codeOf(prelogin(freshEmail()))).toBe("rate_limited");
+    // Recovery finish has no e-mail; it is counted per address.
+    const finish = () => cloud("/recovery/finish", { method: "POST", body: { recoveryToken: "x" } });
+    for (let i = 0; i < LIMIT * 4; i++) expect(await codeOf(finish())).toBe("invalid_request");
+    expect(await codeOf(finish())).toBe("rate_limited");
+  });
+
+  test("proofs of the current password are counted per account", async () => {
+    const material = accountMaterial();
+    const { token } = readIdentity(await cloud("/register", { method: "POST", body: material }));
+    const wrong = () => cloud("/account", { method: "DELETE", token, body: { currentAuthKey: b64(32) } });
+    for (let i = 0; i < LIMIT; i++) expect(await codeOf(wrong())).toBe("invalid_credentials");
+    expect(await codeOf(wrong())).toBe("rate_limited");
+    server.clock.advance(60_000);
+    expect(await cloud("/account", { method: "DELETE", token, body: { currentAuthKey: material.authKey } })).toBeUndefined();
+  });
+});
+
+describe("rate limits on postgres", () => {
+  notePostgresSkipped();
+});
+
+describe("forwarded client addresses", () => {
+  const forwarded = (base: string, address: string, email: string) =>
+    fetch(`${base}/v1/prelogin`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-forwarded-for": address },
+      body: JSON.stringify({ email }),
+    }).then((r) => r.status);
+
+  test.each([
+    ["believed from a configured proxy", ["127.0.0.1"], 200],
+    ["ignored from anyone else", [], 429],
+  ])("are %s", async (_label, trustedProxies, statusForNewAddress) => {
+    const server = await startServer(SQLITE, { authLimit: 1, trustedProxies });
+    try {
+      for (let i = 0; i < 4; i++) expect(await forwarded(server.base, "203.0.113.7", freshEmail())).toBe(200);
+      expect(await forwarded(server.base, "203.0.113.7", freshEmail())).toBe(429);
+      expect(await forwarded(server.base, "198.51.100.9", freshEmail())).toBe(statusForNewAddress);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("request bodies", () => {
+  let server: RunningServer;
+  let cloud: CloudRequest;
+  beforeAll(async () => {
+    server = await startServer(SQLITE, { authLimit: 10_000 });
+    cloud = clientFor(server.base);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  afterEach(async () => {
+    await expect(cloud("/prelogin", { method: "POST", body: { email: freshEmail() } })).resolves.toBeTruthy();
+  });
+
+  const register = (body: unknown) => cloud("/register", { method: "POST", body });
+  const base = accountMaterial();
+  const sameId = base.vaultId;
+
+  test.each<[string, Record<string, unknown>]>([
+    ["an e-mail in capitals", { email: "User@Example.org" }],
+    ["an e-mail with spaces around", { email: " user@example.org" }],
+    ["an e-mail without a dot after the @", { email: "user@example" }],
+    ["an upper-case vault id", { vaultId: base.vaultId.toUpperCase() }],
+    ["a vault id that is not version 4", { vaultId: "00000000-0000-1000-8000-000000000000" }],
+    ["the key id equal to the vault id", { vaultId: sameId, keyId: sameId }],
+    ["a KDF memory cost below the limit", { kdf: { ...KDF, m: 19455 } }],
+    ["a KDF with too much total work", { kdf: { ...KDF, t: 7 } }],
+    ["a KDF with an extra member", { kdf: { ...KDF, salt: "x" } }],
+    ["a KDF cost given as text", { kdf: { ...KDF, m: "65536" } }],
+    ["a salt of 15 bytes", { salt: b64(15) }],
+    ["a salt with spare bits set", { salt: "AAAAAAAAAAAAAAAAAAAAAB==" }],
+    ["an auth key of 31 bytes", { authKey: b64(31) }],
+    ["an auth key in URL-safe base64", { authKey: "-_" + b64(32).slice(2) }],
+    ["a wrapped key that is not a sealed 32-byte key", { wrappedVaultKey: "1." + b64(61) }],
+    ["a recovery wrapped key without the version", { recoveryWrappedVaultKey: sealedKey().slice(2) }],
+    ["an empty device name", { device: { name: "", platform: "android" } }],
+    ["a device name with a control character", { device: { name: "A\u0007", platform: "android" } }],
+    ["a device name of 65 characters", { device: { name: "a".repeat(65), platform: "android" } }],
+    ["a device with an extra member", { device: { ...DEVICE, model: "x" } }],
+    ["an unknown member", { extra: true }],
+    ["a missing member", { salt: undefined }],
+  ])("register refuses %s with invalid_request", async (_label, change) => {
+    expect(await codeOf(register({ ...accountMaterial(), ...change }))).toBe("invalid_request");
+  });
+
+  test.each([
+    ["at the top", '{"__proto__":{"admin":true},"email":"a@b.co"}'],
+    ["inside a member", `{"email":"a@b.co","authKey":"${b64(32)}","device":{"name":"A","platform":"a","constructor":{}}}`],
+    ["as constructor at the top", '{"constructor":{"prototype":{}},"email":"a@b.co"}'],
+  ])("a body with a prototype member %s is refused", async (_label, json) => {
+    expect(await codeOf(cloud("/login", { method: "POST", body: JSON.parse(json) }))).toBe("invalid_request");
+  });
+
+  test.each([
+    ["JSON that does not parse", "application/json", '{"email":'],
+    ["a JSON array", "application/json", "[]"],
+    ["a JSON text", "application/json", '"a@b.co"'],
+    ["another content type", "text/plain", '{"email":"a@b.co"}'],
+  ])("%s is refused with invalid_request", async (_label, type, body) => {
+    const response = await fetch(`${server.base}/v1/prelogin`, { method: "POST", headers: { "content-type": type }, body });
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.status).toBeLessThan(500);
+    expect(await response.json()).toEqual({ error: { code: "invalid_request" } });
+  });
+
+  test("a body over the limit of its route is refused before it is read in full", async () => {
+    const email = `${"a".repeat(20_000)}@example.org`;
+    expect(await codeOf(cloud("/prelogin", { method: "POST", body: { email } }))).toBe("payload_too_large");
+    const { token } = readIdentity(await register(accountMaterial()));
+    // The vault route takes up to 2 MiB, but only from a signed-in device.
+    expect(await codeOf(cloud("/vault", { method: "PUT", version: 0, body: { vault: sealedVault(1_500_000) } }))).toBe("unauthorized");
+    expect(await cloud("/vault", { method: "PUT", token, version: 0, body: { vault: sealedVault(1_500_000) } })).toEqual({ version: 1 });
+  });
+
+  test("unknown paths and methods answer not_found", async () => {
+    expect(await codeOf(cloud("/nothing"))).toBe("not_found");
+    expect(await codeOf(cloud("/register"))).toBe("not_found");
+  });
+});
+
+describe("answer headers", () => {
+  const APP_ORIGIN = "https://vault.example.org";
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer(SQLITE, { allowedOrigins: [APP_ORIGIN] });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  test("API answers are never cached, sniffed, framed or referred", async () => {
+    for (const response of [
+      await fetch(`${server.base}/v1/prelogin`, { method: "POST", headers: { "content-type": "application/json" }, body: '{"email":"a@b.co"}' }),
+      await fetch(`${server.base}/v1/vault`),
+      await fetch(`${server.base}/v1/missing`),
+    ]) {
+      expect(response.headers.get("cache-control")).toBe("no-store");
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+      expect(response.headers.get("x-frame-options")).toBe("DENY");
+      expect(response.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+      expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    }
+  });
+
+  test("CORS answers the app's own origins only, without credentials", async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.base}/v1/vault`, {
+        method: "OPTIONS",
+        headers: { origin, "access-control-request-method": "PUT", "access-control-request-headers": "authorization, if-match, content-type" },
+      });
+    const allowed = await preflight(APP_ORIGIN);
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get("access-control-allow-origin")).toBe(APP_ORIGIN);
+    expect(allowed.headers.get("access-control-allow-methods")).toContain("PUT");
+    expect(allowed.headers.get("access-control-allow-headers")).toContain("if-match");
+    expect(allowed.headers.get("access-control-allow-credentials")).toBeNull();
+
+    const other = await preflight("https://evil.example");
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+    expect(other.headers.get("access-control-allow-methods")).toBeNull();
+
+    const limited = await fetch(`${server.base}/v1/vault`, { headers: { origin: APP_ORIGIN } });
+    expect(limited.headers.get("access-control-allow-origin")).toBe(APP_ORIGIN);
+    expect(limited.headers.get("access-control-expose-headers")).toContain("retry-after");
+  });
+});
+
+test("no token, proof, key, e-mail or vault reaches a log line", async () => {
+  const lines: string[] = [];
+  const sink = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const server = await startServer(SQLITE, { logger: loggerOptions("trace", sink) as never });
+  try {
+    const cloud = clientFor(server.base);
+    const material = accountMaterial();
+    const { token } = readIdentity(await cloud("/register", { method: "POST", body: material }));
+    const vault = sealedVault();
+    await cloud("/vault", { method: "PUT", token, version: 0, body: { vault } });
+    await cloud("/vault", { token });
+    await codeOf(cloud("/login", { method: "POST", body: { email: material.email, authKey: b64(32), device: DEVICE } }));
+    const started = readRecoveryStart(
+      await cloud("/recovery/start", { method: "POST", body: { email: material.email, recoveryAuthKey: material.recoveryAuthKey } }),
+    );
+    await codeOf(cloud("/prelogin", { method: "POST", body: JSON.parse(`{"email":"${material.email}","__proto__":{}}`) }));
+    // A body that does not parse: parser messages quote the text they choke on.
+    const broken = await fetch(`${server.base}/v1/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: `{"authKey":"${material.authKey}`,
+    });
+    expect(broken.status).toBe(400);
+
+    const log = lines.join("");
+    expect(log).toContain("/v1/register");
+    for (const secret of [token, material.authKey, material.recoveryAuthKey, material.email, material.wrappedVaultKey, material.salt, vault, started.recoveryToken]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log.toLowerCase()).not.toContain("authorization");
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,75 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { join } from "node:path";
+
+const ROOT = join(__dirname, "..", "..", "..");
+const TSX = join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
+const MAIN = join(ROOT, "server", "main.ts");
+
+export interface ServerProcess {
+  child: ChildProcess;
+  base: string;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+export interface Exit {
+  code: number | null;
+  stderr: string;
+  stdout: string;
+}
+
+function launch(env: Record<string, string>, cwd: string): { child: ChildProcess; out: string[]; err: string[] } {
+  const child = spawn(process.execPath, [TSX, MAIN], {
+    cwd,
+    env: { PATH: process.env.PATH ?? "", HOME: process.env.HOME ?? "", NORVESSA_PORT: "0", NORVESSA_LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const out: string[] = [];
+  const err: string[] = [];
+  child.stdout!.on("data", (d) => out.push(String(d)));
+  child.stderr!.on("data", (d) => err.push(String(d)));
+  return { child, out, err };
+}
+
+/** Runs `npx tsx server/main.ts` as a person would, and waits until it prints its address. */
+export async function startServerProcess(env: Record<string, string>, cwd = ROOT): Promise<ServerProcess> {
+  const { child, out, err } = launch(env, cwd);
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${err.join("")}`)), 30_000);
+    const look = () => {
+      const match = /Norvessa sync server on (http:\/\/\S+) /.exec(out.join(""));
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on("data", look);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}: ${err.join("")}`));
+    });
+  });
+  return {
+    child,
+    base,
+    output: () => out.join("") + err.join(""),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+/** Runs the command line to its end, for settings it must refuse. */
+export function runServerProcess(env: Record<string, string>, cwd = ROOT): Promise<Exit> {
+  const { child, out, err } = launch(env, cwd);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill("SIGKILL"), 30_000);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout: out.join(""), stderr: err.join("") });
+    });
+  });
+}
