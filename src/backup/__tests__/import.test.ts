@@ -138,7 +138,7 @@ describeRestore("restoring into the vault", () => {
     const text = make();
     await a.backups.importBackup(text, password, pin);
     const views = await a.restore.listLegacyCards();
-    expect(views.map((v: { id: string }) => v.id).sort()).toHaveLength(2);
+    expect(views).toHaveLength(2);
     const vault = await a.store.readVaultData();
     expect(vault.cards.map((c) => c.legacy?.id).sort()).toEqual(["legacy-1", "legacy-2"]);
     expect(vault.cards.find((c) => c.legacy?.id === "legacy-1")!.cardNumber).toBe("6037991234567001");
