@@ -93,7 +93,7 @@ describe("the command line", () => {
     }
   });
 
-  test.each([
+  test.each<[string, Record<string, string>, RegExp]>([
     ["a database under a system folder", { NORVESSA_DATABASE: "/proc/norvessa/cannot.db" }, /cannot open the database \/proc\/norvessa\/cannot\.db/],
     ["a database path through a file", { NORVESSA_DATABASE: "FILE/inside.db" }, /cannot open the database .*inside\.db/],
     ["an unreachable PostgreSQL", { NORVESSA_DATABASE: "postgres://nobody:hidden@127.0.0.1:1/none" }, /cannot open the database postgres:\/\/nobody:\*\*\*@127\.0\.0\.1:1\/none/],

@@ -18,10 +18,17 @@ export interface Exit {
   stdout: string;
 }
 
+/** The test runner's environment without any server setting of its own. */
+function inherited(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith("NORVESSA_")) delete env[name];
+  return env;
+}
+
 function launch(env: Record<string, string>, cwd: string): { child: ChildProcess; out: string[]; err: string[] } {
   const child = spawn(process.execPath, [TSX, MAIN], {
     cwd,
-    env: { PATH: process.env.PATH ?? "", HOME: process.env.HOME ?? "", NORVESSA_PORT: "0", NORVESSA_LOG_LEVEL: "warn", ...env },
+    env: { ...inherited(), NORVESSA_PORT: "0", NORVESSA_LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const out: string[] = [];
