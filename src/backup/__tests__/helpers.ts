@@ -31,10 +31,6 @@ export type BackupDevice = Awaited<ReturnType<typeof backupDevice>>;
 
 export { storedSnapshot, card } from "../../store/__tests__/helpers";
 
-/** Live cards reduced to what a user sees, in document order. */
-export const visibleCards = (vault: { cards: { id: string; deleted: boolean; cardNumber?: string; notes?: string }[] }) =>
-  vault.cards.filter((c) => !c.deleted).map((c) => ({ id: c.id, cardNumber: c.cardNumber, notes: c.notes }));
-
 export const errorOf = (promise: Promise<unknown>) =>
   promise.then(
     () => {
