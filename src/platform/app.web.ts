@@ -1,9 +1,23 @@
 import { createDeviceCore, type DeviceCore } from "../core/device";
+import { composeServices, type AppServices } from "./services";
+import { systemTimers } from "./shared/systemClock";
 import { createWebPorts } from "./web";
+import { webClipboard } from "./web/clipboard";
+import { createWebFilePicker, createWebShareSheet } from "./web/files";
 
 let core: DeviceCore | null = null;
+let services: AppServices | null = null;
 
 /** The running web app's one device core. */
 export function getAppCore(): DeviceCore {
   return (core ??= createDeviceCore(createWebPorts()));
+}
+
+export function getAppServices(): AppServices {
+  return (services ??= composeServices(getAppCore(), {
+    clipboard: webClipboard,
+    share: createWebShareSheet(),
+    picker: createWebFilePicker(),
+    timers: systemTimers,
+  }));
 }
