@@ -6,6 +6,7 @@ import * as SplashScreen from "expo-splash-screen";
 import { useEffect } from "react";
 import { AppShell } from "../src/components/shell/AppShell";
 import { APP_FONTS } from "../src/components/shell/fonts";
+import { C, FONT } from "../src/components/theme";
 import { NAV_THEME } from "../src/components/shell/navTheme";
 import { RootErrorBoundary } from "../src/components/shell/RootErrorBoundary";
 import { wrapRoot } from "../src/diagnostics/crashReporting";
@@ -18,7 +19,14 @@ export const ErrorBoundary = RootErrorBoundary;
 function RootLayoutNav() {
   return (
     <ThemeProvider value={NAV_THEME}>
-      <Stack screenOptions={{ headerShown: false }}>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          headerStyle: { backgroundColor: C.bg },
+          headerTintColor: C.text,
+          headerTitleStyle: { fontFamily: FONT.semibold },
+        }}
+      >
         <Stack.Screen name="(auth)" />
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="card" />

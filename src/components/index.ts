@@ -20,3 +20,5 @@ export { BankLogo, logoIdFor, type BankLogoProps } from "./bank/BankLogo";
 export { Icon, type IconProps } from "./icons/Icon";
 export { ReferenceIcon, ICON_NAMES, type IconName } from "./icons/drawings";
 export { normalizeSettingsPin } from "./normalizeSettingsPin";
+export { LocaleProvider, useLocale, type LocaleCode, type LocaleValue } from "./locale";
+export { AuthProvider, useAuth, type AuthState, type AuthValue } from "./auth";
