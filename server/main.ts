@@ -68,9 +68,8 @@ async function start(): Promise<void> {
   const shownHost = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   const url = `http://${shownHost}:${port}`;
   const engine = isPostgresUrl(settings.database) ? "PostgreSQL" : "SQLite";
-  process.stdout.write(`Norvessa sync server on ${url} (API at ${url}/v1; ${engine} database ${database})\n`);
-  if (staticDir) process.stdout.write(`Open ${url} in a browser to use the app.\n`);
-  else process.stdout.write(`No web build in ${settings.staticDir}: serving the API only.\n`);
+  const web = staticDir ? `Open ${url} in a browser to use the app.` : `No web build in ${settings.staticDir}: serving the API only.`;
+  process.stdout.write(`Norvessa sync server on ${url} (API at ${url}/v1; ${engine} database ${database})\n${web}\n`);
 }
 
 start().catch((error) => fail(reason(error)));

@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 
 const ROOT = join(__dirname, "..", "..", "..");
-const TSX = join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
+/** tsx's loader in the server's own process: no wrapper process that could outlive a kill. */
+const TSX_LOADER = pathToFileURL(join(ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
 const MAIN = join(ROOT, "server", "main.ts");
 
 export interface ServerProcess {
@@ -26,7 +28,7 @@ function inherited(): NodeJS.ProcessEnv {
 }
 
 function launch(env: Record<string, string>, cwd: string): { child: ChildProcess; out: string[]; err: string[] } {
-  const child = spawn(process.execPath, [TSX, MAIN], {
+  const child = spawn(process.execPath, ["--import", TSX_LOADER, MAIN], {
     cwd,
     env: { ...inherited(), NORVESSA_PORT: "0", NORVESSA_LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],
