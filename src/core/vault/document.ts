@@ -48,30 +48,33 @@ export function assertWritable(value: unknown): void {
 
 /**
  * The shared safe-JSON check of a whole document, walked in the same order as the general
- * check. It also collects the records and members whose JSON.stringify text is not already
- * canonical (none, for documents this model wrote), so serialization need not walk again.
+ * check: why the value is not safe data, or null. It also collects the records and members
+ * whose JSON.stringify text is not already canonical (none, for documents this model wrote),
+ * so serialization need not walk them again.
  */
-function inspectDocument(value: unknown, unsorted: Set<unknown>): void {
-  if (!isPlainObject(value)) {
-    const reason = unsafeJsonReason(value);
-    if (reason !== null) malformed(reason);
-    return;
-  }
+export function documentUnsafeReason(value: unknown, unsorted?: Set<unknown>): string | null {
+  if (!isPlainObject(value)) return unsafeJsonReason(value);
   for (const key of Object.keys(value)) {
-    if (isForbiddenName(key)) malformed(unsafeNameMessage);
+    if (isForbiddenName(key)) return unsafeNameMessage;
     const member = value[key];
     if ((key === "cards" || key === "conflicts") && Array.isArray(member)) {
       for (let i = 0; i < member.length; i++) {
         const result = inspectRecord(member[i], 2);
-        if (result === "unsorted") unsorted.add(member[i]);
-        else if (result !== "sorted") malformed(result);
+        if (result === "unsorted") unsorted?.add(member[i]);
+        else if (result !== "sorted") return result;
       }
     } else {
       const result = inspectJson(member, 1);
-      if (result === "unsorted") unsorted.add(member);
-      else if (result !== "sorted") malformed(result);
+      if (result === "unsorted") unsorted?.add(member);
+      else if (result !== "sorted") return result;
     }
   }
+  return null;
+}
+
+function inspectDocument(value: unknown, unsorted: Set<unknown>): void {
+  const reason = documentUnsafeReason(value, unsorted);
+  if (reason !== null) malformed(reason);
 }
 
 interface CheckedVault {

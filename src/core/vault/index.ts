@@ -82,3 +82,16 @@ export type {
   VaultDocument,
   WriteContext,
 } from "./types";
+export { importCards, mergeVaults, vaultsEqual } from "./merge";
+export {
+  formatLegacyExpDate,
+  legacyIdCollisions,
+  legacyIdMap,
+  migrateLegacyCards,
+  readLegacyCard,
+  toLegacyView,
+  toLegacyViews,
+  type LegacyCard,
+  type MigrationReport,
+} from "./legacy";
+export { restoreSnapshot } from "./restore";

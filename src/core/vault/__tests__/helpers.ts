@@ -202,3 +202,15 @@ export const extrasArb = fc.dictionary(fc.constantFrom("settings", "zz", "a1", "
 export const vaultArb: fc.Arbitrary<VaultDocument> = fc
   .record({ records: fc.array(recordArb, { maxLength: 10 }), extras: extrasArb })
   .map(({ records, extras }) => vaultOf(records, extras));
+
+/** mulberry32: a small seeded generator for reproducible simulations. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -1,0 +1,63 @@
+import { assembleVault, groupVersions } from "./assemble";
+import { validateVault } from "./document";
+import { CoreError } from "./errors";
+import { cloneJson } from "./json";
+import { bumpRevision, joinRevisions } from "./revision";
+import type { CardRecord, VaultDocument, WriteContext } from "./types";
+import { checkContext, extrasOf, timeAfter } from "./versions";
+
+/**
+ * Writes each live card of a backup as the newest version of the matching local card: it
+ * supersedes every local version, so neither the restore nor later work is lost to a sync.
+ * Local cards that the backup does not hold stay as they are.
+ */
+export function restoreSnapshot(
+  current: VaultDocument,
+  snapshot: VaultDocument,
+  context: WriteContext,
+  options: { confirmed?: unknown },
+): VaultDocument {
+  if (options?.confirmed !== true) {
+    throw new CoreError("invalid-input", "backup restoration requires explicit confirmation");
+  }
+  checkContext(context);
+  const local = validateVault(current);
+  const backup = validateVault(snapshot);
+  if (backup.conflicts.length > 0) {
+    throw new CoreError("conflict-pending", "backup contains unresolved card variants; review them before restoring");
+  }
+  const groups = groupVersions([...local.cards, ...local.conflicts]);
+  const legacyTargets = new Map<string, string>();
+  for (const record of [...local.cards, ...local.conflicts]) {
+    if (record.legacy === null) continue;
+    const known = legacyTargets.get(record.legacy.id);
+    if (known !== undefined && known !== record.id) {
+      throw new CoreError("conflict-pending", "legacy identity is ambiguous; review it before restoring");
+    }
+    legacyTargets.set(record.legacy.id, record.id);
+  }
+
+  for (const record of backup.cards) {
+    if (record.deleted) continue;
+    const target = (record.legacy !== null && legacyTargets.get(record.legacy.id)) || record.id;
+    const versions = groups.get(target) ?? [];
+    const rev = bumpRevision(joinRevisions(record.rev, ...versions.map((version) => version.rev)), context.replicaId);
+    let createdAt = record.createdAt;
+    let latest = record.updatedAt;
+    for (const version of versions) {
+      createdAt = Math.min(createdAt, version.createdAt);
+      latest = Math.max(latest, version.updatedAt);
+    }
+    const restored: CardRecord = {
+      ...(versions.length > 0 ? cloneJson(versions[0]) : {}),
+      ...cloneJson(record),
+      id: target,
+      rev,
+      createdAt,
+      updatedAt: timeAfter(context.now, latest),
+      deleted: false,
+    };
+    groups.set(target, [restored]);
+  }
+  return validateVault(assembleVault(local.vaultId, groups, extrasOf(local)));
+}
