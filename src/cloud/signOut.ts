@@ -1,0 +1,26 @@
+/** Signing out: the guest vault becomes the device vault again; every kept vault stays on the device. */
+import { createVault } from "../core/vault";
+import { newSlot, type CloudSession } from "./cloudState";
+import { endDeviceSession } from "./sessionRecord";
+import type { AccountDeps } from "./signInGuard";
+
+export function createSignOut(deps: AccountDeps) {
+  const { engine } = deps;
+
+  return async function signOut(): Promise<void> {
+    const kept = await engine.local<CloudSession | null>(({ state }) => {
+      const kept = state.session;
+      let guest = state.slots.find((slot) => slot.owner.kind === "guest");
+      if (!guest) {
+        guest = newSlot(engine.ids, { kind: "guest" }, createVault(engine.ids));
+        state.slots.push(guest);
+      }
+      state.session = null;
+      state.activeSlot = guest.slotId;
+      state.autoSync = false;
+      return { value: kept, write: true, vault: guest.vault };
+    });
+    // Only this device's session ends on the server.
+    if (kept?.token) await endDeviceSession(deps, kept);
+  };
+}
