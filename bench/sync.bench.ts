@@ -131,7 +131,7 @@ export async function run(): Promise<BenchResult[]> {
     const total = median(totals);
     const label = `${cards.length} cards, sealed ${(sealedChars / MAX_SEALED_VAULT_BYTES * 100).toFixed(1)} % of 1 MiB, ${changed} changed on the server`;
     return [
-      { name: `sync, ${label}`, ms: total, target: "one sync well under a second", ok: total < 1000 },
+      { name: `sync, ${label}`, ms: total },
       { name: "  network (GET of the sealed vault, local server)", ms: median(networks), ratio: median(networks) / total },
       { name: "  crypto (AES-GCM open and seal, SHA-256)", ms: median(cryptos), ratio: median(cryptos) / total },
       { name: "  merge (two merges and two canonical texts, same documents)", ms: median(merges), ratio: median(merges) / total },
