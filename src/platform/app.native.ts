@@ -1,4 +1,5 @@
 import { createDeviceCore, type DeviceCore } from "../core/device";
+import { nativeHttpPort } from "./native/http";
 import { composeServices, type AppServices } from "./services";
 import { systemTimers } from "./shared/systemClock";
 import { createNativePorts } from "./native";
@@ -19,5 +20,6 @@ export function getAppServices(): AppServices {
     share: nativeShareSheet,
     picker: nativeFilePicker,
     timers: systemTimers,
+    http: nativeHttpPort,
   }));
 }

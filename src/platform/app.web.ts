@@ -1,4 +1,5 @@
 import { createDeviceCore, type DeviceCore } from "../core/device";
+import { webHttpPort } from "./web/http";
 import { composeServices, type AppServices } from "./services";
 import { systemTimers } from "./shared/systemClock";
 import { createWebPorts } from "./web";
@@ -19,5 +20,6 @@ export function getAppServices(): AppServices {
     share: createWebShareSheet(),
     picker: createWebFilePicker(),
     timers: systemTimers,
+    http: webHttpPort,
   }));
 }

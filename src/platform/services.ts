@@ -4,13 +4,18 @@ import { createCardService } from "../store/cardService";
 import { createSensitiveClipboard } from "../store/clipboard";
 import { createImportRestore } from "../store/importRestore";
 import { createVaultStore } from "../store/vaultStore";
-import type { ClipboardPort, FilePickerPort, ShareSheetPort, Timers } from "./ports";
+import { createCloudRequest } from "../cloud/api";
+import { createAccountOperations } from "../cloud/accountOperations";
+import { cloudApiUrl } from "../cloud/config";
+import { createSyncEngine } from "../cloud/syncEngine";
+import type { ClipboardPort, FilePickerPort, HttpPort, ShareSheetPort, Timers } from "./ports";
 
 export interface ServicePorts {
   clipboard: ClipboardPort;
   share: ShareSheetPort;
   picker: FilePickerPort;
   timers: Timers;
+  http: HttpPort;
 }
 
 /** The services screens use, over one device core; the same wiring on every platform. */
@@ -28,7 +33,15 @@ export function composeServices(core: DeviceCore, ports: ServicePorts) {
     share: ports.share,
     picker: ports.picker,
   });
-  return { core, store, imports, cards, clipboard, backups };
+  const cloudDeps = {
+    core,
+    store,
+    request: createCloudRequest({ http: ports.http, timers: ports.timers, apiUrl: cloudApiUrl }),
+    apiUrl: cloudApiUrl,
+  };
+  const sync = createSyncEngine(cloudDeps);
+  const accounts = createAccountOperations({ ...cloudDeps, engine: sync });
+  return { core, store, imports, cards, clipboard, backups, sync, accounts };
 }
 
 export type AppServices = ReturnType<typeof composeServices>;
