@@ -3,7 +3,6 @@
  * JSON.parse of the same document measured in the same run.
  */
 import { webcrypto } from "node:crypto";
-import { Bench } from "tinybench";
 import {
   type VaultDocument,
   createCard,
@@ -11,6 +10,7 @@ import {
   readVault,
   serializeVault,
 } from "../src/core/vault";
+import { medians } from "./fixtures/timing";
 import { REPLICA, buildLargestStorable, buildVault, sealedLength } from "./fixtures/vault";
 import type { BenchResult } from "./types";
 
@@ -21,6 +21,7 @@ interface Measured {
   label: string;
   cards: number;
   floor: number;
+  roundTrip: number;
   serialize: number;
   read: number;
   stringify: number;
@@ -28,27 +29,15 @@ interface Measured {
   create: number;
 }
 
-async function median(tasks: [string, () => unknown][]): Promise<Record<string, number>> {
-  const bench = new Bench({ time: 400, warmupTime: 100, iterations: 8 });
-  for (const [name, fn] of tasks) bench.add(name, fn);
-  await bench.run();
-  const out: Record<string, number> = {};
-  for (const task of bench.tasks) {
-    const result = task.result;
-    if (result.state !== "completed") throw new Error(`${task.name}: ${result.state}`);
-    out[task.name] = result.latency.p50;
-  }
-  return out;
-}
-
 async function measure(label: string, vault: VaultDocument, createOn: VaultDocument = vault): Promise<Measured> {
   const text = serializeVault(vault);
   const context = { replicaId: REPLICA, now: 1_800_000_000_000, randomId: ids };
-  const t = await median([
+  const t = await medians([
     ["stringify+parse", () => JSON.parse(JSON.stringify(vault))],
+    ["serializeVault+readVault", () => readVault(serializeVault(vault))],
     ["stringify", () => JSON.stringify(vault)],
-    ["parse", () => JSON.parse(text)],
     ["serializeVault", () => serializeVault(vault)],
+    ["parse", () => JSON.parse(text)],
     ["readVault", () => readVault(text)],
     ["createCard", () => createCard(createOn, input, context)],
   ]);
@@ -56,6 +45,7 @@ async function measure(label: string, vault: VaultDocument, createOn: VaultDocum
     label,
     cards: vault.cards.length,
     floor: t["stringify+parse"],
+    roundTrip: t["serializeVault+readVault"],
     stringify: t.stringify,
     parse: t.parse,
     serialize: t.serializeVault,
@@ -71,9 +61,9 @@ function rows(m: Measured, withTargets: boolean): BenchResult[] {
   return [
     { name: `serializeVault (validate + write), ${m.label}`, ms: m.serialize, floorMs: m.stringify, ratio: m.serialize / m.stringify },
     { name: `readVault (parse + validate), ${m.label}`, ms: m.read, floorMs: m.parse, ratio: m.read / m.parse },
-    { name: `serializeVault + readVault, ${m.label}`, ms: m.serialize + m.read, ...of(m.serialize + m.read, m.floor) },
+    { name: `readVault(serializeVault(doc)), ${m.label}`, ms: m.roundTrip, ...of(m.roundTrip, m.floor) },
     { name: `createCard, ${m.label}`, ms: m.create, ...of(m.create, m.floor) },
-    { name: `floor: JSON.stringify + JSON.parse, ${m.label}`, ms: m.floor },
+    { name: `floor: JSON.parse(JSON.stringify(doc)), ${m.label}`, ms: m.floor },
   ];
 }
 
@@ -95,6 +85,9 @@ function growth(name: string, small: Measured, large: Measured, ms: (m: Measured
 
 export async function run(): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
+  // Warm the code up first, so that the first document measured is not also the one that
+  // pays for compilation.
+  await measure("warm-up", buildVault(300));
   // Each document is built just before it is measured and dropped after, so the sizes do not
   // share a heap that the collector has to walk.
   const largest = buildLargestStorable();
@@ -110,7 +103,7 @@ export async function run(): Promise<BenchResult[]> {
     results.push(...rows(m, false));
   }
   const [small, , large] = measured;
-  results.push(growth("serializeVault + readVault", small, large, (m) => m.serialize + m.read));
+  results.push(growth("serialize and read", small, large, (m) => m.roundTrip));
   results.push(growth("createCard", small, large, (m) => m.create));
   return results;
 }

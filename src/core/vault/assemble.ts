@@ -100,16 +100,21 @@ export interface AssemblyPlan {
   extras: Record<string, unknown>;
 }
 
+/**
+ * `maximal` tells that every group already holds distinct versions none of which supersedes
+ * another, as a validated document does; they then only need sorting.
+ */
 export function planAssembly(
   vaultId: string,
   groups: ReadonlyMap<string, readonly CardRecord[]>,
   extras: Record<string, unknown>,
   textOf: TextOf,
+  maximal = false,
 ): AssemblyPlan {
   const ids = [...groups.keys()].sort();
   const cards: CardRecord[] = [];
   const conflicts: { key: string; record: CardRecord }[] = [];
-  for (const id of ids) planGroup(id, groups.get(id)!, cards, conflicts, textOf);
+  for (const id of ids) planGroup(id, groups.get(id)!, cards, conflicts, textOf, maximal);
   conflicts.sort((a, b) => compareCodeUnits(a.key, b.key));
   return { vaultId, cards, conflicts: conflicts.map((entry) => entry.record), extras };
 }
@@ -121,12 +126,15 @@ function planGroup(
   cards: CardRecord[],
   conflicts: { key: string; record: CardRecord }[],
   textOf: TextOf,
+  knownMaximal = false,
 ): void {
   if (versions.length === 1) {
     cards.push(versions[0]);
     return;
   }
-  const maximal = maximalVersionsWith(versions, textOf);
+  const maximal = knownMaximal
+    ? [...versions].sort((a, b) => compareCodeUnits(textOf(a), textOf(b)))
+    : maximalVersionsWith(versions, textOf);
   const display = pickDisplayWith(maximal, textOf);
   cards.push(display);
   for (const version of maximal) {

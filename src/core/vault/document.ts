@@ -2,6 +2,7 @@ import { type AssemblyPlan, type TextOf, type VersionGroups, materialize, memoTe
 import { CoreError } from "./errors";
 import { freshId, isUuidV4 } from "./ids";
 import {
+  canonicalJson,
   cloneJson,
   inspectJson,
   isForbiddenName,
@@ -77,6 +78,8 @@ function inspectDocument(value: unknown, unsorted: Set<unknown>): void {
   if (reason !== null) malformed(reason);
 }
 
+const DUPLICATE_PAIRWISE_LIMIT = 8;
+
 interface CheckedVault {
   vaultId: string;
   groups: VersionGroups;
@@ -96,12 +99,22 @@ function checkVault(value: unknown): CheckedVault {
   if (cards.length + conflicts.length > MAX_RECORDS) malformed("too many records", "cards");
 
   const groups: VersionGroups = new Map();
+  // Duplicates can only be versions of one card: compared pairwise while a card has a few
+  // versions, by canonical text once it has many.
+  const textsOfGroup = new Map<string, Set<string>>();
+  const isDuplicate = (group: CardRecord[], record: CardRecord): boolean => {
+    if (group.length < DUPLICATE_PAIRWISE_LIMIT) return group.some((earlier) => jsonEqual(earlier, record));
+    let texts = textsOfGroup.get(record.id);
+    if (!texts) textsOfGroup.set(record.id, (texts = new Set(group.map((earlier) => canonicalJson(earlier)))));
+    const text = canonicalJson(record);
+    if (texts.has(text)) return true;
+    texts.add(text);
+    return false;
+  };
   const add = (record: CardRecord, path: string, inCards: boolean) => {
     const group = groups.get(record.id);
     if (group) {
-      for (const earlier of group) {
-        if (jsonEqual(earlier, record)) throw new CoreError("duplicate-record", "the same card version appears twice", path);
-      }
+      if (isDuplicate(group, record)) throw new CoreError("duplicate-record", "the same card version appears twice", path);
       if (inCards) throw new CoreError("duplicate-record", "card id listed twice in cards", path);
       group.push(record);
     } else {
@@ -137,7 +150,7 @@ function checkVault(value: unknown): CheckedVault {
 
 function planValid(value: unknown, textOf: TextOf): AssemblyPlan {
   const { vaultId, groups, extras } = checkVault(value);
-  return planAssembly(vaultId, groups, extras, textOf);
+  return planAssembly(vaultId, groups, extras, textOf, true);
 }
 
 /**
