@@ -10,7 +10,7 @@ import { C, FONT } from "../src/components/theme";
 import { NAV_THEME } from "../src/components/shell/navTheme";
 import { RootErrorBoundary } from "../src/components/shell/RootErrorBoundary";
 import { wrapRoot } from "../src/diagnostics/crashReporting";
-import { getAppCore } from "../src/platform/app";
+import { getAppServices } from "../src/platform/app";
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -49,8 +49,9 @@ function RootLayout() {
   if (error) throw error;
   if (!loaded) return null;
 
+  const services = getAppServices();
   return (
-    <AppShell core={getAppCore()}>
+    <AppShell core={services.core} services={services}>
       <RootLayoutNav />
     </AppShell>
   );

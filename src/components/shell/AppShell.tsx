@@ -7,11 +7,15 @@ import { LocaleProvider } from "../locale";
 import type { LocaleStore } from "../locale/types";
 import { C } from "../theme";
 import { AppColumn } from "./AppColumn";
+import { ServicesProvider } from "../services/ServicesContext";
+import type { AppServices } from "../../platform/services";
 import { CrashFallback } from "./CrashFallback";
 
 export interface AppShellProps {
   core: AuthProviderProps["core"] & { settings: LocaleStore };
   lifecycle?: AuthProviderProps["lifecycle"];
+  /** The store, cards, backups and cloud services over the same core; absent in shell-only tests. */
+  services?: AppServices;
   children?: ReactNode;
 }
 
@@ -19,7 +23,8 @@ export interface AppShellProps {
  * The app-wide providers, outermost first. Each one may use those outside it: the lock state
  * speaks the current language, and every screen can reach all of them.
  */
-export function AppShell({ core, lifecycle, children }: AppShellProps) {
+export function AppShell({ core, lifecycle, services, children }: AppShellProps) {
+  const column = <AppColumn>{children}</AppColumn>;
   return (
     <CrashReportBoundary fallback={({ resetError }) => <CrashFallback onRetry={resetError} />}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: C.bg }}>
@@ -27,7 +32,7 @@ export function AppShell({ core, lifecycle, children }: AppShellProps) {
         <StatusBar style="light" />
         <LocaleProvider store={core.settings}>
           <AuthProvider core={core} lifecycle={lifecycle}>
-            <AppColumn>{children}</AppColumn>
+            {services ? <ServicesProvider services={services}>{column}</ServicesProvider> : column}
           </AuthProvider>
         </LocaleProvider>
       </SafeAreaProvider>
