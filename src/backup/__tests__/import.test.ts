@@ -1,4 +1,3 @@
-import * as vaultModel from "../../core/vault";
 import { utf8 } from "../../core/crypto/encoding";
 import { AAD } from "../../core/crypto/labels";
 import type { Crypto } from "../../core/crypto/primitives";
@@ -72,12 +71,6 @@ describe("importing hands the decrypted content to the restore", () => {
   });
 });
 
-// The store's restore needs the merge, migration and snapshot-restore operations of the document model.
-const restoreAvailable = ["restoreSnapshot", "migrateLegacyCards", "importCards", "toLegacyViews"].every(
-  (name) => typeof (vaultModel as Record<string, unknown>)[name] === "function",
-);
-const describeRestore = restoreAvailable ? describe : describe.skip;
-
 /** What a user sees of a card, without the version bookkeeping that a restore renews. */
 const content = (c: CardRecord) => {
   const { rev: _rev, updatedAt: _updatedAt, ...rest } = c;
@@ -85,7 +78,7 @@ const content = (c: CardRecord) => {
 };
 const liveContent = (vault: VaultDocument) => vault.cards.filter((c) => !c.deleted).map(content);
 
-describeRestore("restoring into the vault", () => {
+describe("restoring into the vault", () => {
   let a: BackupDevice;
   beforeEach(async () => {
     a = await backupDevice();
