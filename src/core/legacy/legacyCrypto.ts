@@ -37,6 +37,15 @@ export function createLegacyCrypto(crypto: CryptoPort) {
     }
   }
 
+  async function openText(text: unknown, key: Uint8Array): Promise<string> {
+    const plain = await openEnvelope(text, key);
+    try {
+      return unutf8(plain);
+    } finally {
+      zero(plain);
+    }
+  }
+
   /** PBKDF2 over the PIN's ASCII digits with the salt text's bytes as stored. The caller zeroes the result. */
   async function deriveKeyFromPin(pin: string, saltText: string): Promise<Uint8Array> {
     if (!/^[0-9]{6,8}$/.test(pin)) throw new LegacyFormatError("legacy-key", "Invalid PIN for an older vault");
@@ -61,12 +70,7 @@ export function createLegacyCrypto(crypto: CryptoPort) {
   async function decryptData(text: string, dataKey: DataKey): Promise<string> {
     const key = dataKey.exportBytes();
     try {
-      const plain = await openEnvelope(text, key);
-      try {
-        return unutf8(plain);
-      } finally {
-        zero(plain);
-      }
+      return await openText(text, key);
     } finally {
       zero(key);
     }
@@ -80,12 +84,7 @@ export function createLegacyCrypto(crypto: CryptoPort) {
     let key: Uint8Array | null = null;
     try {
       key = await crypto.pbkdf2Sha256(passwordBytes, fromHex(saltHex), PBKDF2_ITERATIONS, 32);
-      const plain = await openEnvelope(text, key);
-      try {
-        return unutf8(plain);
-      } finally {
-        zero(plain);
-      }
+      return await openText(text, key);
     } finally {
       zero(passwordBytes, key);
     }

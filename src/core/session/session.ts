@@ -65,6 +65,28 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     }
   }
 
+  /** Commits a new PIN wrap in the current scheme, carrying the stored texts over from `state`. */
+  function commitWrap(
+    state: LocalVaultState | null,
+    wrap: { salt: string; wrappedKey: string },
+    cardsEncrypted: string | null,
+    pinLength?: 6 | 7 | 8,
+  ) {
+    return local.commitLocalVaultState(
+      {
+        format: 1,
+        salt: wrap.salt,
+        wrappedKey: wrap.wrappedKey,
+        cardsEncrypted,
+        setupComplete: true,
+        pinKdf: { ...KDF },
+        ...(pinLength !== undefined ? { pinLength } : {}),
+        ...(state?.cloudState ? { cloudState: state.cloudState } : {}),
+      },
+      state?.generation ?? null,
+    );
+  }
+
   /** Opens the stored wrap with a PIN; any failure but an unavailable KDF or storage means the PIN did not open it. */
   async function keyFromPin(pin: string): Promise<DataKey> {
     const state = await local.getLocalVaultState();
@@ -177,19 +199,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
       const wrap = await wrapForPin(pin, raw);
       const cardsEncrypted = state ? state.cardsEncrypted : await local.getCardsEncrypted();
       if (generation !== noted) return false;
-      await local.commitLocalVaultState(
-        {
-          format: 1,
-          salt: wrap.salt,
-          wrappedKey: wrap.wrappedKey,
-          cardsEncrypted: cardsEncrypted ?? null,
-          setupComplete: true,
-          pinKdf: { ...KDF },
-          pinLength: pin.length as 6 | 7 | 8,
-          ...(state?.cloudState ? { cloudState: state.cloudState } : {}),
-        },
-        state?.generation ?? null,
-      );
+      await commitWrap(state, wrap, cardsEncrypted ?? null, pin.length as 6 | 7 | 8);
       return true;
     } finally {
       zero(raw);
@@ -269,18 +279,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
         const state = await local.getLocalVaultState();
         const cardsEncrypted = state ? state.cardsEncrypted : await local.getCardsEncrypted();
         assertSession(noted);
-        await local.commitLocalVaultState(
-          {
-            format: 1,
-            salt: wrap.salt,
-            wrappedKey: wrap.wrappedKey,
-            cardsEncrypted: cardsEncrypted ?? null,
-            setupComplete: true,
-            pinKdf: { ...KDF },
-            ...(state?.cloudState ? { cloudState: state.cloudState } : {}),
-          },
-          state?.generation ?? null,
-        );
+        await commitWrap(state, wrap, cardsEncrypted ?? null);
       } catch {
         return false;
       } finally {
