@@ -1,9 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { MASTER_SECRET_NAME, newMasterSecret, serverKeys } from "./keys";
 import { bearerAuth } from "./http/auth";
 import type { ServerContext } from "./http/context";
 import { errorBody, installErrorHandler } from "./http/errors";
-import { API_PREFIX, installCors, installSecurityHeaders, isApiPath } from "./http/headers";
+import { API_PREFIX, installHeaders } from "./http/headers";
 import { BODY_LIMITS, installJsonBody } from "./http/jsonBody";
 import { DEFAULT_AUTH_LIMIT, installAuthLimits } from "./http/rateLimits";
 import { accountRoutes } from "./routes/account";
@@ -48,12 +48,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installErrorHandler(app);
   installJsonBody(app);
-  await installSecurityHeaders(app);
-  installCors(app, options.allowedOrigins ?? []);
+  installHeaders(app, options.allowedOrigins ?? []);
   const limits = await installAuthLimits(app, ctx);
+
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).type("application/json; charset=utf-8").send(errorBody("not_found"));
 
   await app.register(
     async (api) => {
+      api.setNotFoundHandler((_request, reply) => notFound(reply));
       signInRoutes(api, ctx, limits);
       recoveryRoutes(api, ctx, limits);
       await api.register(async (signedIn) => {
@@ -66,16 +69,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
 
-  // Loaded only when there is a build to serve: an API-only server never needs it.
-  const sendAppPage = options.staticDir
-    ? await (await import("./http/staticSite")).installStaticSite(app, options.staticDir)
-    : null;
-  app.setNotFoundHandler((request, reply) => {
-    if (!isApiPath(request.url) && sendAppPage && (request.method === "GET" || request.method === "HEAD")) {
-      if (sendAppPage(reply, request.url)) return;
-    }
-    reply.code(404).type("application/json; charset=utf-8").send(errorBody("not_found"));
-  });
+  const staticDir = options.staticDir;
+  if (staticDir) {
+    // Loaded only when there is a build to serve, in a scope of its own: its plugins (Helmet
+    // among them) never run for the API.
+    const { installStaticSite } = await import("./http/staticSite");
+    await app.register(async (site) => installStaticSite(site, staticDir, notFound));
+  } else {
+    app.setNotFoundHandler((_request, reply) => notFound(reply));
+  }
 
   const sweepEvery = options.sweepIntervalMs ?? 5 * 60_000;
   if (sweepEvery > 0) {

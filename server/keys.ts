@@ -1,4 +1,4 @@
-import { createHmac, hkdfSync, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, hkdfSync, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 
 /**
  * The server's own keys, all derived from one master secret that is drawn on first start and
@@ -9,7 +9,7 @@ export interface ServerKeys {
   proofHash(proofBase64: string): string;
   /** Constant-time comparison of a presented proof with a stored hash. */
   proofMatches(proofBase64: string, storedHash: string): boolean;
-  /** Keyed hash of a bearer or recovery token, as stored and looked up. */
+  /** Hash of a bearer or recovery token, as stored and looked up. */
   tokenHash(token: string): string;
   /** The stable made-up salt answered for an address without an account. */
   decoySalt(email: string): string;
@@ -32,7 +32,6 @@ export function serverKeys(masterSecret: string): ServerKeys {
   const master = Buffer.from(masterSecret, "base64");
   if (master.length !== 32) throw new Error("The stored server secret is damaged (expected 32 bytes)");
   const proofKey = subkey(master, "norvessa-server.proof.v1");
-  const tokenKey = subkey(master, "norvessa-server.token.v1");
   const saltKey = subkey(master, "norvessa-server.decoy-salt.v1");
   const rateKey = subkey(master, "norvessa-server.rate.v1");
   master.fill(0);
@@ -46,7 +45,9 @@ export function serverKeys(masterSecret: string): ServerKeys {
       const stored = Buffer.from(storedHash, "hex");
       return stored.length === presented.length && timingSafeEqual(stored, presented);
     },
-    tokenHash: (token) => mac(tokenKey, token).toString("hex"),
+    // Tokens are 256 random bits: a plain hash cannot be reversed, and it is the cheapest check
+    // on every signed-in request.
+    tokenHash: (token) => createHash("sha256").update(token).digest("hex"),
     decoySalt: (email) => mac(saltKey, email).subarray(0, 16).toString("base64"),
     emailKey: (email) => mac(rateKey, email).subarray(0, 16).toString("hex"),
   };

@@ -51,6 +51,8 @@ describe("the command line", () => {
       expect(await page.text()).toContain("<title>Norvessa</title>");
       expect(page.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
       expect(page.headers.get("x-frame-options")).toBe("DENY");
+      expect(page.headers.get("cross-origin-opener-policy")).toBe("same-origin");
+      expect(page.headers.get("cache-control")).toBe("no-cache");
 
       const route = await fetch(`${server.base}/card/1234`);
       expect(route.status).toBe(200);
@@ -66,6 +68,9 @@ describe("the command line", () => {
 
       const cloud = clientFor(server.base);
       expect(await cloud("/prelogin", { method: "POST", body: { email: freshEmail() } })).toHaveProperty("salt");
+      const missing = await fetch(`${server.base}/v1/nothing`);
+      expect([missing.status, await missing.json()]).toEqual([404, { error: { code: "not_found" } }]);
+      expect(missing.headers.get("cache-control")).toBe("no-store");
       expect(statSync(join(dir, "data", "norvessa.db")).mode & 0o777).toBe(0o600);
     } finally {
       await server.stop();

@@ -8,45 +8,61 @@ export function isApiPath(url: string): boolean {
 }
 
 /**
- * Security headers on every answer; API answers are never cached and never rendered.
- * The web build's own script policy is left to the build: only framing, plugins and the base
- * URL are locked here, which no page of the app needs.
+ * The security headers of every API answer, fixed once: never cached, never sniffed, never
+ * rendered, framed or referred. (Helmet builds its middleware anew on every request, which on
+ * the busiest route cost more than the route's own work.)
  */
-const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
-const SITE_POLICY = "frame-ancestors 'none'; object-src 'none'; base-uri 'self'";
+const API_HEADERS = Object.freeze({
+  "cache-control": "no-store",
+  "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+  "cross-origin-resource-policy": "same-origin",
+  "referrer-policy": "no-referrer",
+  "strict-transport-security": "max-age=31536000; includeSubDomains",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  vary: "Origin",
+});
 
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+/**
+ * Every other answer (the web build, its missing pages). The page's script policy is left to the
+ * build; framing, plugins and the base URL are locked down, which no page of the app needs.
+ */
+const SITE_HEADERS = Object.freeze({
+  "content-security-policy": "frame-ancestors 'none'; object-src 'none'; base-uri 'self'",
+  "referrer-policy": "no-referrer",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+});
+
+/** Helmet's defaults for the served web build, within the scope that serves it. */
+export async function installSiteHelmet(site: FastifyInstance): Promise<void> {
+  await site.register(helmet, {
     contentSecurityPolicy: false,
     frameguard: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook("onRequest", async (request, reply) => {
-    if (!isApiPath(request.url)) {
-      reply.header("content-security-policy", SITE_POLICY);
-      return;
-    }
-    reply.header("cache-control", "no-store");
-    reply.header("content-security-policy", API_POLICY);
-  });
 }
 
 const CORS_METHODS = "GET, POST, PUT, DELETE";
 const CORS_HEADERS = "authorization, content-type, if-match";
-const CORS_EXPOSED = "retry-after, etag";
+const CORS_EXPOSED = "retry-after";
 
 /**
- * Cross-origin access for the app's own origins only, without credentials (the app sends none).
- * A preflight from any other origin is answered without permission, so the browser stops there.
+ * Security headers on every answer, and cross-origin access to the API for the app's own
+ * origins only, without credentials (the app sends none). A preflight from any other origin is
+ * answered without permission, so the browser stops there.
  */
-export function installCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+export function installHeaders(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins);
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isApiPath(request.url)) return;
+    if (!isApiPath(request.url)) {
+      reply.headers(SITE_HEADERS);
+      return;
+    }
+    reply.headers(API_HEADERS);
     const origin = request.headers.origin;
     const permitted = typeof origin === "string" && allowed.has(origin);
-    reply.header("vary", "Origin");
     if (permitted) {
       reply.header("access-control-allow-origin", origin);
       reply.header("access-control-expose-headers", CORS_EXPOSED);

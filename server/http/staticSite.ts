@@ -2,6 +2,7 @@ import { existsSync, statSync } from "node:fs";
 import { extname, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { installSiteHelmet, isApiPath } from "./headers";
 
 /** Whether `dir` holds a web build this server can serve. */
 export function hasWebBuild(dir: string): boolean {
@@ -14,10 +15,15 @@ const IMMUTABLE_PARTS = ["/_expo/static/", "/assets/"];
 
 /**
  * Serves the web build. Paths without a file extension are app routes and get the app's page,
- * so a reload on any screen works.
+ * so a reload on any screen works; anything else missing gets `notFound`.
  */
-export async function installStaticSite(app: FastifyInstance, dir: string): Promise<(reply: FastifyReply, url: string) => boolean> {
+export async function installStaticSite(
+  app: FastifyInstance,
+  dir: string,
+  notFound: (reply: FastifyReply) => unknown,
+): Promise<void> {
   const root = resolve(dir);
+  await installSiteHelmet(app);
   await app.register(fastifyStatic, {
     root,
     prefix: "/",
@@ -29,11 +35,11 @@ export async function installStaticSite(app: FastifyInstance, dir: string): Prom
     },
   });
 
-  return function sendAppPage(reply, url) {
-    const path = url.split("?")[0];
-    if (extname(path) !== "") return false;
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    const page = (request.method === "GET" || request.method === "HEAD") && extname(path) === "" && !isApiPath(path);
+    if (!page) return notFound(reply);
     reply.header("cache-control", "no-cache");
-    reply.sendFile("index.html");
-    return true;
-  };
+    return reply.sendFile("index.html");
+  });
 }

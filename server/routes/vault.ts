@@ -5,29 +5,24 @@ import { ApiError, refuse } from "../http/errors";
 import { sessionOf } from "../http/auth";
 import type { ServerContext } from "../http/context";
 import { BODY_LIMITS } from "../http/jsonBody";
-import type { StoredVault } from "../store/types";
-
-const CLOSE = Buffer.from('"}');
-
-/**
- * The GET answer, assembled around the stored text as it is: a Sealed value is plain base64, so
- * it needs no escaping, and re-encoding a megabyte on every read is what would cost.
- */
-export function vaultAnswer(vault: StoredVault): Buffer | string {
-  if (vault.sealed === null) return `{"version":${vault.version},"vault":null}`;
-  const head = `{"version":${vault.version},"vault":"`;
-  if (typeof vault.sealed === "string") return head + vault.sealed + '"}';
-  return Buffer.concat([Buffer.from(head), vault.sealed, CLOSE]);
-}
+import { VaultAnswerCache, vaultAnswer } from "./vaultAnswers";
 
 export function vaultRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
+  const answers = new VaultAnswerCache();
 
   app.get("/vault", { schema: schemas.getVault }, async (request, reply) => {
-    const session = sessionOf(request);
-    const vault = await store.readVault(session.accountId);
-    if (!vault) throw refuse.unauthorized();
-    return reply.header("etag", `"${vault.version}"`).type("application/json; charset=utf-8").send(vaultAnswer(vault));
+    const { accountId } = sessionOf(request);
+    const version = await store.vaultVersion(accountId);
+    if (version === null) throw refuse.unauthorized();
+    let body = answers.get(accountId, version);
+    if (!body) {
+      const vault = await store.readVault(accountId);
+      if (!vault) throw refuse.unauthorized();
+      body = vaultAnswer(vault);
+      answers.put(accountId, vault.version, body);
+    }
+    return reply.type("application/json; charset=utf-8").send(body);
   });
 
   app.put<{ Body: { vault: string } }>(
@@ -42,6 +37,7 @@ export function vaultRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!isSealedVault(sealed)) throw refuse.invalidRequest();
       const version = await store.writeVault(session.accountId, expected, sealed, ctx.now());
       if (version === null) throw refuse.versionConflict();
+      answers.put(session.accountId, version, vaultAnswer({ version, sealed }));
       return { version };
     },
   );

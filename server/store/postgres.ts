@@ -245,6 +245,11 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       return row ? { version: row.version, sealed: row.sealed } : null;
     },
 
+    async vaultVersion(accountId) {
+      const rows = await sql<{ version: number }[]>`SELECT version FROM vaults WHERE account_id = ${accountId}`;
+      return rows.length > 0 ? rows[0].version : null;
+    },
+
     async writeVault(accountId, expectedVersion, sealed, now) {
       // One statement: the row lock makes a second writer with the same version see the new one.
       const rows = await sql<{ version: number }[]>`

@@ -175,6 +175,7 @@ export function openSqliteStore(file: string): Store {
     vaultRead: db.prepare<[string], { version: number; sealed: Buffer | null }>(
       "SELECT version, sealed FROM vaults WHERE account_id = ?",
     ),
+    vaultVersion: db.prepare<[string], { version: number }>("SELECT version FROM vaults WHERE account_id = ?"),
     vaultWrite: db.prepare<[Buffer, number, string, number], { version: number }>(
       `UPDATE vaults SET version = version + 1, sealed = ?, updated_at = ?
        WHERE account_id = ? AND version = ? RETURNING version`,
@@ -305,6 +306,7 @@ export function openSqliteStore(file: string): Store {
       const row = q.vaultRead.get(accountId);
       return row ? { version: row.version, sealed: row.sealed } : null;
     },
+    vaultVersion: async (accountId) => q.vaultVersion.get(accountId)?.version ?? null,
     async writeVault(accountId, expectedVersion, sealed, now) {
       const row = q.vaultWrite.get(Buffer.from(sealed, "latin1"), now, accountId, expectedVersion);
       return row ? row.version : null;

@@ -101,6 +101,8 @@ export interface Store {
   deleteAccount(accountId: string, expectedAuthHash: string): Promise<boolean>;
 
   readVault(accountId: string): Promise<StoredVault | null>;
+  /** Only the version of the stored vault, or null without account. */
+  vaultVersion(accountId: string): Promise<number | null>;
   /** Stores the vault if the version is still `expectedVersion`; gives the new version, or null. */
   writeVault(accountId: string, expectedVersion: number, sealed: string, now: number): Promise<number | null>;
 

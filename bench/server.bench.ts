@@ -1,0 +1,280 @@
+/**
+ * The sync server under load: GET and PUT /vault with a 64 KiB and a 1 MiB sealed vault on
+ * SQLite, 10 connections (autocannon), beside a bare node:http server answering the same bytes.
+ * Each server runs in a child process of its own, so the load generator does not share its
+ * event loop. BENCH_SERVER_SECONDS sets the length of each run (default 5).
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes, randomUUID } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { BenchResult } from "./types";
+
+const CONNECTIONS = 10;
+const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
+const ACCOUNTS = CONNECTIONS * 2;
+const SIZES = [
+  { label: "64 KiB", chars: 64 * 1024 },
+  { label: "1 MiB", chars: 1024 * 1024 },
+];
+
+/** A Sealed value of about `chars` characters. */
+function sealedOf(chars: number): string {
+  const bytes = Math.floor((chars - 2) / 4) * 3;
+  return "1." + randomBytes(bytes).toString("base64");
+}
+
+// ---- child processes -------------------------------------------------------------------------
+
+async function serveBare(vaultFile: string): Promise<void> {
+  const sealed = readFileSync(vaultFile, "latin1");
+  const answer = Buffer.from(`{"version":1,"vault":"${sealed}"}`);
+  let version = 1;
+  const server = createServer((req, res) => {
+    if (req.method === "GET") {
+      res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": answer.length });
+      res.end(answer);
+      return;
+    }
+    req.on("data", () => {});
+    req.on("end", () => {
+      const body = `{"version":${++version}}`;
+      res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(body) });
+      res.end(body);
+    });
+  });
+  server.listen(0, "127.0.0.1", () => process.stdout.write(`LISTENING ${(server.address() as AddressInfo).port}\n`));
+}
+
+async function serveNorvessa(databaseFile: string): Promise<void> {
+  const { buildServer } = await import("../server/app");
+  const { openSqliteStore } = await import("../server/store/sqlite");
+  const app = await buildServer({ store: openSqliteStore(databaseFile), authLimit: 100_000 });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  process.stdout.write(`LISTENING ${(app.server.address() as AddressInfo).port}\n`);
+}
+
+const role = process.env.NORVESSA_BENCH_ROLE;
+if (role === "bare") void serveBare(process.env.NORVESSA_BENCH_FILE!);
+if (role === "norvessa") void serveNorvessa(process.env.NORVESSA_BENCH_FILE!);
+
+interface Child {
+  base: string;
+  stop(): Promise<void>;
+}
+
+function startChild(which: "bare" | "norvessa", file: string): Promise<Child> {
+  const loader = pathToFileURL(join(__dirname, "..", "node_modules", "tsx", "dist", "loader.mjs")).href;
+  const child: ChildProcess = spawn(process.execPath, ["--import", loader, __filename], {
+    env: { ...process.env, NORVESSA_BENCH_ROLE: which, NORVESSA_BENCH_FILE: file },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout!.on("data", (chunk) => {
+      out += String(chunk);
+      const match = /LISTENING (\d+)/.exec(out);
+      if (match)
+        resolve({
+          base: `http://127.0.0.1:${match[1]}`,
+          stop: () =>
+            new Promise((done) => {
+              child.once("exit", () => done());
+              child.kill("SIGTERM");
+            }),
+        });
+    });
+    child.once("exit", (code) => reject(new Error(`${which} server exited with ${code}`)));
+  });
+}
+
+// ---- load ------------------------------------------------------------------------------------
+
+interface Load {
+  rps: number;
+  p99: number;
+  ok: number;
+  failed: number;
+}
+
+type Autocannon = (options: Record<string, unknown>) => Promise<{
+  requests: { average: number };
+  latency: { p99: number };
+  "2xx": number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}>;
+
+async function loadAutocannon(): Promise<Autocannon | null> {
+  try {
+    // Named through a variable: the package carries no type declarations.
+    const name = "autocannon";
+    const mod = (await import(name)) as { default?: Autocannon };
+    return (mod.default ?? (mod as unknown as Autocannon)) as Autocannon;
+  } catch {
+    return null;
+  }
+}
+
+async function measure(autocannon: Autocannon, options: Record<string, unknown>): Promise<Load> {
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: SECONDS });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    ok: result["2xx"],
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+interface Account {
+  token: string;
+  version: number;
+}
+
+async function signUp(base: string): Promise<Account> {
+  const body = {
+    email: `bench-${randomUUID()}@example.org`,
+    vaultId: randomUUID(),
+    keyId: randomUUID(),
+    kdf: { alg: "argon2id", m: 65536, t: 3, p: 1 },
+    salt: randomBytes(16).toString("base64"),
+    authKey: randomBytes(32).toString("base64"),
+    wrappedVaultKey: "1." + randomBytes(60).toString("base64"),
+    recoveryAuthKey: randomBytes(32).toString("base64"),
+    recoveryWrappedVaultKey: "1." + randomBytes(60).toString("base64"),
+    device: { name: "Bench", platform: "bench" },
+  };
+  const response = await fetch(`${base}/v1/register`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const { token } = (await response.json()) as { token: string };
+  return { token, version: 0 };
+}
+
+async function upload(base: string, account: Account, body: string): Promise<void> {
+  const response = await fetch(`${base}/v1/vault`, {
+    method: "PUT",
+    headers: { "content-type": "application/json", authorization: `Bearer ${account.token}`, "if-match": `"${account.version}"` },
+    body,
+  });
+  if (response.status !== 200) throw new Error(`upload refused: ${response.status} ${await response.text()}`);
+  account.version = ((await response.json()) as { version: number }).version;
+}
+
+function getLoad(base: string, token: string) {
+  return { url: `${base}/v1/vault`, connections: CONNECTIONS, headers: { authorization: `Bearer ${token}`, "content-type": "application/json" } };
+}
+
+/**
+ * Uploads in a chain per account: each request takes an account nobody is uploading to, sends
+ * its current version, and the answer moves that version on, so every upload is a real write.
+ */
+function putLoad(base: string, accounts: Account[], body: string) {
+  const free = [...accounts.keys()];
+  return {
+    url: `${base}/v1/vault`,
+    connections: CONNECTIONS,
+    requests: [
+      {
+        method: "PUT",
+        setupRequest(request: Record<string, unknown>, context: { account?: number }) {
+          const index = free.shift()!;
+          context.account = index;
+          const account = accounts[index];
+          return {
+            ...request,
+            body,
+            headers: { "content-type": "application/json", authorization: `Bearer ${account.token}`, "if-match": `"${account.version}"` },
+          };
+        },
+        onResponse(status: number, text: string, context: { account?: number }) {
+          const index = context.account!;
+          if (status === 200) accounts[index].version = (JSON.parse(text) as { version: number }).version;
+          free.push(index);
+        },
+      },
+    ],
+  };
+}
+
+// ---- the run ---------------------------------------------------------------------------------
+
+export async function run(): Promise<BenchResult[]> {
+  const autocannon = await loadAutocannon();
+  if (!autocannon) {
+    return [{ name: "server under load", ms: 0, ok: false, target: "autocannon is not installed" }];
+  }
+  const dir = mkdtempSync(join(tmpdir(), "norvessa-bench-"));
+  const results: BenchResult[] = [];
+  try {
+    for (const size of SIZES) {
+      const sealed = sealedOf(size.chars);
+      const vaultFile = join(dir, `vault-${size.chars}.txt`);
+      writeFileSync(vaultFile, sealed, "latin1");
+      const putBody = JSON.stringify({ vault: sealed });
+
+      const bare = await startChild("bare", vaultFile);
+      const norvessa = await startChild("norvessa", join(dir, `bench-${size.chars}.db`));
+      try {
+        const reader = await signUp(norvessa.base);
+        await upload(norvessa.base, reader, putBody);
+        const writers = await Promise.all(Array.from({ length: ACCOUNTS }, () => signUp(norvessa.base)));
+        const bareWriters = writers.map(() => ({ token: "bare", version: 0 }));
+
+        const bareGet = await measure(autocannon, getLoad(bare.base, "bare"));
+        const get = await measure(autocannon, getLoad(norvessa.base, reader.token));
+        const barePut = await measure(autocannon, putLoad(bare.base, bareWriters, putBody));
+        const put = await measure(autocannon, putLoad(norvessa.base, writers, putBody));
+        const stored = writers.reduce((sum, w) => sum + w.version, 0);
+
+        const getRatio = get.rps / bareGet.rps;
+        results.push(
+          {
+            name: `GET /vault ${size.label}: ms per request at full load`,
+            ms: 1000 / get.rps,
+            floorMs: 1000 / bareGet.rps,
+            ratio: bareGet.rps / get.rps,
+            target: "req/s ≥ 0.5× bare (ratio ≤ 2)",
+            ok: getRatio >= 0.5 && get.failed === 0,
+            rps: get.rps,
+            bareRps: bareGet.rps,
+            rpsRatio: getRatio,
+            failed: get.failed,
+          },
+          {
+            name: `GET /vault ${size.label}: p99 latency`,
+            ms: get.p99,
+            floorMs: bareGet.p99,
+            ratio: get.p99 / bareGet.p99,
+          },
+          {
+            name: `PUT /vault ${size.label}: p99 latency`,
+            ms: put.p99,
+            floorMs: barePut.p99,
+            ratio: put.p99 / barePut.p99,
+            ...(size.chars === 64 * 1024 ? { target: "< 50 ms at 10 connections", ok: put.p99 < 50 && put.failed === 0 } : {}),
+            rps: put.rps,
+            bareRps: barePut.rps,
+            rpsRatio: put.rps / barePut.rps,
+            failed: put.failed,
+            storedVersions: stored,
+          },
+        );
+      } finally {
+        await bare.stop();
+        await norvessa.stop();
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return results;
+}
