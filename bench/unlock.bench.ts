@@ -21,6 +21,11 @@ async function median(runs: number, once: () => Promise<number>): Promise<number
   return times[Math.floor(times.length / 2)];
 }
 
+function middle(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 async function time(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await run();
@@ -39,8 +44,15 @@ async function nodeFigures(): Promise<BenchResult[]> {
   const salt = randomBytes(16);
   const port = nodeArgon2Port();
   await port.argon2id(utf8("warm"), salt, KDF, 32);
-  const ours = await median(RUNS, () => time(() => port.argon2id(utf8("123456"), salt, KDF, 32)));
-  const native = await median(RUNS, () => time(() => nativeDerive(salt)));
+  // Interleaved, so a busy moment of the machine weighs on both sides alike.
+  const oursTimes: number[] = [];
+  const nativeTimes: number[] = [];
+  for (let i = 0; i < 2 * RUNS + 1; i++) {
+    oursTimes.push(await time(() => port.argon2id(utf8("123456"), salt, KDF, 32)));
+    nativeTimes.push(await time(() => nativeDerive(salt)));
+  }
+  const ours = middle(oursTimes);
+  const native = middle(nativeTimes);
 
   const ports = createMemoryPorts();
   const core = createDeviceCore(ports);
@@ -73,15 +85,17 @@ async function browserFigures(): Promise<BenchResult[]> {
     const salt = randomBytes(16);
     const native = await median(RUNS, () => time(() => nativeDerive(salt)));
     await openAdapterPage(opened.page, server.url);
-    type Api = { deriveOnce(): Promise<{ ms: number }>; benchUnlock(bytes: number): Promise<{ ms: number; ok: boolean; longestTaskMs: number }> };
+    type Api = { deriveOnce(): Promise<{ ms: number }>; deriveCold(): Promise<{ ms: number }>; benchUnlock(bytes: number): Promise<{ ms: number; ok: boolean; longestTaskMs: number }> };
     const page = opened.page;
+    const cold = await page.evaluate(() => (window as unknown as { norvessa: Api }).norvessa.deriveCold());
     const first = await page.evaluate(() => (window as unknown as { norvessa: Api }).norvessa.deriveOnce());
     const warm: number[] = [];
     for (let i = 0; i < RUNS; i++) warm.push((await page.evaluate(() => (window as unknown as { norvessa: Api }).norvessa.deriveOnce())).ms);
     warm.sort((a, b) => a - b);
     const unlock = await page.evaluate((bytes) => (window as unknown as { norvessa: Api }).norvessa.benchUnlock(bytes), Math.floor(MIB * 0.74));
     return [
-      { name: "Argon2id in the Chromium worker, first call (start-up included)", ms: first.ms, floorMs: native, ratio: first.ms / native, target: "≤ 1.5×", ok: first.ms / native <= 1.5 },
+      { name: "Argon2id in a new Chromium worker, start-up included", ms: cold.ms, floorMs: native, ratio: cold.ms / native, target: "≤ 1.5×", ok: cold.ms / native <= 1.5 },
+      { name: "Argon2id in the app's worker, first call (started with the page)", ms: first.ms, floorMs: native, ratio: first.ms / native, target: "≤ 1.5×", ok: first.ms / native <= 1.5 },
       { name: "Argon2id in the Chromium worker, warm median", ms: warm[Math.floor(RUNS / 2)], floorMs: native, ratio: warm[Math.floor(RUNS / 2)] / native, target: "≤ 1.5×", ok: warm[Math.floor(RUNS / 2)] / native <= 1.5 },
       { name: "PIN unlock + open 1 MiB sealed vault, Chromium", ms: unlock.ms, ok: unlock.ok },
       { name: "Longest main-thread task during that unlock, Chromium", ms: unlock.longestTaskMs, target: "≤ 50 ms", ok: unlock.longestTaskMs <= 50 },

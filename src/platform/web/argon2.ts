@@ -5,8 +5,11 @@ export const ARGON2_WORKER_URL = "/argon2-worker.js";
 
 type Reply = { id: number; ok: true; hash: Uint8Array } | { id: number; ok: false; message: string };
 
-/** Argon2id in a dedicated Web Worker so the page never freezes during a derivation. */
-export function workerArgon2Port(url: string = ARGON2_WORKER_URL): Argon2Port {
+/**
+ * Argon2id in a dedicated Web Worker so the page never freezes during a derivation. With `warm`,
+ * the worker starts and compiles its WebAssembly at once, while the user is still typing the PIN.
+ */
+export function workerArgon2Port(url: string = ARGON2_WORKER_URL, options: { warm?: boolean } = {}): Argon2Port {
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, { resolve: (h: Uint8Array) => void; reject: (e: Error) => void }>();
@@ -34,6 +37,14 @@ export function workerArgon2Port(url: string = ARGON2_WORKER_URL): Argon2Port {
     worker = w;
     return w;
   };
+
+  if (options.warm) {
+    try {
+      start().postMessage({ id: 0, warm: true });
+    } catch {
+      // No worker here: the first derivation reports that.
+    }
+  }
 
   return {
     argon2id(password, salt, params, length) {

@@ -8,6 +8,7 @@ import { runArgon2, type ComputeHash } from "../shared/argon2Wasm";
 
 interface Job {
   id: number;
+  warm?: boolean;
   password: Uint8Array;
   salt: Uint8Array;
   m: number;
@@ -27,6 +28,13 @@ const scope = self as unknown as { onmessage: (e: MessageEvent<Job>) => void; po
 
 scope.onmessage = async (event) => {
   const job = event.data;
+  if (job.warm) {
+    // One light pass over the full memory readies the code and the pages, so the first real derivation runs at full speed.
+    load()
+      .then((hash) => runArgon2(hash, new Uint8Array(8), new Uint8Array(16), { m: 65536, t: 1, p: 1 }, 32))
+      .catch(() => (compute = null));
+    return;
+  }
   try {
     const hash = runArgon2(await load(), job.password, job.salt, { m: job.m, t: job.t, p: job.p }, job.length);
     scope.postMessage({ id: job.id, ok: true, hash }, [hash.buffer]);

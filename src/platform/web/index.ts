@@ -12,7 +12,7 @@ export function createWebPorts(): CorePorts {
     plainStore: new IndexedDbKeyValueStore(conn),
     biometrics: webBiometrics,
     crypto: globalCryptoPort(),
-    argon2: workerArgon2Port(),
+    argon2: workerArgon2Port(undefined, { warm: true }),
     clock: systemClock,
   };
 }
