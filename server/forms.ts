@@ -30,8 +30,6 @@ export const PATTERNS = {
 
 const UUID_V4 = new RegExp(PATTERNS.uuidV4);
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const SEALED_SHAPE = /^1\.[A-Za-z0-9+/]*={0,2}$/;
-const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
 export function isUuidV4(value: unknown): value is string {
   return typeof value === "string" && UUID_V4.test(value);
@@ -48,27 +46,22 @@ export function isNormalizedEmail(value: unknown): value is string {
 }
 
 /**
- * Whether `text` from `start` on is canonical padded base64; gives the decoded length or -1.
- * Only the characters are checked here; the caller checks the alphabet (see isSealedVault).
+ * The decoded length of canonical padded base64, or -1. Node's decoder is lenient (it skips
+ * white space and takes the URL-safe alphabet), so the bytes are encoded again: only canonical
+ * text comes back unchanged. Both steps run at memory speed, which a megabyte needs.
  */
-function canonicalTail(text: string, start: number): number {
-  const length = text.length - start;
-  if (length % 4 !== 0) return -1;
-  if (length === 0) return 0;
-  const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
-  const last = B64.indexOf(text[text.length - 1 - pad]);
-  if (last < 0) return -1;
-  if (pad === 2 && last % 16 !== 0) return -1;
-  if (pad === 1 && last % 4 !== 0) return -1;
-  return (length / 4) * 3 - pad;
+export function canonicalBase64Length(text: string): number {
+  if (text.length % 4 !== 0) return -1;
+  const bytes = Buffer.from(text, "base64");
+  return bytes.toString("base64") === text ? bytes.length : -1;
 }
 
 /** A Sealed value: "1." and canonical base64 of at least 28 bytes, within the stored limit. */
 export function isSealedVault(value: unknown): value is string {
   if (typeof value !== "string") return false;
   if (value.length < MIN_SEALED_CHARS || value.length > MAX_SEALED_VAULT_CHARS) return false;
-  if (!SEALED_SHAPE.test(value)) return false;
-  return canonicalTail(value, 2) >= 28;
+  if (!value.startsWith("1.")) return false;
+  return canonicalBase64Length(value.slice(2)) >= 28;
 }
 
 export interface KdfRecord {

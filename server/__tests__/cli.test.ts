@@ -3,7 +3,7 @@ import { request } from "node:http";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { readIdentity } from "../../src/cloud/protocol";
+import { readIdentity, readVaultAnswer } from "../../src/cloud/protocol";
 import { clientFor } from "./support/client";
 import { ENGINES, notePostgresSkipped } from "./support/engines";
 import { accountMaterial, DEVICE, freshEmail, sealedVault } from "./support/material";
@@ -148,6 +148,12 @@ describe.each(ENGINES)("two server processes on one $name database", (engine) =>
       );
       expect(outcomes.filter((o) => o === "ok")).toHaveLength(1);
       expect(outcomes.filter((o) => o === "version_conflict")).toHaveLength(49);
+
+      // Each process keeps recent answers; a write through the other one must still show.
+      expect(readVaultAnswer(await two("/vault", { token })).version).toBe(1);
+      const next = sealedVault(512);
+      await one("/vault", { method: "PUT", token, version: 1, body: { vault: next } });
+      expect(readVaultAnswer(await two("/vault", { token }))).toEqual({ version: 2, vault: next });
 
       const email = freshEmail();
       await one("/prelogin", { method: "POST", body: { email } });

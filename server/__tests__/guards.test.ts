@@ -146,6 +146,8 @@ describe("request bodies", () => {
   });
 
   test.each([
+    ["a prototype member spelled with escapes", "application/json", '{"\\u005f_proto__":{"x":1},"email":"a@b.co"}'],
+    ["a constructor member spelled with escapes", "application/json", '{"email":"a@b.co","\\u0063onstructor":{}}'],
     ["JSON that does not parse", "application/json", '{"email":'],
     ["a JSON array", "application/json", "[]"],
     ["a JSON text", "application/json", '"a@b.co"'],

@@ -19,7 +19,10 @@ export function installJsonBody(app: FastifyInstance): void {
     const text = body as string;
     if (text.length === 0) return done(null, undefined);
     try {
-      done(null, JSON.parse(text, refusePrototypeKeys));
+      // Without a backslash no member name can be spelled with escapes, so looking for the two
+      // names is enough, and the large vault bodies skip the slower reviving parse.
+      const plain = !text.includes("\\") && !text.includes("__proto__") && !text.includes("constructor");
+      done(null, plain ? JSON.parse(text) : JSON.parse(text, refusePrototypeKeys));
     } catch (error) {
       done(error === POISONED ? POISONED : new ApiError(400, "invalid_request"), undefined);
     }
