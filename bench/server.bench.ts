@@ -52,8 +52,11 @@ async function serveBare(vaultFile: string): Promise<void> {
 
 async function serveNorvessa(databaseFile: string): Promise<void> {
   const { buildServer } = await import("../server/app");
+  const { loggerOptions } = await import("../server/http/logging");
   const { openSqliteStore } = await import("../server/store/sqlite");
-  const app = await buildServer({ store: openSqliteStore(databaseFile), authLimit: 100_000 });
+  // Logging as the command line sets it up, into a sink that keeps nothing.
+  const sink = { write: () => {} };
+  const app = await buildServer({ store: openSqliteStore(databaseFile), authLimit: 100_000, logger: loggerOptions("info", sink) });
   await app.listen({ host: "127.0.0.1", port: 0 });
   process.stdout.write(`LISTENING ${(app.server.address() as AddressInfo).port}\n`);
 }
@@ -112,10 +115,8 @@ type Autocannon = (options: Record<string, unknown>) => Promise<{
 
 async function loadAutocannon(): Promise<Autocannon | null> {
   try {
-    // Named through a variable: the package carries no type declarations.
-    const name = "autocannon";
-    const mod = (await import(name)) as { default?: Autocannon };
-    return (mod.default ?? (mod as unknown as Autocannon)) as Autocannon;
+    const mod = await import("autocannon");
+    return mod.default as unknown as Autocannon;
   } catch {
     return null;
   }

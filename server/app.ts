@@ -42,9 +42,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMITS.other,
     requestTimeout: 60_000,
     return503OnClosing: true,
+    // One line per request (below) instead of two.
+    disableRequestLogging: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
   app.decorateRequest("session", null);
+
+  if (options.logger) {
+    app.addHook("onResponse", (request, reply, done) => {
+      request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 }, "request");
+      done();
+    });
+  }
 
   installErrorHandler(app);
   installJsonBody(app);

@@ -68,6 +68,7 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
       accountId: a.id,
       endedAt: null,
       lastSeenAt: T0,
+      vaultVersion: 0,
     });
     expect(await store.devices(a.id)).toEqual([
       { id: s.deviceId, name: "Android", platform: "android", createdAt: T0, lastSeenAt: T0 },
@@ -94,7 +95,7 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
   });
 
   test("50 concurrent writes with one expected version, over two connections: one wins, none is lost", async () => {
-    const { a } = await registered();
+    const { a, s } = await registered();
     const other = await opened.reopen();
     const bodies = Array.from({ length: 50 }, () => sealedVault(64));
     const results = await Promise.all(bodies.map((body, i) => (i % 2 ? other : store).writeVault(a.id, 0, body, T0)));
@@ -102,6 +103,7 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
     expect(winners).toHaveLength(1);
     expect(results.filter((v) => v === null)).toHaveLength(49);
     expect(results[winners[0]]).toBe(1);
+    expect((await other.sessionByTokenHash(s.tokenHash))?.vaultVersion).toBe(1);
     const stored = await store.readVault(a.id);
     expect(stored?.version).toBe(1);
     expect(text(stored?.sealed)).toBe(bodies[winners[0]]);

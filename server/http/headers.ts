@@ -55,10 +55,11 @@ const CORS_EXPOSED = "retry-after";
  */
 export function installHeaders(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins);
-  app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+  // A plain callback hook: this runs on every request, and a promise per request costs.
+  app.addHook("onRequest", (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     if (!isApiPath(request.url)) {
       reply.headers(SITE_HEADERS);
-      return;
+      return done();
     }
     reply.headers(API_HEADERS);
     const origin = request.headers.origin;
@@ -67,13 +68,12 @@ export function installHeaders(app: FastifyInstance, allowedOrigins: readonly st
       reply.header("access-control-allow-origin", origin);
       reply.header("access-control-expose-headers", CORS_EXPOSED);
     }
-    if (request.method === "OPTIONS") {
-      if (permitted) {
-        reply.header("access-control-allow-methods", CORS_METHODS);
-        reply.header("access-control-allow-headers", CORS_HEADERS);
-        reply.header("access-control-max-age", "600");
-      }
-      return reply.code(204).send();
+    if (request.method !== "OPTIONS") return done();
+    if (permitted) {
+      reply.header("access-control-allow-methods", CORS_METHODS);
+      reply.header("access-control-allow-headers", CORS_HEADERS);
+      reply.header("access-control-max-age", "600");
     }
+    reply.code(204).send();
   });
 }

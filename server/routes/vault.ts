@@ -12,10 +12,8 @@ export function vaultRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const answers = new VaultAnswerCache();
 
   app.get("/vault", { schema: schemas.getVault }, async (request, reply) => {
-    const { accountId } = sessionOf(request);
-    const version = await store.vaultVersion(accountId);
-    if (version === null) throw refuse.unauthorized();
-    let body = answers.get(accountId, version);
+    const { accountId, vaultVersion } = sessionOf(request);
+    let body = answers.get(accountId, vaultVersion);
     if (!body) {
       const vault = await store.readVault(accountId);
       if (!vault) throw refuse.unauthorized();

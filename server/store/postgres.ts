@@ -174,11 +174,20 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     },
 
     async sessionByTokenHash(tokenHash): Promise<SessionRecord | null> {
-      const rows = await sql<{ device_id: string; account_id: string; ended_at: number | null; last_seen_at: number }[]>`
-        SELECT device_id, account_id, ended_at, last_seen_at FROM sessions WHERE token_hash = ${tokenHash}`;
+      const rows = await sql<
+        { device_id: string; account_id: string; ended_at: number | null; last_seen_at: number; version: number }[]
+      >`
+        SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version
+        FROM sessions s JOIN vaults v ON v.account_id = s.account_id WHERE s.token_hash = ${tokenHash}`;
       const row = rows[0];
       if (!row) return null;
-      return { deviceId: row.device_id, accountId: row.account_id, endedAt: row.ended_at, lastSeenAt: row.last_seen_at };
+      return {
+        deviceId: row.device_id,
+        accountId: row.account_id,
+        endedAt: row.ended_at,
+        lastSeenAt: row.last_seen_at,
+        vaultVersion: row.version,
+      };
     },
 
     async touchSession(deviceId, now) {
@@ -243,11 +252,6 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
         SELECT version, sealed FROM vaults WHERE account_id = ${accountId}`;
       const row = rows[0];
       return row ? { version: row.version, sealed: row.sealed } : null;
-    },
-
-    async vaultVersion(accountId) {
-      const rows = await sql<{ version: number }[]>`SELECT version FROM vaults WHERE account_id = ${accountId}`;
-      return rows.length > 0 ? rows[0].version : null;
     },
 
     async writeVault(accountId, expectedVersion, sealed, now) {

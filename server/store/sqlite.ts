@@ -142,8 +142,11 @@ export function openSqliteStore(file: string): Store {
     ),
     sessionByToken: db.prepare<
       [string],
-      { device_id: string; account_id: string; ended_at: number | null; last_seen_at: number }
-    >("SELECT device_id, account_id, ended_at, last_seen_at FROM sessions WHERE token_hash = ?"),
+      { device_id: string; account_id: string; ended_at: number | null; last_seen_at: number; version: number }
+    >(
+      `SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version
+       FROM sessions s JOIN vaults v ON v.account_id = s.account_id WHERE s.token_hash = ?`,
+    ),
     sessionTouch: db.prepare("UPDATE sessions SET last_seen_at = ? WHERE device_id = ? AND ended_at IS NULL"),
     devices: db.prepare<
       [string],
@@ -175,7 +178,6 @@ export function openSqliteStore(file: string): Store {
     vaultRead: db.prepare<[string], { version: number; sealed: Buffer | null }>(
       "SELECT version, sealed FROM vaults WHERE account_id = ?",
     ),
-    vaultVersion: db.prepare<[string], { version: number }>("SELECT version FROM vaults WHERE account_id = ?"),
     vaultWrite: db.prepare<[Buffer, number, string, number], { version: number }>(
       `UPDATE vaults SET version = version + 1, sealed = ?, updated_at = ?
        WHERE account_id = ? AND version = ? RETURNING version`,
@@ -283,7 +285,13 @@ export function openSqliteStore(file: string): Store {
     async sessionByTokenHash(tokenHash): Promise<SessionRecord | null> {
       const row = q.sessionByToken.get(tokenHash);
       if (!row) return null;
-      return { deviceId: row.device_id, accountId: row.account_id, endedAt: row.ended_at, lastSeenAt: row.last_seen_at };
+      return {
+        deviceId: row.device_id,
+        accountId: row.account_id,
+        endedAt: row.ended_at,
+        lastSeenAt: row.last_seen_at,
+        vaultVersion: row.version,
+      };
     },
     touchSession: async (deviceId, now) => {
       q.sessionTouch.run(now, deviceId);
@@ -306,7 +314,6 @@ export function openSqliteStore(file: string): Store {
       const row = q.vaultRead.get(accountId);
       return row ? { version: row.version, sealed: row.sealed } : null;
     },
-    vaultVersion: async (accountId) => q.vaultVersion.get(accountId)?.version ?? null,
     async writeVault(accountId, expectedVersion, sealed, now) {
       const row = q.vaultWrite.get(Buffer.from(sealed, "latin1"), now, accountId, expectedVersion);
       return row ? row.version : null;

@@ -37,6 +37,8 @@ export interface SessionRecord {
   /** When the session was ended (revoked, or replaced by a password change); null while it lives. */
   endedAt: number | null;
   lastSeenAt: number;
+  /** The account's stored vault version, read along: a vault read then needs no second lookup. */
+  vaultVersion: number;
 }
 
 export interface DeviceRecord {
@@ -101,8 +103,6 @@ export interface Store {
   deleteAccount(accountId: string, expectedAuthHash: string): Promise<boolean>;
 
   readVault(accountId: string): Promise<StoredVault | null>;
-  /** Only the version of the stored vault, or null without account. */
-  vaultVersion(accountId: string): Promise<number | null>;
   /** Stores the vault if the version is still `expectedVersion`; gives the new version, or null. */
   writeVault(accountId: string, expectedVersion: number, sealed: string, now: number): Promise<number | null>;
 
