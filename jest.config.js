@@ -10,7 +10,7 @@ module.exports = {
       testMatch: ["**/__tests__/**/*.test.ts"],
       transform: { "^.+\\.[tj]s$": tsJest },
       // These ship ES modules only.
-      transformIgnorePatterns: ["/node_modules/(?!(argon2id|@noble/hashes)/)"],
+      transformIgnorePatterns: ["/node_modules/(?!(argon2id|@noble/hashes|postgres)/)"],
       moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
     },
     {
