@@ -2,7 +2,9 @@
  * The sync server under load: GET and PUT /vault with a 64 KiB and a 1 MiB sealed vault on
  * SQLite, 10 connections (autocannon), beside a bare node:http server answering the same bytes.
  * Each server runs in a child process of its own, so the load generator does not share its
- * event loop. BENCH_SERVER_SECONDS sets the length of each run (default 5).
+ * event loop. The two are measured in alternating rounds and the medians compared, so other
+ * work on the machine weighs on both alike. BENCH_SERVER_SECONDS sets the length of each
+ * round (default 3), BENCH_SERVER_ROUNDS their number (default 3).
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
@@ -15,7 +17,8 @@ import { pathToFileURL } from "node:url";
 import type { BenchResult } from "./types";
 
 const CONNECTIONS = 10;
-const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 3);
 const ACCOUNTS = CONNECTIONS * 2;
 const SIZES = [
   { label: "64 KiB", chars: 64 * 1024 },
@@ -123,7 +126,6 @@ async function loadAutocannon(): Promise<Autocannon | null> {
 }
 
 async function measure(autocannon: Autocannon, options: Record<string, unknown>): Promise<Load> {
-  await autocannon({ ...options, duration: 1 });
   const result = await autocannon({ ...options, duration: SECONDS });
   return {
     rps: result.requests.average,
@@ -131,6 +133,32 @@ async function measure(autocannon: Autocannon, options: Record<string, unknown>)
     ok: result["2xx"],
     failed: result.non2xx + result.errors + result.timeouts,
   };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Alternating rounds of the two loads after a warm-up of each; medians of rate and p99. */
+type LoadOptions = Record<string, unknown>;
+
+async function compare(
+  autocannon: Autocannon,
+  bare: () => LoadOptions | Promise<LoadOptions>,
+  ours: () => LoadOptions | Promise<LoadOptions>,
+): Promise<{ bare: Load; ours: Load }> {
+  await autocannon({ ...(await bare()), duration: 1 });
+  await autocannon({ ...(await ours()), duration: 1 });
+  const runs: { bare: Load[]; ours: Load[] } = { bare: [], ours: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.bare.push(await measure(autocannon, await bare()));
+    runs.ours.push(await measure(autocannon, await ours()));
+  }
+  const summary = (loads: Load[]): Load => ({
+    rps: median(loads.map((l) => l.rps)),
+    p99: median(loads.map((l) => l.p99)),
+    ok: loads.reduce((sum, l) => sum + l.ok, 0),
+    failed: loads.reduce((sum, l) => sum + l.failed, 0),
+  });
+  return { bare: summary(runs.bare), ours: summary(runs.ours) };
 }
 
 interface Account {
@@ -172,6 +200,14 @@ async function upload(base: string, account: Account, body: string): Promise<voi
 
 function getLoad(base: string, token: string) {
   return { url: `${base}/v1/vault`, connections: CONNECTIONS, headers: { authorization: `Bearer ${token}`, "content-type": "application/json" } };
+}
+
+/** The stored versions, as a run cut short may have written without our seeing the answer. */
+async function refreshVersions(base: string, accounts: Account[]): Promise<void> {
+  for (const account of accounts) {
+    const response = await fetch(`${base}/v1/vault`, { headers: { authorization: `Bearer ${account.token}` } });
+    account.version = ((await response.json()) as { version: number }).version;
+  }
 }
 
 /**
@@ -230,10 +266,20 @@ export async function run(): Promise<BenchResult[]> {
         const writers = await Promise.all(Array.from({ length: ACCOUNTS }, () => signUp(norvessa.base)));
         const bareWriters = writers.map(() => ({ token: "bare", version: 0 }));
 
-        const bareGet = await measure(autocannon, getLoad(bare.base, "bare"));
-        const get = await measure(autocannon, getLoad(norvessa.base, reader.token));
-        const barePut = await measure(autocannon, putLoad(bare.base, bareWriters, putBody));
-        const put = await measure(autocannon, putLoad(norvessa.base, writers, putBody));
+        const gets = await compare(
+          autocannon,
+          () => getLoad(bare.base, "bare"),
+          () => getLoad(norvessa.base, reader.token),
+        );
+        const puts = await compare(
+          autocannon,
+          () => putLoad(bare.base, bareWriters, putBody),
+          async () => {
+            await refreshVersions(norvessa.base, writers);
+            return putLoad(norvessa.base, writers, putBody);
+          },
+        );
+        const [bareGet, get, barePut, put] = [gets.bare, gets.ours, puts.bare, puts.ours];
         const stored = writers.reduce((sum, w) => sum + w.version, 0);
 
         const getRatio = get.rps / bareGet.rps;

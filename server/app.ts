@@ -49,8 +49,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest("session", null);
 
   if (options.logger) {
+    // Refusals are worth an operator's eye; the steady stream of syncs shows at "debug".
     app.addHook("onResponse", (request, reply, done) => {
-      request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 }, "request");
+      const line = { req: request, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 };
+      if (reply.statusCode >= 400) request.log.info(line, "request refused");
+      else request.log.debug(line, "request");
       done();
     });
   }

@@ -1,3 +1,4 @@
+import * as crypto from "node:crypto";
 import { createHash, createHmac, hkdfSync, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 
 /**
@@ -28,6 +29,12 @@ function subkey(master: Buffer, label: string): Buffer {
   return Buffer.from(hkdfSync("sha256", master, Buffer.alloc(0), label, 32));
 }
 
+/** SHA-256 in hex; the one-shot form where Node has it (20.12 and later) skips a hash object. */
+const sha256Hex: (text: string) => string =
+  typeof crypto.hash === "function"
+    ? (text) => crypto.hash("sha256", text, "hex")
+    : (text) => createHash("sha256").update(text).digest("hex");
+
 export function serverKeys(masterSecret: string): ServerKeys {
   const master = Buffer.from(masterSecret, "base64");
   if (master.length !== 32) throw new Error("The stored server secret is damaged (expected 32 bytes)");
@@ -47,7 +54,7 @@ export function serverKeys(masterSecret: string): ServerKeys {
     },
     // Tokens are 256 random bits: a plain hash cannot be reversed, and it is the cheapest check
     // on every signed-in request.
-    tokenHash: (token) => createHash("sha256").update(token).digest("hex"),
+    tokenHash: sha256Hex,
     decoySalt: (email) => mac(saltKey, email).subarray(0, 16).toString("base64"),
     emailKey: (email) => mac(rateKey, email).subarray(0, 16).toString("hex"),
   };
