@@ -42,7 +42,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMITS.other,
     requestTimeout: 60_000,
     return503OnClosing: true,
-    // One line per request (below) instead of two.
+    // Fastify's two lines per request give way to the one below.
     disableRequestLogging: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
