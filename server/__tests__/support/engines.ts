@@ -53,7 +53,10 @@ const sqlite: Engine = {
 const postgresEngine: Engine = {
   name: "postgres",
   async open() {
-    const { openPostgresStore } = await import("../../store/postgres");
+    const { openPostgresStore } = await import("../../store/postgres").catch((error: Error) => {
+      // The driver ships ES modules only; Jest must be told to transform it.
+      throw new Error(`The PostgreSQL driver did not load under Jest (add "postgres" to transformIgnorePatterns): ${error.message}`);
+    });
     const schema = `t_${randomBytes(6).toString("hex")}`;
     const store = await openPostgresStore(PG_URL, { schema, max: 20 });
     const url = new URL(PG_URL);
