@@ -1,4 +1,5 @@
 import { CloudError } from "./cloudError";
+import { isUuidV4 } from "../core/vault/ids";
 
 /**
  * The wire protocol's fixed values and the checks the app makes on answers that every caller
@@ -22,7 +23,6 @@ export const PATHS = {
   account: "/account",
 } as const;
 
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function invalid(): never {
   throw new CloudError("invalid_response");
@@ -34,7 +34,7 @@ function objectOf(answer: unknown): Record<string, unknown> {
 }
 
 const isText = (value: unknown): value is string => typeof value === "string" && value !== "";
-const isUuid = (value: unknown): value is string => typeof value === "string" && UUID_V4.test(value);
+const isUuid = isUuidV4;
 
 /** The answer to register, login and recovery finish; other members ride along as received. */
 export interface IdentityResponse {
