@@ -1,12 +1,18 @@
 // Every test: type check, unit and component tests, the Android bundle, the web build and browser tests.
 import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const reports = mkdtempSync(join(tmpdir(), "norvessa-test-"));
+const jestReport = (name) => [`--json`, `--outputFile=${join(reports, name + ".json")}`];
 
 const steps = [
   ["type check", "npx", ["tsc", "--noEmit"]],
-  ["unit and component tests", "npx", ["jest", "--ci"]],
+  ["unit and component tests", "npx", ["jest", "--ci", ...jestReport("unit")]],
   ["Android bundle", "npx", ["expo", "export", "--platform", "android", "--output-dir", "dist-android"], { EXPO_OFFLINE: "1", CI: "1" }],
   ["web build", "node", ["scripts/build-web.mjs"]],
-  ["browser tests", "npx", ["jest", "--ci", "--config", "e2e/jest.config.js"]],
+  ["browser tests", "npx", ["jest", "--ci", "--config", "e2e/jest.config.js", ...jestReport("e2e")]],
 ];
 
 const only = process.argv.slice(2);
@@ -22,4 +28,15 @@ for (const [name, cmd, args, env] of steps) {
     console.log(`=== ${name}: FAILED after ${seconds} s`);
   } else console.log(`=== ${name}: ok in ${seconds} s`);
 }
+let passed = 0;
+let failedTests = 0;
+for (const name of ["unit", "e2e"]) {
+  const file = join(reports, name + ".json");
+  if (!existsSync(file)) continue;
+  const report = JSON.parse(readFileSync(file, "utf8"));
+  passed += report.numPassedTests;
+  failedTests += report.numFailedTests;
+}
+console.log(`\n${failed ? `${failed} step(s) failed` : "every step passed"}`);
+console.log(`tests: ${passed} passed, ${failedTests} failed`);
 process.exit(failed ? 1 : 0);
