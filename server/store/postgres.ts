@@ -1,5 +1,5 @@
 import postgres from "postgres";
-import type { KdfRecord } from "../forms";
+import { toAccount, type AccountRow } from "./rows";
 import {
   ENDED_SESSION_MEMORY_MS,
   type AccountRecord,
@@ -59,37 +59,6 @@ CREATE TABLE IF NOT EXISTS rate_counters (
 
 /** Any fixed number: processes starting together take turns at creating the tables. */
 const SCHEMA_LOCK = 0x6e6f7276;
-
-interface AccountRow {
-  id: string;
-  email: string;
-  vault_id: string;
-  key_id: string;
-  kdf: string;
-  salt: string;
-  auth_hash: string;
-  wrapped_vault_key: string;
-  recovery_auth_hash: string;
-  recovery_wrapped_vault_key: string;
-  created_at: number;
-}
-
-function toAccount(row: AccountRow | undefined): AccountRecord | null {
-  if (!row) return null;
-  return {
-    id: row.id,
-    email: row.email,
-    vaultId: row.vault_id,
-    keyId: row.key_id,
-    kdf: JSON.parse(row.kdf) as KdfRecord,
-    salt: row.salt,
-    authHash: row.auth_hash,
-    wrappedVaultKey: row.wrapped_vault_key,
-    recoveryAuthHash: row.recovery_auth_hash,
-    recoveryWrappedVaultKey: row.recovery_wrapped_vault_key,
-    createdAt: row.created_at,
-  };
-}
 
 export interface PostgresStoreOptions {
   /** Connections in this process's pool. */
