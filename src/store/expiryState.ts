@@ -1,8 +1,17 @@
+import { toJalaali } from "jalaali-js";
 import type { Calendar, Expiry } from "../core/vault";
 
 export type ExpiryStatus = "unknown" | "expired" | "soon" | "normal";
 
 const formatters: Partial<Record<Calendar, Intl.DateTimeFormat>> = {};
+
+/** The Solar Hijri month by arithmetic, for runtimes (Hermes) whose Intl lacks the persian calendar. */
+export function jalaliMonthByArithmetic(instant: number): { year: number; month: number } | null {
+  const date = new Date(instant);
+  if (Number.isNaN(date.getTime())) return null;
+  const { jy, jm } = toJalaali(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+  return { year: jy, month: jm };
+}
 
 /** Year and month of an instant in UTC, in the given calendar; null when the platform cannot tell. */
 export function calendarMonth(calendar: Calendar, instant: number): { year: number; month: number } | null {
@@ -12,7 +21,7 @@ export function calendarMonth(calendar: Calendar, instant: number): { year: numb
       year: "numeric",
       month: "numeric",
     }));
-    if (calendar === "jalali" && formatter.resolvedOptions().calendar !== "persian") return null;
+    if (calendar === "jalali" && formatter.resolvedOptions().calendar !== "persian") return jalaliMonthByArithmetic(instant);
     const parts = formatter.formatToParts(new Date(instant));
     const year = Number(parts.find((p) => p.type === "year")?.value);
     const month = Number(parts.find((p) => p.type === "month")?.value);

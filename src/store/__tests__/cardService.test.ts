@@ -2,7 +2,7 @@ import { ManualClock, MemoryClipboard } from "../../platform/memory";
 import { createCardService, maskCardNumber } from "../cardService";
 import { createSensitiveClipboard } from "../clipboard";
 import { depositText } from "../depositText";
-import { expiryState } from "../expiryState";
+import { calendarMonth, expiryState, jalaliMonthByArithmetic } from "../expiryState";
 import { unlockedDevice } from "./helpers";
 
 describe("card service", () => {
@@ -65,6 +65,15 @@ describe("expiry status", () => {
   ] as const)("%j is %s before Nowruz 1405 and %s after", (expiry, before, after) => {
     expect(expiryState(expiry, beforeNowruz)).toBe(before);
     expect(expiryState(expiry, afterNowruz)).toBe(after);
+  });
+});
+
+describe("Jalali months without the platform calendar", () => {
+  it("agree with the platform's persian calendar on every day from 2000 to 2060", () => {
+    const day = 86400000;
+    for (let t = Date.UTC(2000, 0, 1); t < Date.UTC(2060, 0, 1); t += day) {
+      expect(jalaliMonthByArithmetic(t)).toEqual(calendarMonth("jalali", t));
+    }
   });
 });
 
