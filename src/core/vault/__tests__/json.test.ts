@@ -20,7 +20,10 @@ function reinsert(value: unknown, order: number[]): unknown {
   const keys = Object.keys(value);
   const shuffled = keys.map((key, i) => ({ key, rank: order[i % order.length] ?? 0 })).sort((a, b) => a.rank - b.rank);
   const out: Record<string, unknown> = {};
-  for (const { key } of shuffled) out[key] = reinsert((value as Record<string, unknown>)[key], order);
+  // defineProperty, so a generated "__proto__" member stays a member instead of setting the prototype.
+  for (const { key } of shuffled) {
+    Object.defineProperty(out, key, { value: reinsert((value as Record<string, unknown>)[key], order), enumerable: true, writable: true, configurable: true });
+  }
   return out;
 }
 
