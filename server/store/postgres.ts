@@ -2,7 +2,6 @@ import postgres from "postgres";
 import { toAccount, type AccountRow } from "./rows";
 import {
   ENDED_SESSION_MEMORY_MS,
-  type AccountRecord,
   type NewSession,
   type SessionRecord,
   type Store,
