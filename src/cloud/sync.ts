@@ -15,6 +15,7 @@ import type { CloudStatus, StatusOf } from "./cloudStatus";
 import { fingerprintOfText } from "./fingerprint";
 import { PATHS, readPutVersion } from "./protocol";
 import type { RemoteVaultReader } from "./remoteVault";
+import { MAX_SEALED_VAULT_BYTES } from "../store/vaultStore";
 
 export const SYNC_ATTEMPTS = 5;
 
@@ -45,6 +46,9 @@ export function createSync(deps: SyncDeps) {
     } finally {
       zero(key, plaintext);
     }
+    // The device seals the same text under its own key at the same length: a merge it could not
+    // keep must not reach the server either, or every later sync would fail at its last step.
+    if (sealed.length > MAX_SEALED_VAULT_BYTES) throw new CloudError("vault_too_large");
     session.assertSession(generation);
     try {
       const answer = await request(PATHS.vault, { method: "PUT", base: copy.base, token: copy.token, version, body: { vault: sealed } });

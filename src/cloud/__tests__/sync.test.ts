@@ -1,4 +1,4 @@
-import { listConflicts, serializeVault } from "../../core/vault";
+import { createCard, listConflicts, serializeVault } from "../../core/vault";
 import { createCloudRequest } from "../api";
 import { nodeHttpPort } from "../../platform/memory/http";
 import {
@@ -242,3 +242,36 @@ describe("one sync", () => {
     expect(storedSnapshot(a.ports)).toBe(before);
   });
 });
+
+describe("a merge too large for the device", () => {
+  /** Many cards in one write, so that the test builds large vaults quickly. */
+  async function addMany(d: CloudDevice, numbers: number[], extra: Record<string, unknown>) {
+    const ids = () => crypto.randomUUID();
+    await d.store.accountTransaction(async ({ vault }) => {
+      let next = vault;
+      for (const n of numbers) {
+        next = createCard(next, { cardNumber: cardNumber(n), cvv2: "123", ...extra }, { replicaId: "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa", now: Date.now(), randomId: ids }).vault;
+      }
+      return { value: null, write: true, vault: next };
+    });
+  }
+
+  test("is refused before the upload, leaving the server and the device as they were", async () => {
+    const { a, email } = await registered();
+    const b = await signedIn("b", email);
+    const notes = "یادداشت ".repeat(220).trim();
+    // Each side alone fits the store; their union does not.
+    const range = (from: number) => Array.from({ length: 190 }, (_, i) => from + i);
+    await addMany(a, range(1000), { notes });
+    await a.engine.syncNow();
+    await addMany(b, range(2000), { notes });
+    const before = storedSnapshot(b.ports);
+    const puts = requestsTo(b, "PUT /vault");
+    expect(await cloudCode(b.engine.syncNow())).toBe("vault_too_large");
+    expect(requestsTo(b, "PUT /vault")).toBe(puts);
+    expect(storedSnapshot(b.ports)).toBe(before);
+    const c = await signedIn("c", email);
+    expect(await c.cardNumbers()).toEqual(await a.cardNumbers());
+  });
+});
+
