@@ -51,21 +51,6 @@ export interface TransactionResult<T> {
   cloudState?: string | null;
 }
 
-/** UTF-8 length without building the bytes; sealed texts are ASCII, but the rule is stated in bytes. */
-function utf8Length(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      n += 4;
-      i++;
-    } else n += 3;
-  }
-  return n;
-}
-
 /** The only way to the cards of the unlocked vault: load, change and persist inside the write queue. */
 export function createVaultStore(core: DeviceCore) {
   const { local, session, crypto, legacy, ports } = core;
@@ -132,7 +117,8 @@ export function createVaultStore(core: DeviceCore) {
     } finally {
       zero(raw);
     }
-    if (utf8Length(sealed) > MAX_SEALED_VAULT_BYTES) {
+    // A sealed value is "1." and base64: ASCII, so its length in characters is its length in UTF-8 bytes.
+    if (sealed.length > MAX_SEALED_VAULT_BYTES) {
       throw new StoreError("too-large", "Encrypted vault exceeds the 1 MiB limit");
     }
     const salt = loaded.state ? loaded.state.salt : await local.getSalt();
