@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { ARTIFACTS, baseUrl, launch } from "./harness";
-import { addCard, anyLanguage, SAID, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, renameCard, SAID, waitForCardList, type Said } from "./people";
 
 const SLOW = { timeout: 30000 };
 const PASSWORD = "correct horse battery";
@@ -39,7 +39,27 @@ const T = {
   recoverAccount: said("Recover account", "بازیابی حساب"),
   recoveryKey: said("Recovery key", "کلید بازیابی"),
   incorrect: said("Email, password or recovery key is incorrect.", "ایمیل، گذرواژه یا کلید بازیابی نادرست است."),
+  unreachable: said(
+    "Cannot reach the sync server. Your local cards are preserved.",
+    "دسترسی به سرور همگام‌سازی ممکن نیست. کارت‌های روی این دستگاه حفظ شده‌اند.",
+  ),
+  notCompleted: said(
+    "The operation did not complete. Your local vault was not replaced.",
+    "عملیات کامل نشد. گاوصندوق روی این دستگاه جایگزین نشد.",
+  ),
+  tookTooLong: said("The server took too long. Try again.", "پاسخ سرور بیش از حد طول کشید. دوباره تلاش کنید."),
+  attention: said("Sync needs attention", "همگام‌سازی نیاز به بررسی دارد", "المزامنة تحتاج إلى انتباه"),
+  upToDate: said("Cards are up to date", "کارت‌ها به‌روز هستند", "البطاقات محدَّثة"),
+  reviewConflicts: said("Review conflicting cards", "بررسی کارت‌های متعارض"),
 };
+
+/** An accessibility tree without what changes from run to run: the address and the time, in any digits. */
+const scrub = (tree: string) =>
+  tree.replace(/[a-z0-9]+@example\.org/g, "EMAIL").replace(/: [^"\n]*[0-9۰-۹٠-٩]{2}:[0-9۰-۹٠-٩]{2}[^\n]*/g, ": TIME");
+
+/** The sync server's routes, as a browser context sees them. */
+const API = "**/v1/**";
+const BAD_GATEWAY = "<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -158,29 +178,61 @@ describe("an account across two devices", () => {
     await page.getByRole("button", { name: /^Savings/ }).waitFor(SLOW);
   });
 
-  test("with the server out of reach B's sync needs attention, the cards stay, and the next sync after it is back succeeds", async () => {
-    const { page, context } = b;
-    await openSyncTab(page);
-    await context.setOffline(true);
-    await page.getByRole("button", { name: T.syncNow }).click();
-    await page
-      .getByText(
-        said(
-          "Cannot reach the sync server. Your local cards are preserved.",
-          "دسترسی به سرور همگام‌سازی ممکن نیست. کارت‌های روی این دستگاه حفظ شده‌اند.",
-        ),
-      )
-      .waitFor(SLOW);
-    await page.getByText(said("Sync needs attention", "همگام‌سازی نیاز به بررسی دارد", "المزامنة تحتاج إلى انتباه")).waitFor(SLOW);
-    await shot(page, "sync-attention-fa.png");
-    await openCardsTab(page);
-    await page.getByRole("button", { name: /^Salary/ }).waitFor(SLOW);
-    await context.setOffline(false);
-    await openSyncTab(page);
-    await page.getByRole("button", { name: T.syncNow }).click();
-    await page.getByText(said("Cards are up to date", "کارت‌ها به‌روز هستند", "البطاقات محدَّثة")).waitFor(SLOW);
-    expect(await page.getByRole("alert").count()).toBe(0);
-  });
+  /** Each way the server can fail B: what breaks it, and what mends it again. */
+  const FAULTS: ReadonlyArray<readonly [string, (device: Device) => Promise<() => Promise<void>>, RegExp]> = [
+    [
+      "out of reach",
+      async ({ context }) => {
+        await context.setOffline(true);
+        return () => context.setOffline(false);
+      },
+      T.unreachable,
+    ],
+    [
+      "answering with a proxy's HTML error page",
+      async ({ page }) => {
+        await page.route(API, (route) => route.fulfill({ status: 502, contentType: "text/html", body: BAD_GATEWAY }));
+        return () => page.unroute(API);
+      },
+      T.notCompleted,
+    ],
+    [
+      "slower than the app waits for an answer",
+      async ({ page }) => {
+        const held: Route[] = [];
+        await page.route(API, (route) => void held.push(route));
+        return async () => {
+          await page.unroute(API);
+          await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
+        };
+      },
+      T.tookTooLong,
+    ],
+  ];
+
+  test.each(FAULTS)(
+    "with the server %s, B's sync needs attention and says why, the cards stay, and the next sync after it is back succeeds",
+    async (_, breakServer, message) => {
+      const { page } = b;
+      await openSyncTab(page);
+      const mend = await breakServer(b);
+      try {
+        await page.getByRole("button", { name: T.syncNow }).click(SLOW);
+        // The app gives up on a silent server after twenty seconds.
+        await page.getByText(message).first().waitFor({ timeout: 45000 });
+        await page.getByText(T.attention).waitFor(SLOW);
+        if (message === T.unreachable) await shot(page, "sync-attention-fa.png");
+        await openCardsTab(page);
+        await page.getByRole("button", { name: /^Salary/ }).waitFor(SLOW);
+      } finally {
+        await mend();
+      }
+      await openSyncTab(page);
+      await page.getByRole("button", { name: T.syncNow }).click(SLOW);
+      await page.getByText(T.upToDate).waitFor(SLOW);
+      expect(await page.getByRole("alert").count()).toBe(0);
+    },
+  );
 
   test("a card B adds with automatic sync on reaches A at A's next sync", async () => {
     await openSyncTab(b.page);
@@ -193,10 +245,44 @@ describe("an account across two devices", () => {
     await addCard(b.page, { number: "6219861234567021", name: "Groceries" });
     // B syncs by itself five seconds after the change; A then brings it in.
     await openSyncTab(b.page);
-    await b.page.getByText(said("Cards are up to date", "کارت‌ها به‌روز هستند", "البطاقات محدَّثة")).waitFor({ timeout: 20000 });
+    await b.page.getByText(T.upToDate).waitFor({ timeout: 20000 });
     await syncNow(a.page);
     await openCardsTab(a.page);
     await a.page.getByRole("button", { name: /^Groceries/ }).waitFor(SLOW);
+  });
+
+  test("A and B edit the same card apart: both show the conflict; A keeps one version and, after B syncs, neither shows a conflict and both hold it", async () => {
+    await b.context.setOffline(true);
+    await renameCard(a.page, /^Salary/, "Salary (A)");
+    await syncNow(a.page);
+    await renameCard(b.page, /^Salary/, "Salary (B)");
+    await b.context.setOffline(false);
+    await syncNow(b.page);
+    await b.page.getByRole("button", { name: T.reviewConflicts }).waitFor(SLOW);
+    await syncNow(a.page);
+    await a.page.getByRole("button", { name: T.reviewConflicts }).click(SLOW);
+
+    const versions = a.page.getByRole("button", { name: said("Keep this version", "نگه داشتن این نسخه") });
+    await versions.nth(1).waitFor(SLOW);
+    expect(await versions.count()).toBe(2);
+    // Which version comes first depends on the devices' random ids, so the names are read, not fixed.
+    const names = await a.page.getByText(/^Salary \((A|B)\)$/).filter({ visible: true }).allTextContents();
+    expect([...names].sort()).toEqual(["Salary (A)", "Salary (B)"]);
+    expect(scrub(await a.page.locator("body").ariaSnapshot()).replace(/Salary \((A|B)\)/g, "NAME")).toMatchSnapshot("conflicts, one card");
+    await shot(a.page, "conflicts-fa.png");
+    const kept = names[0]!;
+    await versions.first().click();
+    await a.page.getByText(said("No conflicts to review.", "تعارضی برای بررسی نیست.")).waitFor(SLOW);
+    await back(a.page);
+
+    await syncNow(a.page);
+    await syncNow(b.page);
+    for (const { page } of [a, b]) {
+      await openSyncTab(page);
+      await page.getByRole("button", { name: T.reviewConflicts }).waitFor({ state: "detached", ...SLOW });
+      await openCardsTab(page);
+      await page.getByRole("button", { name: new RegExp(`^${kept.replace(/[()]/g, "\\$&")} `) }).waitFor(SLOW);
+    }
   });
 
   test("a third device that tries to create an account with the same e-mail is told to sign in instead", async () => {
@@ -258,6 +344,7 @@ describe("an account across two devices", () => {
       .filter({ hasText: /(Last seen|آخرین بازدید)/ });
     await others.first().waitFor(SLOW);
     expect(await others.count()).toBe(1);
+    expect(scrub(await a.page.locator("body").ariaSnapshot())).toMatchSnapshot("devices, two");
     await shot(a.page, "devices-fa.png");
     await others.first().click();
     await a.page.getByRole("button", { name: T.revoke }).click();
@@ -398,9 +485,6 @@ describe("an account across two devices", () => {
     await page.getByRole("button", { name: /^Savings/ }).waitFor(SLOW);
   });
 });
-
-/** An accessibility tree without what changes from run to run: the address and the time. */
-const scrub = (tree: string) => tree.replace(/[a-z0-9]+@example\.org/g, "EMAIL").replace(/: [^"\n]*\d{2}:\d{2}[^\n]*/g, ": TIME");
 
 describe("the cloud screens in each language", () => {
   const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Language"];

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, CARD_FORM, lockScreenPin, SAID, setUpVault, unlock, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, lockScreenPin, renameCard, SAID, setUpVault, unlock, waitForCardList, type Said } from "./people";
 
 const SLOW = { timeout: 30000 };
 const FIRST_PIN = "613579";
@@ -192,21 +192,6 @@ describe("a newcomer's whole journey in Chromium", () => {
     await second.getByRole("button", { name: `${kept} 7031` }).waitFor(SLOW);
   });
 });
-
-/** From the card list: open the card, edit its name, save, and come back to the list. */
-async function renameCard(page: Page, card: string | RegExp, name: string) {
-  await page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
-  await waitForCardList(page);
-  await page.getByRole("button", { name: card }).click();
-  await page.getByRole("button", { name: anyLanguage(["Edit card", "ویرایش کارت", "تعديل البطاقة"]) }).click();
-  await page.getByRole("textbox", { name: anyLanguage(CARD_FORM.cardName) }).fill(name);
-  await page.getByRole("button", { name: anyLanguage(["Update Card", "به‌روزرسانی کارت", "تحديث البطاقة"]) }).click();
-  await page
-    .getByRole("button", { name: anyLanguage(["Back to cards", "بازگشت به کارت‌ها", "العودة إلى البطاقات"]) })
-    .first()
-    .click();
-  await waitForCardList(page);
-}
 
 /** The name the card list gives the Rent card. */
 async function rentName(page: Page): Promise<string> {

@@ -188,3 +188,18 @@ export async function addCard(page: Page, card: CardEntry): Promise<void> {
 
 /** The cards other journeys add: a number, a name and perhaps the payment secrets. */
 export type NewCard = CardEntry;
+
+/** From the card list: open the card, edit its name, save, and come back to the list. */
+export async function renameCard(page: Page, card: string | RegExp, name: string) {
+  await page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
+  await waitForCardList(page);
+  await page.getByRole("button", { name: card }).click();
+  await page.getByRole("button", { name: anyLanguage(["Edit card", "ویرایش کارت", "تعديل البطاقة"]) }).click();
+  await page.getByRole("textbox", { name: anyLanguage(CARD_FORM.cardName) }).fill(name);
+  await page.getByRole("button", { name: anyLanguage(["Update Card", "به‌روزرسانی کارت", "تحديث البطاقة"]) }).click();
+  await page
+    .getByRole("button", { name: anyLanguage(["Back to cards", "بازگشت به کارت‌ها", "العودة إلى البطاقات"]) })
+    .first()
+    .click();
+  await waitForCardList(page);
+}

@@ -83,7 +83,7 @@ export function ExportPanel() {
   return (
     <SettingsFrame title={copy("exportTitle")} backLabel={copy("backToSettings")} footer={footer}>
       <HeroIcon name="download" />
-      <Txt role="heading" style={{ fontSize: 17, lineHeight: 28, textAlign: "center", marginBottom: 6 }}>
+      <Txt role="heading" aria-level={2} style={{ fontSize: 17, lineHeight: 28, textAlign: "center", marginBottom: 6 }}>
         {copy("exportHeading")}
       </Txt>
       <Txt style={[R.body, { textAlign: "center", marginBottom: 16 }]}>{copy("exportText")}</Txt>

@@ -121,7 +121,7 @@ export function ImportPanel() {
   return (
     <SettingsFrame title={copy("importTitle")} backLabel={copy("backToSettings")} footer={footer}>
       <StepLine step={step} text={copy("step") + persianOrAsciiDigits(step + 1, locale) + copy("of3")} />
-      <Txt role="heading" style={{ fontSize: 17, lineHeight: 28, marginBottom: 6 }}>
+      <Txt role="heading" aria-level={2} style={{ fontSize: 17, lineHeight: 28, marginBottom: 6 }}>
         {copy(heading)}
       </Txt>
       <Txt style={[R.body, { marginBottom: 16 }]}>{copy(text)}</Txt>

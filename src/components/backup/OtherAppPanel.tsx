@@ -147,7 +147,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
 
   return (
     <SettingsFrame title={copy("title")} backLabel={copy("backToBackup")} footer={footer}>
-      <Txt role="heading" style={{ fontSize: 17, lineHeight: 28, marginBottom: 6 }}>
+      <Txt role="heading" aria-level={2} style={{ fontSize: 17, lineHeight: 28, marginBottom: 6 }}>
         {copy(title)}
       </Txt>
       {text ? <Txt style={[R.body, { marginBottom: 16 }]}>{copy(text)}</Txt> : null}

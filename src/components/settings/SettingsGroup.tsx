@@ -11,7 +11,7 @@ export interface SettingsGroupProps {
 export function SettingsGroup({ title, children }: SettingsGroupProps) {
   return (
     <View style={{ marginBottom: 22 }}>
-      <Txt role="heading" style={R.groupTitle}>
+      <Txt role="heading" aria-level={2} style={R.groupTitle}>
         {title}
       </Txt>
       {children}
