@@ -266,7 +266,10 @@ describe("an account across two devices", () => {
     await versions.nth(1).waitFor(SLOW);
     expect(await versions.count()).toBe(2);
     // Which version comes first depends on the devices' random ids, so the names are read, not fixed.
-    const names = await a.page.getByText(/^Salary \((A|B)\)$/).filter({ visible: true }).allTextContents();
+    const names = await a.page
+      .getByText(/^Salary \((A|B)\)$/)
+      .filter({ visible: true })
+      .allTextContents();
     expect([...names].sort()).toEqual(["Salary (A)", "Salary (B)"]);
     expect(scrub(await a.page.locator("body").ariaSnapshot()).replace(/Salary \((A|B)\)/g, "NAME")).toMatchSnapshot("conflicts, one card");
     await shot(a.page, "conflicts-fa.png");
