@@ -523,7 +523,8 @@ describe("the cloud screens in each language", () => {
       if (locale === "en") expect(await page.locator("body").ariaSnapshot()).toMatchSnapshot("account, recover");
       await page.getByRole("button", { name: said("Back to sign in", "بازگشت به ورود") }).click();
       await page.getByRole("button", { name: T.createAccount }).first().click();
-      await page.getByRole("textbox", { name: T.email }).fill(`${locale}${Date.now().toString(36)}@example.org`);
+      const address = `${locale}${Date.now().toString(36)}@example.org`;
+      await page.getByRole("textbox", { name: T.email }).fill(address);
       await page.getByRole("textbox", { name: T.newPassword }).fill(PASSWORD);
       await page.getByRole("textbox", { name: T.repeat }).fill(PASSWORD);
       await page.getByRole("radio", { name: T.addLocal }).click();
@@ -543,8 +544,25 @@ describe("the cloud screens in each language", () => {
       await page.waitForTimeout(150);
       await page.screenshot({ path: join(ARTIFACTS, `sync-syncing-${locale}.png`) });
       await page.getByRole("button", { name: T.syncNow, disabled: false }).waitFor(SLOW);
+
+      // A second device on the account, so the devices screen has another to revoke.
+      const second = await device();
+      try {
+        await setUpForAccount(second.page, "444444");
+        await second.page.getByRole("textbox", { name: T.email }).fill(address);
+        await second.page.getByRole("textbox", { name: T.password }).fill(PASSWORD);
+        await second.page.getByRole("button", { name: T.signIn }).last().click();
+        await second.page.getByText(T.connected).waitFor(SLOW);
+      } finally {
+        await second.context.close();
+      }
       await page.getByRole("button", { name: T.devices }).click();
       await page.getByRole("button", { name: / · (This device|همین دستگاه|هذا الجهاز)$/ }).waitFor(SLOW);
+      await page
+        .getByRole("button")
+        .filter({ hasText: /(Last seen|آخرین بازدید|آخر ظهور)/ })
+        .nth(1)
+        .waitFor(SLOW);
       await shot(page, `devices-${locale}.png`);
     } finally {
       await context.close();
