@@ -371,7 +371,7 @@ describe("an account across two devices", () => {
     await b.page.getByRole("button", { name: /^Salary/ }).waitFor(SLOW);
   });
 
-  test("A changes the account password; B signs in again with the new one", async () => {
+  test("A changes the account password; B signs in again with the new one and keeps the card it added while signed out", async () => {
     await openSyncTab(a.page);
     await a.page.getByRole("button", { name: T.security }).click();
     await a.page.getByRole("button", { name: T.changePassword }).click();
@@ -393,6 +393,9 @@ describe("an account across two devices", () => {
       .waitFor(SLOW);
     await back(a.page);
 
+    // What B changes while it is signed out must outlive signing in again.
+    await openCardsTab(b.page);
+    await addCard(b.page, { number: "5022291234567897", name: "Travel" });
     await openSyncTab(b.page);
     await b.page.getByRole("button", { name: T.connect }).click();
     await b.page.getByRole("textbox", { name: T.email }).fill(email);
@@ -404,6 +407,10 @@ describe("an account across two devices", () => {
     await b.page.getByText(T.connected).waitFor(SLOW);
     await openCardsTab(b.page);
     await b.page.getByRole("button", { name: /^Salary/ }).waitFor(SLOW);
+    await b.page.getByRole("button", { name: /^Travel/ }).waitFor(SLOW);
+    await syncNow(a.page);
+    await openCardsTab(a.page);
+    await a.page.getByRole("button", { name: /^Travel/ }).waitFor(SLOW);
   });
 
   test("B recovers with the first recovery key and is shown a new one; the old key no longer works", async () => {
