@@ -17,7 +17,7 @@ import { createSyncEngine } from "../src/cloud/sync/syncEngine";
 import { createMemoryPorts, type MemoryPorts } from "../src/platform/memory";
 import { nodeHttpPort } from "../src/platform/memory/http";
 import type { CryptoPort, HttpPort } from "../src/platform/ports";
-import { MAX_SEALED_VAULT_BYTES } from "../src/protocol";
+import { DEVICE_RECORDS, MAX_SEALED_VAULT_BYTES } from "../src/protocol";
 import { createVaultStore } from "../src/store/vaultStore";
 import { buildLargestStorable } from "./fixtures/vault";
 import type { BenchResult } from "./types";
@@ -58,7 +58,7 @@ async function device(base: string, network: Meter, crypto: Meter) {
   const http: HttpPort = { request: (r) => network.time(() => node.request(r)) };
   const deps = { core, store, request: createCloudRequest({ http, timers, apiUrl: () => base }), apiUrl: () => base };
   const engine = createSyncEngine(deps);
-  return { ports, core, store, engine, ops: createAccountOperations({ ...deps, engine }) };
+  return { ports, core, store, engine, ops: createAccountOperations({ ...deps, engine, device: DEVICE_RECORDS.android }) };
 }
 
 function copyStores(ports: MemoryPorts) {

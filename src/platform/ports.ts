@@ -223,6 +223,8 @@ export interface PlatformPorts {
   lifecycle: AppLifecyclePort;
   timers: Timers;
   clock: Clock;
+  /** Which kind of device this is: it names the device in the account's device list. */
+  deviceKind: "android" | "ios" | "web";
   /** The web edition's install, offline and storage status; null on the phone. */
   webApp: WebAppPort | null;
   screenPrivacy: ScreenPrivacyPort;

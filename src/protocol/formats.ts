@@ -29,8 +29,15 @@ export const SEALED_VALUE = Object.freeze({
 /** Lengths of the device description's members. */
 export const DEVICE_TEXT_LIMITS = Object.freeze({ name: 64, platform: 32 });
 
-/** The device description the app sends at register, login and recovery finish. */
-export const DEVICE_RECORD = Object.freeze({ name: "Android", platform: "android" });
+/** How each kind of device describes itself at register, login and recovery finish: the name others see in the device list. */
+export const DEVICE_RECORDS = Object.freeze({
+  android: Object.freeze({ name: "Android", platform: "android" }),
+  ios: Object.freeze({ name: "iPhone or iPad", platform: "ios" }),
+  web: Object.freeze({ name: "Web browser", platform: "web" }),
+});
+
+export type DeviceKind = keyof typeof DEVICE_RECORDS;
+export type DeviceRecord = (typeof DEVICE_RECORDS)[DeviceKind];
 
 const UUID_V4 = new RegExp(PATTERNS.uuidV4);
 const EMAIL = new RegExp(PATTERNS.email);

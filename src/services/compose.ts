@@ -4,6 +4,7 @@ import { createCloudRequest } from "../cloud/client/api";
 import { cloudApiUrl } from "../cloud/client/config";
 import { createSyncEngine } from "../cloud/sync/syncEngine";
 import { createDeviceCore, type DeviceCore } from "../core/device";
+import { DEVICE_RECORDS } from "../protocol";
 import type { PlatformPorts } from "../platform/ports";
 import { createCardService } from "../store/cardService";
 import { createSensitiveClipboard } from "../store/clipboard";
@@ -12,7 +13,9 @@ import { createImportRestore } from "../store/importRestore";
 import { createVaultStore } from "../store/vaultStore";
 
 /** The ports the services need beyond the device core's. */
-export type ServicePorts = Pick<PlatformPorts, "clipboard" | "share" | "picker" | "timers" | "http">;
+/** The device kind may be left out by test devices, which then name themselves as Android phones. */
+export type ServicePorts = Pick<PlatformPorts, "clipboard" | "share" | "picker" | "timers" | "http"> &
+  Partial<Pick<PlatformPorts, "deviceKind">>;
 
 /** The services screens use, over one device core; the same wiring on every platform. */
 export function composeServices(core: DeviceCore, ports: ServicePorts) {
@@ -36,7 +39,7 @@ export function composeServices(core: DeviceCore, ports: ServicePorts) {
     apiUrl: cloudApiUrl,
   };
   const sync = createSyncEngine(cloudDeps);
-  const accounts = createAccountOperations({ ...cloudDeps, engine: sync });
+  const accounts = createAccountOperations({ ...cloudDeps, engine: sync, device: DEVICE_RECORDS[ports.deviceKind ?? "android"] });
   const cardImport = createCardImport({ store, cards, picker: ports.picker });
   // Screens' own timers (undo offers, notices) come from the platform too, never from an adapter of their own.
   return { core, store, imports, cards, clipboard, backups, sync, accounts, cardImport, timers: ports.timers };

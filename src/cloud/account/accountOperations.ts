@@ -1,14 +1,13 @@
 /** The account operations the cloud provider runs, over one sync engine. */
 import { createAccountChanges } from "./accountChanges";
-import type { CloudDeps } from "../cloudDeps";
 import { createDevices } from "./devices";
 import { createLogin } from "./login";
 import { createRecover } from "./recover";
 import { createRegister } from "./register";
 import { createSignOut } from "./signOut";
-import type { SyncEngine } from "../sync/syncEngine";
+import type { AccountDeps } from "./signInGuard";
 
-export function createAccountOperations(deps: CloudDeps & { engine: SyncEngine }) {
+export function createAccountOperations(deps: AccountDeps) {
   return {
     registerAccount: createRegister(deps),
     loginAccount: createLogin(deps),

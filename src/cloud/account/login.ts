@@ -6,7 +6,7 @@ import { CloudError } from "../client/cloudError";
 import { emailOf } from "./email";
 import { prelogin, type Prelogin } from "./passwords";
 import type { ImportChoice } from "../planning/signInPlan";
-import { DEVICE_RECORD, PATHS, type LoginBody } from "../../protocol";
+import { PATHS, type LoginBody } from "../../protocol";
 import { readIdentity } from "../client/answers";
 import { emptyVaultOf, endDeviceSession, sessionFromIdentity } from "./sessionRecord";
 import { assertMaySignIn, noteGeneration, type AccountDeps } from "./signInGuard";
@@ -49,7 +49,7 @@ export function createLogin(deps: AccountDeps) {
       const answer = await deps.request(PATHS.login, {
         method: "POST",
         base,
-        body: { email, authKey: b64(keys.authKey), device: DEVICE_RECORD } satisfies LoginBody,
+        body: { email, authKey: b64(keys.authKey), device: deps.device } satisfies LoginBody,
       });
       const identity = readIdentity(answer);
       // The password was derived with the prelogin's salt and record; the login must vouch for the same.

@@ -9,7 +9,7 @@ import { emailOf } from "./email";
 import { checkedVaultKey, fetchAndAttach } from "./login";
 import { isWeakPassword } from "./passwords";
 import type { ImportChoice } from "../planning/signInPlan";
-import { DEVICE_RECORD, PATHS, type RecoveryFinishBody, type RecoveryStartBody } from "../../protocol";
+import { PATHS, type RecoveryFinishBody, type RecoveryStartBody } from "../../protocol";
 import { readIdentity, readRecoveryStart } from "../client/answers";
 import { sessionFromIdentity } from "./sessionRecord";
 import { assertMaySignIn, noteGeneration, type AccountDeps } from "./signInGuard";
@@ -62,7 +62,7 @@ export function createRecover(deps: AccountDeps) {
       const body: RecoveryFinishBody = {
         recoveryToken: start.recoveryToken,
         ...(await sealedCredentials(crypto, salt, password, recovery, vaultKey)),
-        device: DEVICE_RECORD,
+        device: deps.device,
       };
       const newText = formatRecoveryKey(newKey);
       const answer = await sendKeepingRecoveryKey(deps, { recoveryKey: newText, email, origin: "recover" }, generation, () =>

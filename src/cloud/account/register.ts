@@ -9,7 +9,7 @@ import { idApartFrom } from "../state/cloudState";
 import { isWeakPassword } from "./passwords";
 import { emailOf } from "./email";
 import type { ImportChoice } from "../planning/signInPlan";
-import { DEVICE_RECORD, PATHS, type RegisterBody } from "../../protocol";
+import { PATHS, type RegisterBody } from "../../protocol";
 import { readIdentity } from "../client/answers";
 import { endDeviceSession, sessionFromIdentity } from "./sessionRecord";
 import { assertMaySignIn, noteGeneration, type AccountDeps } from "./signInGuard";
@@ -50,7 +50,7 @@ export function createRegister(deps: AccountDeps) {
         vaultId: vault.vaultId,
         keyId,
         ...(await sealedCredentials(crypto, salt, keys, recovery, vaultKey)),
-        device: DEVICE_RECORD,
+        device: deps.device,
       };
       // A lock during the derivation sends nothing; once sent, the key is already kept.
       const recoveryText = formatRecoveryKey(recoveryKey);

@@ -3,9 +3,12 @@ import type { CloudDeps } from "../cloudDeps";
 import { CloudError } from "../client/cloudError";
 import type { ImportChoice } from "../planning/signInPlan";
 import type { SyncEngine } from "../sync/syncEngine";
+import type { DeviceRecord } from "../../protocol";
 
 export interface AccountDeps extends CloudDeps {
   engine: SyncEngine;
+  /** How this device names itself to the account. */
+  device: DeviceRecord;
 }
 
 /** The vault must be unlocked; gives the session generation the operation is bound to. */

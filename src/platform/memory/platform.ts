@@ -21,7 +21,7 @@ export interface MemoryPlatform extends PlatformPorts {
 
 /** One simulated device with every port, for tests; HTTP goes to real servers on 127.0.0.1 unless one is given. */
 export function createMemoryPlatform(
-  options: { clock?: ManualClock; argon2?: Argon2Port; http?: PlatformPorts["http"] } = {},
+  options: { clock?: ManualClock; argon2?: Argon2Port; http?: PlatformPorts["http"]; deviceKind?: PlatformPorts["deviceKind"] } = {},
 ): MemoryPlatform {
   const clock = options.clock ?? new ManualClock();
   const core = createMemoryPorts({ clock, argon2: options.argon2 });
@@ -34,6 +34,7 @@ export function createMemoryPlatform(
     lifecycle: new MemoryLifecycle(),
     timers: clock,
     clock,
+    deviceKind: options.deviceKind ?? "android",
     webApp: null,
     screenPrivacy: new MemoryScreenPrivacy(),
   };

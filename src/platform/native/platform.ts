@@ -1,3 +1,4 @@
+import { Platform } from "react-native";
 import type { PlatformPorts } from "../ports";
 import { systemTimers } from "../shared/systemClock";
 import { nativeClipboard } from "./clipboard";
@@ -19,6 +20,7 @@ export function createNativePlatform(): PlatformPorts {
     lifecycle: createNativeLifecycle(),
     timers: systemTimers,
     clock: core.clock,
+    deviceKind: Platform.OS === "ios" ? "ios" : "android",
     webApp: null,
     screenPrivacy: nativeScreenPrivacy,
   };

@@ -20,6 +20,7 @@ export function createWebPlatform(): PlatformPorts {
     lifecycle: createWebLifecycle(),
     timers: systemTimers,
     clock: core.clock,
+    deviceKind: "web",
     webApp: createBrowserWebAppPort(),
     screenPrivacy: webScreenPrivacy,
   };

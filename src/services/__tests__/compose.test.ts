@@ -1,5 +1,7 @@
+import { CloudError } from "../../cloud/client/cloudError";
 import { fastArgon2 } from "../../core/__tests__/helpers/legacyFixtures";
 import { createMemoryPlatform } from "../../platform/memory/platform";
+import type { HttpPort, HttpRequest } from "../../platform/ports";
 import { composeApp } from "../compose";
 
 describe("one composition over one platform", () => {
@@ -32,5 +34,36 @@ describe("one composition over one platform", () => {
     platform.clock.advance(60000);
     for (let i = 0; i < 3; i++) await Promise.resolve();
     expect(platform.clipboard.text).toBe("");
+  });
+});
+
+describe("the name a device gives itself to the account", () => {
+  const saved = process.env.EXPO_PUBLIC_NORVESSA_API_URL;
+  beforeAll(() => {
+    process.env.EXPO_PUBLIC_NORVESSA_API_URL = "http://127.0.0.1:9";
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_NORVESSA_API_URL;
+    else process.env.EXPO_PUBLIC_NORVESSA_API_URL = saved;
+  });
+
+  test.each([
+    ["android", { name: "Android", platform: "android" }],
+    ["ios", { name: "iPhone or iPad", platform: "ios" }],
+    ["web", { name: "Web browser", platform: "web" }],
+  ] as const)("on %s, the device names itself when it creates an account", async (deviceKind, record) => {
+    const sent: HttpRequest[] = [];
+    const http: HttpPort = {
+      request: async (request) => {
+        sent.push(request);
+        return { status: 503, headers: {}, text: "" };
+      },
+    };
+    const platform = createMemoryPlatform({ argon2: fastArgon2, http, deviceKind });
+    const { core, services } = composeApp(platform);
+    await core.session.setupPin("123456");
+    await expect(services.accounts.registerAccount("a@example.org", "correct horse battery")).rejects.toBeInstanceOf(CloudError);
+    const register = sent.find((request) => request.url.endsWith("/v1/register"));
+    expect(JSON.parse(register!.body!).device).toEqual(record);
   });
 });

@@ -18,6 +18,7 @@ import { nodeHttpPort } from "../../../platform/memory/http";
 import type { Argon2Port, HttpPort, HttpRequest, HttpResponse } from "../../../platform/ports";
 import { createVaultStore, type VaultStore } from "../../../store/vaultStore";
 export { storedSnapshot } from "../../../store/__tests__/helpers";
+import { DEVICE_RECORDS } from "../../../protocol";
 import { createAccountOperations, type AccountOperations } from "../../account/accountOperations";
 import { createCloudRequest, type CloudRequest } from "../../client/api";
 import { CloudError } from "../../client/cloudError";
@@ -109,7 +110,7 @@ export async function cloudDevice(
   const request = createCloudRequest({ http, timers: realTimers, apiUrl });
   const deps = { core, store, request, apiUrl };
   const engine = createSyncEngine(deps);
-  const ops = createAccountOperations({ ...deps, engine });
+  const ops = createAccountOperations({ ...deps, engine, device: DEVICE_RECORDS.android });
   const vault = () => store.readVaultData();
   return {
     name,
