@@ -110,7 +110,7 @@ export async function openCloudRoutes(device: CloudScreenDevice, initialUrl: str
         <AppShell
           core={services.core}
           services={services}
-          lifecycle={new MemoryLifecycle("background")}
+          lifecycle={new MemoryLifecycle()}
           timers={services.timers}
           clock={services.core.ports.clock}
         >
@@ -133,8 +133,7 @@ export async function openCloudRoutes(device: CloudScreenDevice, initialUrl: str
     },
     { initialUrl },
   );
-  // The router's renderer installs fake timers; these screens wait on a real server.
-  jest.useRealTimers();
+  // The router's renderer installs fake timers: answers come from the test, and a test moves time itself.
   await settle();
   return result;
 }
@@ -144,7 +143,7 @@ export async function settle(times = 3) {
   for (let i = 0; i < times; i += 1) await act(async () => undefined);
 }
 
-/** Waits, in real time, until `check` passes. */
+/** Waits until `check` passes, moving the fake timers along. */
 export function until(check: () => void, timeout = 8000) {
   return waitFor(check, { timeout, interval: 25 });
 }
