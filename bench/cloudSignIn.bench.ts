@@ -84,20 +84,31 @@ interface Timing {
   /** Press of "Sign in" → the Cards tab (tapped as soon as the Sync tab shows) painted with all the cards. */
   listMs: number;
   /** The API requests of the sign-in, as the page's resource timing saw them, from the press. */
+  /** The Sync tab showing → the tap on the Cards tab: the driver's own latency, no work of the app. */
+  tapWaitMs: number;
   requests: { path: string; startMs: number; endMs: number }[];
+}
+
+interface Marks {
+  pressed: number;
+  signedIn: number;
+  tapped: number;
+  painted: number;
 }
 
 /** Watches frames from the press of "Sign in" until the Cards tab shows the whole count with no busy indicator. */
 function watchSignIn(cards: number): void {
-  const w = window as unknown as { __timing: Promise<{ pressed: number; signedIn: number; painted: number }> };
+  const w = window as unknown as { __timing: Promise<Marks> };
   const count = new RegExp(`(^|\\s)(${cards}|${String(cards).replace(/[0-9]/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)])}) (cards|کارت|بطاقة) · `);
   w.__timing = new Promise((resolve) => {
     let pressed = 0;
     let signedIn = 0;
+    let tapped = 0;
     addEventListener(
       "pointerdown",
       () => {
         if (!pressed) pressed = performance.now();
+        else if (signedIn && !tapped) tapped = performance.now();
       },
       { capture: true },
     );
@@ -105,11 +116,14 @@ function watchSignIn(cards: number): void {
       if (pressed) {
         const selected = document.querySelector('[role="tab"][aria-selected="true"]');
         const accountScreen = document.querySelector('input[type="password"]') !== null;
-        if (!signedIn && selected && !accountScreen) signedIn = performance.now();
+        if (!signedIn && selected && !accountScreen) {
+          signedIn = performance.now();
+          (window as unknown as { __signedIn: boolean }).__signedIn = true;
+        }
         const onCards = selected !== null && /Cards|کارت‌ها|البطاقات/.test(selected.textContent ?? "");
         if (signedIn && onCards && !document.querySelector('[role="progressbar"]') && count.test(document.body.innerText)) {
           // The frame after the one that drew the list: it has been painted.
-          requestAnimationFrame(() => resolve({ pressed, signedIn, painted: performance.now() }));
+          requestAnimationFrame(() => resolve({ pressed, signedIn, tapped: tapped || signedIn, painted: performance.now() }));
           return;
         }
       }
@@ -141,11 +155,14 @@ async function signInOnce(browser: Browser, base: string, email: string): Promis
     await page.evaluate(() => performance.clearResourceTimings());
     await page.evaluate(watchSignIn, CARDS);
     await page.getByRole("button", { name: T.signIn }).last().click();
+    // Watched every frame: a locator's waiting backs off to half a second between looks.
+    await page.waitForFunction(() => (window as unknown as { __signedIn?: boolean }).__signedIn === true, undefined, {
+      polling: "raf",
+      timeout: SLOW.timeout,
+    });
     await page.getByRole("tab", { name: T.syncTab, selected: true }).waitFor(SLOW);
     await page.getByRole("tab", { name: T.cardsTab }).click();
-    const t = await page.evaluate(
-      () => (window as unknown as { __timing: Promise<{ pressed: number; signedIn: number; painted: number }> }).__timing,
-    );
+    const t = await page.evaluate(() => (window as unknown as { __timing: Promise<Marks> }).__timing);
     const entries = await page.evaluate(() =>
       performance
         .getEntriesByType("resource")
@@ -155,7 +172,12 @@ async function signInOnce(browser: Browser, base: string, email: string): Promis
       .filter((e) => new URL(e.name).pathname.startsWith(API_PREFIX + "/"))
       .map((e) => ({ path: new URL(e.name).pathname.slice(API_PREFIX.length), startMs: e.start - t.pressed, endMs: e.end - t.pressed }))
       .sort((a, b) => a.startMs - b.startMs);
-    return { signedInMs: t.signedIn - t.pressed, listMs: t.painted - t.pressed, requests };
+    return {
+      signedInMs: t.signedIn - t.pressed,
+      listMs: t.painted - t.pressed,
+      tapWaitMs: t.tapped - t.signedIn,
+      requests,
+    };
   } finally {
     await context.close();
   }
@@ -200,7 +222,8 @@ function phases(runs: Timing[]): BenchResult[] {
       "first GET answered → next request sent (open, attach, commit, status)": secondGet ? secondGet.startMs - firstGet.endMs : NaN,
       "sync after sign-in: its requests": secondGet ? last.endMs - secondGet.startMs : NaN,
       "last request answered → Sync tab shown": timing.signedInMs - last.endMs,
-      "Sync tab shown → Cards tab with all cards painted (includes the tap)": timing.listMs - timing.signedInMs,
+      "Sync tab shown → tap on the Cards tab (the driver's latency)": timing.tapWaitMs,
+      "tap on the Cards tab → list with all cards painted": timing.listMs - timing.signedInMs - timing.tapWaitMs,
     };
   };
   const picked = runs.map(pick);
@@ -246,6 +269,12 @@ export async function run(): Promise<BenchResult[]> {
         runs: fulls.map((f) => Math.round(f.listMs)),
         requests: fulls[0].requests.map((r) => r.path),
       },
+      {
+        name: "  the same without the wait for the driver's tap on the Cards tab",
+        ms: median(fulls.map((f) => f.listMs - f.tapWaitMs)),
+        floorMs: floor,
+        ratio: median(fulls.map((f) => f.listMs - f.tapWaitMs)) / floor,
+      },
       { name: "Sign in on device B → Sync tab shown, signed in", ms: signedIn, floorMs: floor, ratio: signedIn / floor },
       { name: "Floor: derivation + one GET + opening + commit, alone (median of the sums)", ms: floor },
       { name: "  Argon2id account keys at the account's record, app worker", ms: median(floors.map((f) => f.deriveMs)) },
@@ -253,6 +282,15 @@ export async function run(): Promise<BenchResult[]> {
       { name: "  opening it (JSON, AES-GCM, vault checks)", ms: median(floors.map((f) => f.openMs)) },
       { name: "  fingerprint, attach and commit into the empty local vault", ms: median(floors.map((f) => f.commitMs)) },
       ...phases(fulls),
+      ...(
+        [
+          ["preloginMs", "POST /prelogin"],
+          ["loginMs", "POST /login"],
+          ["statusMs", "one Cloud status read (each operation ends with one)"],
+          ["syncMs", "the sync the sign-in screen runs after signing in, its work alone"],
+          ["listReadMs", "the card list's read of the 1000 cards"],
+        ] as const
+      ).map(([key, label]) => ({ name: `  alone, not in the floor: ${label}`, ms: median(floors.map((f) => f.extra[key])) })),
     ];
   } finally {
     await browser.close();
