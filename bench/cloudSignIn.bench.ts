@@ -239,8 +239,9 @@ export async function run(): Promise<BenchResult[]> {
     console.warn(`Skipping the cloud sign-in figures: ${(error as Error).message}`);
     return [];
   }
-  const browser = await launch();
+  let browser: Browser | null = null;
   try {
+    browser = await launch();
     const email = `bench.${Date.now().toString(36)}@example.org`;
     await createAccountOnA(browser, server.url, email);
     // One of each first: the first contexts compile and cache what the later ones reuse.
@@ -293,7 +294,7 @@ export async function run(): Promise<BenchResult[]> {
       ).map(([key, label]) => ({ name: `  alone, not in the floor: ${label}`, ms: median(floors.map((f) => f.extra[key])) })),
     ];
   } finally {
-    await browser.close();
+    await browser?.close();
     await server.close();
   }
 }
