@@ -4,6 +4,7 @@
  * steps a sign-in cannot do without (the account key derivation in the app's worker, one GET of the
  * sealed vault, its opening, and the commit into the empty local vault) measured alone in the same run.
  */
+import { existsSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { findChromium } from "../e2e/chromium";
 import { openFixturePage } from "../e2e/fixtures/adapterPage";
@@ -233,7 +234,8 @@ function phases(runs: Timing[]): BenchResult[] {
 export async function run(): Promise<BenchResult[]> {
   let server: Awaited<ReturnType<typeof startWebServer>>;
   try {
-    findChromium();
+    const chromium = findChromium();
+    if (!existsSync(chromium)) throw new Error(`Chromium is not at ${chromium}`);
     server = await startWebServer(process.env.NORVESSA_BENCH_WEB_ROOT || undefined, { authLimit: AUTH_LIMIT });
   } catch (error) {
     console.warn(`Skipping the cloud sign-in figures: ${(error as Error).message}`);
