@@ -84,6 +84,8 @@ interface Timing {
   signedInMs: number;
   /** Press of "Sign in" → the Cards tab (tapped as soon as the Sync tab shows) painted with all the cards. */
   listMs: number;
+  /** AES-GCM opens and seals and SHA-256 hashes of the whole vault from the press until the list showed. */
+  wholeVault: { opens: number; seals: number; hashes: number };
   /** The API requests of the sign-in, as the page's resource timing saw them, from the press. */
   /** The Sync tab showing → the tap on the Cards tab: the driver's own latency, no work of the app. */
   tapWaitMs: number;
@@ -134,11 +136,27 @@ function watchSignIn(cards: number): void {
   });
 }
 
+/** Notes each AES-GCM open and seal of something the size of the whole vault, and each SHA-256 of one. */
+function countWholeVaultCrypto(): void {
+  const log: { op: string; at: number }[] = [];
+  (window as unknown as { __wholeVault: typeof log }).__wholeVault = log;
+  const proto = SubtleCrypto.prototype as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const op of ["encrypt", "decrypt", "digest"]) {
+    const original = proto[op];
+    proto[op] = function (this: SubtleCrypto, ...args: unknown[]) {
+      const data = args[op === "digest" ? 1 : 2] as ArrayBufferView | ArrayBuffer;
+      if (data.byteLength > 100_000) log.push({ op, at: performance.now() });
+      return original.apply(this, args);
+    };
+  }
+}
+
 /** A fresh device B: set up through the welcome's account path, then signed in with the account as a person does. */
 async function signInOnce(browser: Browser, base: string, email: string): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // tsx names the functions it compiles through a helper the page does not have.
   await context.addInitScript("window.__name = (f) => f;");
+  await context.addInitScript(countWholeVaultCrypto);
   try {
     const page = await context.newPage();
     await page.goto(base);
@@ -173,7 +191,14 @@ async function signInOnce(browser: Browser, base: string, email: string): Promis
       .filter((e) => new URL(e.name).pathname.startsWith(API_PREFIX + "/"))
       .map((e) => ({ path: new URL(e.name).pathname.slice(API_PREFIX.length), startMs: e.start - t.pressed, endMs: e.end - t.pressed }))
       .sort((a, b) => a.startMs - b.startMs);
+    const crypto = await page.evaluate(() => (window as unknown as { __wholeVault: { op: string; at: number }[] }).__wholeVault);
+    const during = crypto.filter((c) => c.at >= t.pressed && c.at <= t.painted);
     return {
+      wholeVault: {
+        opens: during.filter((c) => c.op === "decrypt").length,
+        seals: during.filter((c) => c.op === "encrypt").length,
+        hashes: during.filter((c) => c.op === "digest").length,
+      },
       signedInMs: t.signedIn - t.pressed,
       listMs: t.painted - t.pressed,
       tapWaitMs: t.tapped - t.signedIn,
@@ -257,7 +282,10 @@ export async function run(): Promise<BenchResult[]> {
       fulls.push(await signInOnce(browser, server.url, email));
     }
     for (const f of fulls)
-      console.log(`  sign-in requests: ${f.requests.map((r) => `${r.path} ${Math.round(r.startMs)}–${Math.round(r.endMs)}`).join(", ")}`);
+      console.log(
+        `  sign-in requests: ${f.requests.map((r) => `${r.path} ${Math.round(r.startMs)}–${Math.round(r.endMs)}`).join(", ")}; ` +
+          `whole-vault AES-GCM opens ${f.wholeVault.opens}, seals ${f.wholeVault.seals}, SHA-256 ${f.wholeVault.hashes}`,
+      );
     const floor = median(floors.map((f) => f.deriveMs + f.getMs + f.openMs + f.commitMs));
     const ms = median(fulls.map((f) => f.listMs));
     const signedIn = median(fulls.map((f) => f.signedInMs));
@@ -271,6 +299,7 @@ export async function run(): Promise<BenchResult[]> {
         ok: ms / floor <= 1.5,
         runs: fulls.map((f) => Math.round(f.listMs)),
         requests: fulls[0].requests.map((r) => r.path),
+        wholeVaultCrypto: fulls[0].wholeVault,
       },
       {
         name: "  the same without the wait for the driver's tap on the Cards tab",
