@@ -3,42 +3,14 @@
  * last digit to the first painted frame of the screen after the lock screen, with an empty vault and
  * with 1000 cards, beside the app worker's Argon2id derivation alone measured in the same run.
  */
-import { utf8 } from "../src/core/crypto/encoding";
-import { AAD } from "../src/core/crypto/labels";
-import { createDeviceCore } from "../src/core/device";
-import { serializeVault } from "../src/core/vault";
-import { createMemoryPorts } from "../src/platform/memory";
 import { openAdapterPage } from "../e2e/fixtures/adapterPage";
 import { launch } from "../e2e/harness";
 import { startWebServer } from "../e2e/webServer";
-import { buildVault } from "./fixtures/vault";
+import { deviceWith, writeDevice, type StoredDevice } from "./fixtures/seededDevice";
 import type { BenchResult } from "./types";
 
 const PIN = "246810";
 const RUNS = 5;
-
-interface Stored {
-  secure: [string, string][];
-  plain: [string, string][];
-}
-
-/** The storage of a device whose vault holds `cards` cards, built in Node with the real session and Argon2id. */
-async function deviceWith(cards: number): Promise<Stored> {
-  const ports = createMemoryPorts();
-  const core = createDeviceCore(ports);
-  await core.session.setupPin(PIN);
-  if (cards > 0) {
-    const state = (await core.local.getLocalVaultState())!;
-    const sealed = await core.crypto.seal(core.session.getDataKey()!, utf8(serializeVault(buildVault(cards))), AAD.vault);
-    const { generation, ...rest } = state;
-    await core.local.commitLocalVaultState({ ...rest, cardsEncrypted: sealed }, generation);
-  }
-  await ports.secureStore.set("locale", "en");
-  return {
-    secure: [...ports.secureStore.data].map(([key, { value }]) => [key, value]),
-    plain: [...ports.plainStore.data],
-  };
-}
 
 interface Timing {
   lastDigitToPaintMs: number;
@@ -50,7 +22,7 @@ interface Timing {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function unlockOnce(base: string, stored: Stored): Promise<Timing> {
+async function unlockOnce(base: string, stored: StoredDevice): Promise<Timing> {
   const browser = await launch();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -66,25 +38,7 @@ async function unlockOnce(base: string, stored: Stored): Promise<Timing> {
     const page = await context.newPage();
     await page.goto(base);
     await page.getByRole("heading").first().waitFor({ timeout: 30000 });
-    await page.evaluate(
-      (data) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open("norvessa", 1);
-          open.onupgradeneeded = () => {
-            for (const name of ["secure", "plain"]) if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-          };
-          open.onsuccess = () => {
-            const db = open.result;
-            const tx = db.transaction(["secure", "plain"], "readwrite");
-            for (const [k, v] of data.secure) tx.objectStore("secure").put(v, k);
-            for (const [k, v] of data.plain) tx.objectStore("plain").put(v, k);
-            tx.oncomplete = () => (db.close(), resolve());
-            tx.onerror = () => reject(tx.error);
-          };
-          open.onerror = () => reject(open.error);
-        }),
-      stored,
-    );
+    await writeDevice(page, stored);
     await page.reload();
     const field = page.getByRole("textbox", { name: "Device PIN" });
     await field.waitFor({ timeout: 30000 });
@@ -165,7 +119,7 @@ export async function run(): Promise<BenchResult[]> {
     return [];
   }
   try {
-    const devices = { empty: await deviceWith(0), thousand: await deviceWith(1000) };
+    const devices = { empty: await deviceWith(0, PIN), thousand: await deviceWith(1000, PIN) };
     const runs: Record<keyof typeof devices, Timing[]> = { empty: [], thousand: [] };
     const derivations: number[] = [];
     // Interleaved, so a slow spell of the machine weighs on every figure alike.
