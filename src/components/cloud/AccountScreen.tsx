@@ -19,7 +19,8 @@ export function AccountScreen() {
   const params = useLocalSearchParams<{ mode?: string }>();
   const [mode, setMode] = useState<AccountMode>(accountMode(params.mode));
   useEffect(() => setMode(accountMode(params.mode)), [params.mode]);
-  const { accounts } = useServices();
+  const { accounts, sync: engine } = useServices();
+  const syncNow = engine.syncNow;
   const { status, busy, error, perform, sync, refresh } = useCloud();
   const { authState } = useAuth();
   const { tr, row } = useUi();
@@ -86,9 +87,13 @@ export function AccountScreen() {
         setShownKey(key);
         void sync().catch(() => undefined);
       } else {
-        await perform(() => accounts.loginAccount(email, password, picked));
+        await perform(async () => {
+          await accounts.loginAccount(email, password, picked);
+          // Sends what the sign-in merged in. Nobody watches a sync display here, so it is not held
+          // open to the Sync tab's minimum; its failure shows in the Sync tab's status, not as an error.
+          await syncNow().catch(() => undefined);
+        });
         forgetSecrets();
-        await sync().catch(() => undefined);
         backToSync();
       }
     } catch {
