@@ -9,6 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { findChromium } from "../e2e/chromium";
 import { openFixturePage } from "../e2e/fixtures/adapterPage";
 import { launch } from "../e2e/harness";
+import { CLOUD } from "../e2e/cloudTexts";
 import { anyLanguage, SAID, waitForCardList, type Said } from "../e2e/people";
 import { startWebServer } from "../e2e/webServer";
 import { API_PREFIX } from "../src/protocol";
@@ -25,23 +26,7 @@ const PASSWORD = "benchmark account passphrase";
 const AUTH_LIMIT = 1000;
 const SLOW = { timeout: 60000 };
 
-const said = (english: string, persian: string, arabic = persian): RegExp => anyLanguage([english, persian, arabic] as Said);
-const T = {
-  syncTab: said("Sync", "همگام‌سازی", "المزامنة"),
-  connect: said("Sign in or create account", "ورود یا ساخت حساب", "سجّل الدخول أو أنشئ حساباً"),
-  createAccount: said("Create an account", "ساخت حساب"),
-  signIn: said("Sign in", "ورود"),
-  email: said("Email", "ایمیل"),
-  newPassword: said("New account password", "رمز عبور تازه حساب"),
-  repeat: said("Repeat account password", "تکرار رمز عبور حساب"),
-  password: said("Account password", "رمز عبور حساب"),
-  addLocal: said("Add local cards to this account", "کارت‌های محلی را به این حساب اضافه کن"),
-  savedKey: said("I saved the recovery key", "کلید بازیابی را ذخیره کردم"),
-  connected: said("Connected", "متصل", "متصل"),
-  lastSync: /^(Last sync: |آخرین همگام‌سازی: |آخر مزامنة: )/,
-  bringCards: said("I have an account, bring my cards", "حساب دارم، کارت‌هایم را بیاور", "لدي حساب، أحضر بطاقاتي"),
-  cardsTab: anyLanguage(SAID.cardsTab),
-};
+const T = { ...CLOUD, cardsTab: anyLanguage(SAID.cardsTab) };
 const RECOVERY_KEY = /^([0-9A-HJKMNP-TV-Z]{4}-){7}[0-9A-HJKMNP-TV-Z]{4}$/;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -33,6 +33,17 @@ function server(device: CloudScreenDevice, answer: (request: HttpRequest) => Htt
   device.http.answer = (request) => (request.url.endsWith("/v1/prelogin") ? PRELOGIN : answer(request));
 }
 
+/** Holds the operation's request until the test releases it, then refuses the password. */
+function refuseWhenReleased(device: CloudScreenDevice): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  server(device, async () => {
+    await held;
+    return refusal(401, "invalid_credentials");
+  });
+  return release;
+}
+
 const PASSWORD = "correct horse battery";
 const field = (name: string) => screen.getByLabelText(name);
 const press = async (name: string) => {
@@ -117,12 +128,7 @@ describe("the account screen when the server says no", () => {
 
   test("a lock while signing in: the lock screen shows and no error is left behind", async () => {
     const device = await open("login");
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    server(device, async () => {
-      await held;
-      return refusal(401, "invalid_credentials");
-    });
+    const release = refuseWhenReleased(device);
     await fill("login");
     await press("Sign in");
     await act(async () => device.live.auth!.lock());
@@ -135,12 +141,7 @@ describe("the account screen when the server says no", () => {
 
   test("two presses of Sign in send one sign-in", async () => {
     const device = await open("login");
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    server(device, async () => {
-      await held;
-      return refusal(401, "invalid_credentials");
-    });
+    const release = refuseWhenReleased(device);
     await fill("login");
     const signIn = screen.getAllByRole("button", { name: "Sign in" });
     fireEvent.press(signIn[signIn.length - 1]!);
