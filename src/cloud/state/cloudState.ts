@@ -6,7 +6,7 @@
 import { fromB64, zero } from "../../core/crypto/encoding";
 import { isPlainObject, isUuidV4, readVault, type IdSource, type VaultDocument } from "../../core/vault";
 import { CloudError } from "../client/cloudError";
-import { readPendingRecoveryKeys, type PendingRecoveryKey } from "./pendingRecoveryKeys";
+import { readPendingRecoveryKeys, type PendingRecoveryKey } from "./pendingRecoveryKeyRecord";
 import type { SlotOwner } from "../planning/signInPlan";
 
 /** Associated data of the sealed record; data is sealed under it, so it never changes. */

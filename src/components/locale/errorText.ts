@@ -104,3 +104,8 @@ export function cloudErrorText(error: unknown, locale: LocaleCode): string {
   const triple = (error instanceof CloudError && own(CLOUD_ERROR_TEXTS, error.code)) || CLOUD_FALLBACK_TEXT;
   return chooseStrictTriple(locale, ...triple);
 }
+
+/** The same wording chosen by a flag: English, or Persian when `persian` is true. */
+export function cloudErrorCopy(error: unknown, persian: boolean): string {
+  return cloudErrorText(error, persian ? "fa" : "en");
+}

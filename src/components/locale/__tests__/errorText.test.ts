@@ -1,6 +1,6 @@
 import { BackupError, BACKUP_MESSAGES, type BackupErrorCode } from "../../../backup/errors";
 import { CloudError } from "../../../cloud/client/cloudError";
-import { cloudErrorCopy } from "../../../cloud/client/errorCopy";
+import { cloudErrorCopy } from "../errorText";
 import { EncodingError } from "../../../core/crypto/encoding";
 import { CryptoError, KdfUnavailableError, type CryptoErrorCode } from "../../../core/crypto/errors";
 import { RecoveryKeyError } from "../../../core/crypto/recoveryKey";

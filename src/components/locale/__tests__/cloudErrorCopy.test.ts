@@ -1,6 +1,6 @@
-import { CoreError } from "../../core/vault/errors";
-import { CloudError, isCloudError } from "../client/cloudError";
-import { cloudErrorCopy } from "../client/errorCopy";
+import { CoreError } from "../../../core/vault/errors";
+import { CloudError, isCloudError } from "../../../cloud/client/cloudError";
+import { cloudErrorCopy } from "../errorText";
 
 const FALLBACK_EN = "The operation did not complete. Your local vault was not replaced.";
 
