@@ -12,8 +12,7 @@ import { createCardImport } from "../store/cardImport";
 import { createImportRestore } from "../store/importRestore";
 import { createVaultStore } from "../store/vaultStore";
 
-/** The ports the services need beyond the device core's. */
-/** The device kind may be left out by test devices, which then name themselves as Android phones. */
+/** The ports the services need beyond the device core's; test devices that leave out the kind name themselves as Android phones. */
 export type ServicePorts = Pick<PlatformPorts, "clipboard" | "share" | "picker" | "timers" | "http"> &
   Partial<Pick<PlatformPorts, "deviceKind">>;
 

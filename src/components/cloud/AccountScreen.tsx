@@ -20,7 +20,6 @@ export function AccountScreen() {
   const [mode, setMode] = useState<AccountMode>(accountMode(params.mode));
   useEffect(() => setMode(accountMode(params.mode)), [params.mode]);
   const { accounts, sync: engine } = useServices();
-  const syncNow = engine.syncNow;
   const { status, busy, error, perform, sync, refresh } = useCloud();
   const { authState } = useAuth();
   const { tr, row } = useUi();
@@ -91,7 +90,7 @@ export function AccountScreen() {
           await accounts.loginAccount(email, password, picked);
           // Sends what the sign-in merged in. Nobody watches a sync display here, so it is not held
           // open to the Sync tab's minimum; its failure shows in the Sync tab's status, not as an error.
-          await syncNow().catch(() => undefined);
+          await engine.syncNow().catch(() => undefined);
         });
         forgetSecrets();
         backToSync();
