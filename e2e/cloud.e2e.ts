@@ -180,7 +180,6 @@ describe("an account across two devices", () => {
         // The app gives up on a silent server after twenty seconds.
         await page.getByText(message).first().waitFor({ timeout: 45000 });
         await page.getByText(T.attention).waitFor(SLOW);
-        if (message === T.unreachable) await shot(page, "sync-attention-fa.png");
         await openCardsTab(page);
         await page.getByRole("button", { name: /^Salary/ }).waitFor(SLOW);
       } finally {
@@ -510,6 +509,12 @@ describe("the cloud screens in each language", () => {
       await page.waitForTimeout(150);
       await page.screenshot({ path: join(ARTIFACTS, `sync-syncing-${locale}.png`) });
       await page.getByRole("button", { name: T.syncNow, disabled: false }).waitFor(SLOW);
+      await context.setOffline(true);
+      await page.getByRole("button", { name: T.syncNow }).click(SLOW);
+      await page.getByText(T.attention).waitFor(SLOW);
+      await page.getByRole("button", { name: T.syncNow, disabled: false }).waitFor(SLOW);
+      await shot(page, `sync-attention-${locale}.png`);
+      await context.setOffline(false);
 
       // A second device on the account, so the devices screen has another to revoke.
       const second = await device();
