@@ -138,7 +138,7 @@ describe("an account across two devices", () => {
   });
 
   /** Each way the server can fail B: what breaks it, and what mends it again. */
-  const FAULTS: ReadonlyArray<readonly [string, (device: Device) => Promise<() => Promise<void>>, RegExp]> = [
+  const FAULTS: ReadonlyArray<readonly [string, (device: Device) => Promise<() => Promise<void>>, RegExp, string]> = [
     [
       "out of reach",
       async ({ context }) => {
@@ -146,6 +146,7 @@ describe("an account across two devices", () => {
         return () => context.setOffline(false);
       },
       T.unreachable,
+      "6037991234001117",
     ],
     [
       "answering with a proxy's HTML error page",
@@ -154,6 +155,7 @@ describe("an account across two devices", () => {
         return () => page.unroute(API);
       },
       T.notCompleted,
+      "6037991234002222",
     ],
     [
       "slower than the app waits for an answer",
@@ -166,12 +168,13 @@ describe("an account across two devices", () => {
         };
       },
       T.tookTooLong,
+      "6037991234003337",
     ],
   ];
 
   test.each(FAULTS)(
-    "with the server %s, B's sync needs attention and says why, the cards stay, and the next sync after it is back succeeds",
-    async (_, breakServer, message) => {
+    "with the server %s, B's sync needs attention and says why, the cards stay, a card added meanwhile reaches A once the server is back",
+    async (_, breakServer, message, number) => {
       const { page } = b;
       await openSyncTab(page);
       const mend = await breakServer(b);
@@ -182,6 +185,8 @@ describe("an account across two devices", () => {
         await page.getByText(T.attention).waitFor(SLOW);
         await openCardsTab(page);
         await page.getByRole("button", { name: /^Salary/ }).waitFor(SLOW);
+        // The vault works on while the server is away, and what is added then is not lost.
+        await addCard(page, { number, name: `Outage ${number.slice(-4)}` });
       } finally {
         await mend();
       }
@@ -189,6 +194,9 @@ describe("an account across two devices", () => {
       await page.getByRole("button", { name: T.syncNow }).click(SLOW);
       await page.getByText(T.upToDate).waitFor(SLOW);
       expect(await page.getByRole("alert").count()).toBe(0);
+      await syncNow(a.page);
+      await openCardsTab(a.page);
+      await a.page.getByRole("button", { name: new RegExp(`^Outage ${number.slice(-4)}`) }).waitFor(SLOW);
     },
   );
 
