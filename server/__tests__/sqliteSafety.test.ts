@@ -19,30 +19,13 @@ import { MASTER_SECRET_NAME } from "../keys";
 import { openSqliteStore } from "../store/sqlite";
 import type { AccountRecord, Store } from "../store/types";
 import { ENGINES, notePostgresSkipped } from "./support/engines";
-import { freshEmail, KDF, sealedKey } from "./support/material";
+import { accountRecord } from "./support/material";
 
 const ROOT = join(__dirname, "..", "..");
 const TSX_LOADER = pathToFileURL(join(ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
 
-function account(): AccountRecord {
-  const hex = () => randomBytes(32).toString("hex");
-  return {
-    id: randomUUID(),
-    email: freshEmail(),
-    vaultId: randomUUID(),
-    keyId: randomUUID(),
-    kdf: { ...KDF },
-    salt: randomBytes(16).toString("base64"),
-    authHash: hex(),
-    wrappedVaultKey: sealedKey(),
-    recoveryAuthHash: hex(),
-    recoveryWrappedVaultKey: sealedKey(),
-    createdAt: 1,
-  };
-}
-
 async function addAccount(store: Store): Promise<AccountRecord> {
-  const a = account();
+  const a = accountRecord();
   await store.createAccount(a, { deviceId: randomUUID(), tokenHash: randomBytes(32).toString("hex"), name: "A", platform: "a", now: 1 });
   return a;
 }

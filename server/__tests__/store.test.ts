@@ -2,27 +2,12 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { AccountRecord, NewSession, Store } from "../store/types";
 import { ENDED_SESSION_MEMORY_MS } from "../store/types";
 import { ENGINES, notePostgresSkipped, type OpenedStore } from "./support/engines";
-import { KDF, sealedKey, sealedVault, freshEmail } from "./support/material";
+import { accountRecord, freshEmail, KDF, sealedKey, sealedVault } from "./support/material";
 
 const hex = () => randomBytes(32).toString("hex");
 const T0 = Date.UTC(2026, 5, 1);
 
-function account(overrides: Partial<AccountRecord> = {}): AccountRecord {
-  return {
-    id: randomUUID(),
-    email: freshEmail(),
-    vaultId: randomUUID(),
-    keyId: randomUUID(),
-    kdf: { ...KDF },
-    salt: randomBytes(16).toString("base64"),
-    authHash: hex(),
-    wrappedVaultKey: sealedKey(),
-    recoveryAuthHash: hex(),
-    recoveryWrappedVaultKey: sealedKey(),
-    createdAt: T0,
-    ...overrides,
-  };
-}
+const account = (overrides: Partial<AccountRecord> = {}): AccountRecord => accountRecord({ createdAt: T0, ...overrides });
 
 function session(now = T0): NewSession {
   return { deviceId: randomUUID(), tokenHash: hex(), name: "Android", platform: "android", now };

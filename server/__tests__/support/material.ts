@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from "node:crypto";
+import type { AccountRecord } from "../../store/types";
 
 /**
  * Account material as the app would send it. The server never opens sealed values, so random
@@ -43,5 +44,24 @@ export function accountMaterial(email = freshEmail()): AccountMaterial {
     recoveryAuthKey: b64(32),
     recoveryWrappedVaultKey: sealedKey(),
     device: DEVICE,
+  };
+}
+
+/** An account as the store keeps it, with fresh ids, address and key material. */
+export function accountRecord(overrides: Partial<AccountRecord> = {}): AccountRecord {
+  const hex = () => randomBytes(32).toString("hex");
+  return {
+    id: randomUUID(),
+    email: freshEmail(),
+    vaultId: randomUUID(),
+    keyId: randomUUID(),
+    kdf: { ...KDF },
+    salt: randomBytes(16).toString("base64"),
+    authHash: hex(),
+    wrappedVaultKey: sealedKey(),
+    recoveryAuthHash: hex(),
+    recoveryWrappedVaultKey: sealedKey(),
+    createdAt: 1,
+    ...overrides,
   };
 }
