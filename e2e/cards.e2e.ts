@@ -224,6 +224,8 @@ describe("card screens in Chromium", () => {
     await button(page, SAID.undo).waitFor();
     await page.clock.fastForward(15000);
     await button(page, SAID.undo).waitFor({ state: "detached" });
+    // The list may still be drawing its return from the detail screen.
+    await cardRow(page, "سفر").waitFor({ state: "detached", timeout: 5000 });
     expect(await cardRow(page, "سفر").count()).toBe(0);
 
     // After a reload and the PIN: all of it kept.
