@@ -33,10 +33,10 @@ export interface SyncServer {
 }
 
 /** A real sync server over a fresh SQLite file, with a high sign-in allowance. */
-export async function startSyncServer(): Promise<SyncServer> {
+export async function startSyncServer(options: { writeLimit?: number } = {}): Promise<SyncServer> {
   const dir = mkdtempSync(join(tmpdir(), "norvessa-cloud-"));
   const store = openSqliteStore(join(dir, "sync.db"));
-  const app = await buildServer({ store, authLimit: 10000, sweepIntervalMs: 0 });
+  const app = await buildServer({ store, authLimit: 10000, sweepIntervalMs: 0, ...options });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
