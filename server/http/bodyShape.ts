@@ -52,8 +52,9 @@ const enum Step {
 
 const NAME = Buffer.from('"vault"');
 const isSpace = (b: number) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d;
-const isSealedChar = (b: number) =>
-  (b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a) || (b >= 0x30 && b <= 0x39) || b === 0x2b || b === 0x2f || b === 0x3d || b === 0x2e;
+/** 1 for the bytes of a Sealed value's alphabet: a table lookup keeps the long text run near memory speed. */
+const SEALED_CHAR = new Uint8Array(256);
+for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=.") SEALED_CHAR[c.charCodeAt(0)] = 1;
 
 /**
  * The vault upload's shape checked byte by byte as it arrives, so a body that goes wrong early
@@ -66,11 +67,16 @@ export class VaultBodyScanner {
 
   /** False at the first byte that no vault upload can hold. */
   feed(chunk: Uint8Array): boolean {
-    for (let i = 0; i < chunk.length; i++) {
+    const length = chunk.length;
+    for (let i = 0; i < length; i++) {
+      if (this.step === Step.Text) {
+        // Nearly every byte of an upload is here: skip the run of the text's alphabet in one loop.
+        while (i < length && SEALED_CHAR[chunk[i]] === 1) i++;
+        if (i === length) return true;
+      }
       const b = chunk[i];
       switch (this.step) {
         case Step.Text:
-          if (isSealedChar(b)) continue;
           if (b !== QUOTE) return false;
           this.step = Step.BeforeEnd;
           continue;
