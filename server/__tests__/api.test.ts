@@ -128,6 +128,25 @@ describe.each(ENGINES)("sync API on $name, through the app's client", (engine) =
       expect(readVaultAnswer(await cloud("/vault", { token }))).toEqual({ version: 1, vault: kept });
     });
 
+    test("a missing or malformed If-Match is a bad request, never a conflict the client would retry, and stores nothing", async () => {
+      const { token } = await register();
+      const kept = sealedVault();
+      await cloud("/vault", { method: "PUT", token, version: 0, body: { vault: kept } });
+      for (const ifMatch of [null, "1", '"01"', 'W/"1"', '"a"', "*", '"1", "2"', "", `"${"9".repeat(17)}"`]) {
+        const answer = await fetch(`${server.base}/v1/vault`, {
+          method: "PUT",
+          headers: {
+            "content-type": "application/json",
+            authorization: `Bearer ${token}`,
+            ...(ifMatch === null ? {} : { "if-match": ifMatch }),
+          },
+          body: JSON.stringify({ vault: sealedVault() }),
+        });
+        expect([ifMatch, answer.status, await answer.json()]).toEqual([ifMatch, 400, { error: { code: "invalid_request" } }]);
+      }
+      expect(readVaultAnswer(await cloud("/vault", { token }))).toEqual({ version: 1, vault: kept });
+    });
+
     test("50 concurrent uploads with the same If-Match: one success, 49 version conflicts", async () => {
       const { token } = await register();
       const bodies = Array.from({ length: 50 }, () => sealedVault(2048));
