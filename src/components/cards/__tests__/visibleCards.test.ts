@@ -37,6 +37,12 @@ describe("search", () => {
     expect(ids({ search, rtl }).sort()).toEqual([...expected].sort());
   });
 
+  it("finds a Persian kaf typed on an Arabic keyboard, in a name and in a tag", () => {
+    const keshavarzi = view({ id: "keshavarzi", bankId: null, cardNumber: "6037701234567890", displayName: "کارت کشاورزی", tags: ["کار"] });
+    expect(ids({ cards: [...cards, keshavarzi], search: "كشاورزي", rtl: true })).toEqual(["keshavarzi"]);
+    expect(ids({ cards: [...cards, keshavarzi], search: "كار", rtl: true })).toEqual(["keshavarzi"]);
+  });
+
   it("folds a query: trimmed, lower-cased, Eastern digits as ASCII", () => {
     expect(foldQuery("  AB۱۲٣٤ ")).toBe("ab1234");
   });
