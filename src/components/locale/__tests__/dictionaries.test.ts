@@ -21,10 +21,14 @@ const flat = {
 const SHARED = new Set(["settings.english", "settings.persian", "settings.arabic", "cardDetail.cvv2", "cardForm.cvv"]);
 
 describe("dictionaries", () => {
-  it("hold the same 107 keys in every language, each a non-empty text", () => {
+  it("hold the same keys with the same placeholders in every language, each a non-empty text", () => {
     const keys = Object.keys(flat.en).sort();
-    expect(keys).toHaveLength(107);
-    for (const locale of ["fa", "ar"] as const) expect(Object.keys(flat[locale]).sort()).toEqual(keys);
+    const placeholders = (text: unknown) => [...String(text).matchAll(/%\{(\w+)\}/g)].map((m) => m[1]).sort();
+    for (const locale of ["fa", "ar"] as const) {
+      expect(Object.keys(flat[locale]).sort()).toEqual(keys);
+      for (const key of keys)
+        expect({ locale, key, names: placeholders(flat[locale][key]) }).toEqual({ locale, key, names: placeholders(flat.en[key]) });
+    }
     for (const locale of ["en", "fa", "ar"] as const) {
       for (const [key, value] of Object.entries(flat[locale])) {
         expect({ locale, key, ok: typeof value === "string" && value.trim().length > 0 }).toEqual({ locale, key, ok: true });
