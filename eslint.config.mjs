@@ -111,6 +111,12 @@ export default defineConfig(
               disallow: { to: { element: { types: ["store", "cloud", "backup", "services", "components", "screens"] } } },
               message: "The platform layer gives ports; the services are composed above it (src/services).",
             },
+            {
+              from: { element: { types: ["adapter", "platform"] } },
+              // The byte encodings are plain functions over bytes and text, shared rather than written twice.
+              disallow: { to: { element: { types: "core" }, file: { path: "!src/core/crypto/encoding.ts" } } },
+              message: "The platform layer sits below the core: the errors an adapter throws live beside the ports (src/platform/ports.ts).",
+            },
           ],
         },
       ],

@@ -1,5 +1,5 @@
 import { isIP } from "node:net";
-import { CodedError } from "../src/core/codedError";
+import { CodedError } from "../src/protocol/codedError";
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from "./http/connections";
 import { DEFAULT_AUTH_LIMIT, DEFAULT_WRITE_LIMIT } from "./http/rateLimits";
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { CodedError } from "../../src/core/codedError";
+import { CodedError } from "../../src/protocol/codedError";
 import type { ServerErrorCode } from "../../src/protocol";
 
 /** The refusal codes this server answers with, in `{"error":{"code":…}}`. */

@@ -1,4 +1,4 @@
-import { CodedError } from "../core/codedError";
+import { CodedError } from "../protocol/codedError";
 
 export type BackupErrorCode =
   | "password-too-short"

@@ -2,6 +2,42 @@
  * The app's own interfaces over platform facilities. Everything outside src/platform
  * receives these; only the adapter folders (memory/, web/, native/) touch real modules.
  */
+import { CodedError } from "../protocol/codedError";
+
+// The failures an adapter reports are part of its contract, so callers above tell them apart
+// without importing anything from the adapters.
+
+/** Key derivation could not run at all (no memory, no WebAssembly): never a wrong PIN. */
+export class KdfUnavailableError extends CodedError<"kdf-unavailable"> {
+  constructor(options?: { cause?: unknown }) {
+    super(
+      "KdfUnavailableError",
+      "kdf-unavailable",
+      "Secure unlock could not finish. Close and reopen the app, then try again. Your vault has not been reset.",
+      options,
+    );
+  }
+}
+
+export function isKdfUnavailableError(error: unknown): error is KdfUnavailableError {
+  return error instanceof KdfUnavailableError;
+}
+
+/** Storage did not answer (an IndexedDB open blocked by another tab, or silent): never a wrong PIN or a damaged vault. */
+export class VaultStorageUnavailableError extends CodedError<"vault-storage-unavailable"> {
+  constructor(options?: { cause?: unknown }) {
+    super(
+      "VaultStorageUnavailableError",
+      "vault-storage-unavailable",
+      "Local storage did not respond. Close other Norvessa tabs and reopen the app. Do not clear site data.",
+      options,
+    );
+  }
+}
+
+export function isVaultStorageUnavailable(error: unknown): error is VaultStorageUnavailableError {
+  return error instanceof VaultStorageUnavailableError;
+}
 
 /** Per-key protections of the secure key store. */
 export interface SecureStoreOptions {

@@ -1,4 +1,4 @@
-import { CodedError } from "../core/codedError";
+import { CodedError } from "../protocol/codedError";
 
 export type StoreErrorCode =
   "locked" | "corrupted" | "newer-schema" | "too-large" | "credentials-missing" | "expiry-ambiguous" | "legacy-review" | "clipboard-denied";

@@ -1,4 +1,4 @@
-import { CodedError } from "../../core/codedError";
+import { CodedError } from "../../protocol/codedError";
 import type { AppErrorCode, ServerErrorCode } from "../../protocol";
 
 /** Codes the app raises itself or knows from the server; any other server code may arrive too. */

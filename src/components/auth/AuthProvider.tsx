@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { DeviceCore } from "../../core/device";
 import type { SetupOutcome } from "../../core/session/session";
-import { isVaultStorageUnavailable } from "../../core/storage/errors";
+import { isVaultStorageUnavailable } from "../../platform/ports";
 import type { AppLifecyclePort, Clock, Timers } from "../../platform/ports";
 import { chooseStrictTriple, errorText, useLocale, type LocaleTriple } from "../locale";
 import { AUTH_COPY, RECOVERY_CONFIRMATION, RECOVERY_FAILED, type AuthCopyKey } from "./authCopy";

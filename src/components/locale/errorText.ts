@@ -1,12 +1,14 @@
 import { BackupError } from "../../backup/errors";
 import { CloudError } from "../../cloud/client/cloudError";
-import { CodedError, isCodedError } from "../../core/codedError";
+import { CodedError, isCodedError } from "../../protocol/codedError";
 import { EncodingError } from "../../core/crypto/encoding";
-import { CryptoError, KdfUnavailableError } from "../../core/crypto/errors";
+import { CryptoError } from "../../core/crypto/errors";
+import { KdfUnavailableError } from "../../platform/ports";
 import { RecoveryKeyError } from "../../core/crypto/recoveryKey";
 import { LegacyFormatError } from "../../core/legacy/legacyCrypto";
 import { SessionError } from "../../core/session/pin";
-import { LocalStateError, VaultStorageUnavailableError, VaultWriteConflict } from "../../core/storage/errors";
+import { LocalStateError, VaultWriteConflict } from "../../core/storage/errors";
+import { VaultStorageUnavailableError } from "../../platform/ports";
 import { CoreError } from "../../core/vault/errors";
 import { StoreError } from "../../store/errors";
 import { CLOUD_ERROR_TEXTS, CLOUD_FALLBACK_TEXT } from "./errorTexts/cloud";

@@ -1,4 +1,4 @@
-import { CodedError } from "../codedError";
+import { CodedError } from "../../protocol/codedError";
 
 const ALPHABET = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
 const KEY_BYTES = 20;

@@ -1,5 +1,5 @@
 import type { CryptoPort } from "../../platform/ports";
-import { CodedError } from "../codedError";
+import { CodedError } from "../../protocol/codedError";
 import { fromB64, fromHex, unutf8, utf8, zero } from "../crypto/encoding";
 import { DataKey } from "../crypto/dataKey";
 

@@ -1,6 +1,6 @@
 /** PIN input rules and the retry schedule; pure. */
 
-import { CodedError } from "../codedError";
+import { CodedError } from "../../protocol/codedError";
 
 export type SessionErrorCode =
   | "pin-format"

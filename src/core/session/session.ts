@@ -1,12 +1,13 @@
 import type { CorePorts } from "../../platform/ports";
 import { DataKey } from "../crypto/dataKey";
 import { b64, fromB64, fromHex, toHex, zero } from "../crypto/encoding";
-import { isKdfUnavailableError } from "../crypto/errors";
+import { isKdfUnavailableError } from "../../platform/ports";
 import { DEFAULT_KDF } from "../crypto/kdfParams";
 import { AAD } from "../crypto/labels";
 import type { CryptoPrimitives } from "../crypto/primitives";
 import type { LegacyCrypto } from "../legacy/legacyCrypto";
-import { isVaultStorageUnavailable, isVaultWriteConflict } from "../storage/errors";
+import { isVaultWriteConflict } from "../storage/errors";
+import { isVaultStorageUnavailable } from "../../platform/ports";
 import type { LocalVault, NewPinWrap, StoredVault } from "../storage/localVault";
 import { createListenerSet } from "../storage/writeQueue";
 import { asciiDigits, blockedError, normalizePin, retryWaitMs, SessionError, unlockablePin, waitEnd } from "./pin";

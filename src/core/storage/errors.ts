@@ -1,4 +1,4 @@
-import { CodedError } from "../codedError";
+import { CodedError } from "../../protocol/codedError";
 
 export class VaultWriteConflict extends CodedError<"vault-write-conflict"> {
   constructor() {
@@ -6,23 +6,8 @@ export class VaultWriteConflict extends CodedError<"vault-write-conflict"> {
   }
 }
 
-export class VaultStorageUnavailableError extends CodedError<"vault-storage-unavailable"> {
-  constructor(options?: { cause?: unknown }) {
-    super(
-      "VaultStorageUnavailableError",
-      "vault-storage-unavailable",
-      "Local storage did not respond. Close other Norvessa tabs and reopen the app. Do not clear site data.",
-      options,
-    );
-  }
-}
-
 export function isVaultWriteConflict(error: unknown): error is VaultWriteConflict {
   return error instanceof VaultWriteConflict;
-}
-
-export function isVaultStorageUnavailable(error: unknown): error is VaultStorageUnavailableError {
-  return error instanceof VaultStorageUnavailableError;
 }
 
 export type LocalStateErrorCode =

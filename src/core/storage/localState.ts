@@ -1,6 +1,7 @@
 import type { CorePorts } from "../../platform/ports";
 import { toHex } from "../crypto/encoding";
-import { isVaultStorageUnavailable, LocalStateError, VaultWriteConflict } from "./errors";
+import { LocalStateError, VaultWriteConflict } from "./errors";
+import { isVaultStorageUnavailable } from "../../platform/ports";
 import { accountSnapshotKey, DEVICE_ONLY, STORAGE_KEYS, vaultSnapshotKey } from "./keys";
 import { createWriteQueue } from "./writeQueue";
 

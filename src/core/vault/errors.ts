@@ -1,4 +1,4 @@
-import { CodedError } from "../codedError";
+import { CodedError } from "../../protocol/codedError";
 
 export type CoreErrorCode =
   | "invalid-input"

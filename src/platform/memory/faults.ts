@@ -1,4 +1,4 @@
-import { VaultStorageUnavailableError } from "../../core/storage/errors";
+import { VaultStorageUnavailableError } from "../ports";
 
 /**
  * Fault injection for the in-memory adapters: make the Nth call of an operation fail or hang.

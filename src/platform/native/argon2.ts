@@ -1,6 +1,6 @@
 import Argon2 from "react-native-argon2";
 import type { Argon2Port } from "../ports";
-import { KdfUnavailableError } from "../../core/crypto/errors";
+import { KdfUnavailableError } from "../ports";
 import { fromHex, toHex, unutf8 } from "../../core/crypto/encoding";
 
 /** Argon2id in the native module, off the JavaScript thread. */

@@ -1,5 +1,5 @@
 import type { Argon2Params, Argon2Port } from "../ports";
-import { KdfUnavailableError } from "../../core/crypto/errors";
+import { KdfUnavailableError } from "../ports";
 
 export type ComputeHash = (params: {
   password: Uint8Array;

@@ -1,5 +1,4 @@
-import type { Argon2Port } from "../ports";
-import { KdfUnavailableError } from "../../core/crypto/errors";
+import { KdfUnavailableError, type Argon2Port } from "../ports";
 
 export const ARGON2_WORKER_URL = "/argon2-worker.js";
 

@@ -1,5 +1,5 @@
 import type { KeyValueStore, SecureKeyStore, SecureStoreOptions } from "../ports";
-import { VaultStorageUnavailableError } from "../../core/storage/errors";
+import { VaultStorageUnavailableError } from "../ports";
 
 const DB_NAME = "norvessa";
 const DB_VERSION = 1;

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { Text } from "react-native";
 import { fastArgon2, writeLegacyLayout } from "../../../core/__tests__/helpers/legacyFixtures";
 import { createDeviceCore, type DeviceCore } from "../../../core/device";
-import { VaultStorageUnavailableError } from "../../../core/storage/errors";
+import { VaultStorageUnavailableError } from "../../../platform/ports";
 import { STORAGE_KEYS as K } from "../../../core/storage/keys";
 import { createMemoryPorts, ManualClock, type MemoryPorts } from "../../../platform/memory";
 import { MemoryLifecycle } from "../../../platform/memory/lifecycle";

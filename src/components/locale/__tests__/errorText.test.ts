@@ -2,11 +2,13 @@ import { BackupError, BACKUP_MESSAGES, type BackupErrorCode } from "../../../bac
 import { CloudError } from "../../../cloud/client/cloudError";
 import { cloudErrorCopy } from "../errorText";
 import { EncodingError } from "../../../core/crypto/encoding";
-import { CryptoError, KdfUnavailableError, type CryptoErrorCode } from "../../../core/crypto/errors";
+import { CryptoError, type CryptoErrorCode } from "../../../core/crypto/errors";
+import { KdfUnavailableError } from "../../../platform/ports";
 import { RecoveryKeyError } from "../../../core/crypto/recoveryKey";
 import { LegacyFormatError } from "../../../core/legacy/legacyCrypto";
 import { SessionError, type SessionErrorCode } from "../../../core/session/pin";
-import { LocalStateError, VaultStorageUnavailableError, VaultWriteConflict, type LocalStateErrorCode } from "../../../core/storage/errors";
+import { LocalStateError, VaultWriteConflict, type LocalStateErrorCode } from "../../../core/storage/errors";
+import { VaultStorageUnavailableError } from "../../../platform/ports";
 import { CoreError, type CoreErrorCode } from "../../../core/vault/errors";
 import { StoreError, type StoreErrorCode } from "../../../store/errors";
 import { cloudErrorText, ERROR_TEXTS, errorText, GENERIC_ERROR_TEXT } from "../errorText";

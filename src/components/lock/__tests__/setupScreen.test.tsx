@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { KdfUnavailableError } from "../../../core/crypto/errors";
+import { KdfUnavailableError } from "../../../platform/ports";
 import { lockDevice, openApp, settle, until } from "./lockDevice";
 
 jest.mock("@sentry/react-native", () => ({

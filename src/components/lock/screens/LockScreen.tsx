@@ -1,7 +1,7 @@
 import { useIsFocused, useRouter } from "expo-router";
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
-import { isKdfUnavailableError } from "../../../core/crypto/errors";
+import { isKdfUnavailableError } from "../../../platform/ports";
 import { isSessionError } from "../../../core/session/pin";
 import { useAuth, type AuthState } from "../../auth/AuthProvider";
 import { IconButton } from "../../IconButton";

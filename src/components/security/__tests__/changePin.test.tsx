@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { KdfUnavailableError } from "../../../core/crypto/errors";
-import { VaultStorageUnavailableError } from "../../../core/storage/errors";
+import { KdfUnavailableError } from "../../../platform/ports";
+import { VaultStorageUnavailableError } from "../../../platform/ports";
 import { lockDevice, openApp, settle, type LockDevice } from "../../lock/__tests__/lockDevice";
 
 jest.mock("@sentry/react-native", () => ({

@@ -1,4 +1,4 @@
-import { isKdfUnavailableError } from "../errors";
+import { isKdfUnavailableError } from "../../../platform/ports";
 import { wasmArgon2Port } from "../../../platform/shared/argon2Wasm";
 
 describe("the WebAssembly Argon2id port", () => {

@@ -1,7 +1,8 @@
 import { createMemoryPorts, type MemoryPorts } from "../../../platform/memory";
 import { createDeviceCore, type DeviceCore } from "../../device";
-import { KdfUnavailableError } from "../../crypto/errors";
-import { VaultStorageUnavailableError, VaultWriteConflict } from "../../storage/errors";
+import { KdfUnavailableError } from "../../../platform/ports";
+import { VaultWriteConflict } from "../../storage/errors";
+import { VaultStorageUnavailableError } from "../../../platform/ports";
 import { STORAGE_KEYS as K } from "../../storage/keys";
 import { fastArgon2, makeLegacyVault, writeLegacyLayout } from "../../__tests__/helpers/legacyFixtures";
 import { retryWaitMs } from "../pin";

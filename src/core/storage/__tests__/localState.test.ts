@@ -1,6 +1,7 @@
 import { createMemoryPorts, type MemoryPorts } from "../../../platform/memory";
 import { createLocalVault, type LocalVault, type NextLocalVaultState } from "../localVault";
-import { VaultStorageUnavailableError, VaultWriteConflict } from "../errors";
+import { VaultWriteConflict } from "../errors";
+import { VaultStorageUnavailableError } from "../../../platform/ports";
 import { SNAPSHOT_PREFIX, STORAGE_KEYS } from "../keys";
 
 const base = {

@@ -1,13 +1,14 @@
 import { BackupError } from "../../backup/errors";
 import { CloudError } from "../../cloud/client/cloudError";
 import { StoreError } from "../../store/errors";
-import { CodedError, isCodedError } from "../codedError";
+import { CodedError, isCodedError } from "../../protocol/codedError";
 import { EncodingError } from "../crypto/encoding";
-import { CryptoError, KdfUnavailableError } from "../crypto/errors";
+import { CryptoError } from "../crypto/errors";
+import { KdfUnavailableError, VaultStorageUnavailableError } from "../../platform/ports";
 import { RecoveryKeyError } from "../crypto/recoveryKey";
 import { LegacyFormatError } from "../legacy/legacyCrypto";
 import { SessionError } from "../session/pin";
-import { LocalStateError, VaultStorageUnavailableError, VaultWriteConflict } from "../storage/errors";
+import { LocalStateError, VaultWriteConflict } from "../storage/errors";
 import { CoreError } from "../vault/errors";
 
 describe("one error family", () => {
