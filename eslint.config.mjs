@@ -115,7 +115,8 @@ export default defineConfig(
               from: { element: { types: ["adapter", "platform"] } },
               // The byte encodings are plain functions over bytes and text, shared rather than written twice.
               disallow: { to: { element: { types: "core" }, file: { path: "!src/core/crypto/encoding.ts" } } },
-              message: "The platform layer sits below the core: the errors an adapter throws live beside the ports (src/platform/ports.ts).",
+              message:
+                "The platform layer sits below the core: the errors an adapter throws live beside the ports (src/platform/ports.ts).",
             },
           ],
         },
