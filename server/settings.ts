@@ -149,7 +149,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   const metricsListen = listenAddress("NORVESSA_METRICS_LISTEN", env.NORVESSA_METRICS_LISTEN);
   const metricsToken = env.NORVESSA_METRICS_TOKEN?.trim() || null;
   if (metricsToken !== null && !METRICS_TOKEN.test(metricsToken)) {
-    throw new SettingsError("NORVESSA_METRICS_TOKEN must be 24 to 256 printable characters without spaces (openssl rand -hex 32 makes one)");
+    throw new SettingsError(
+      "NORVESSA_METRICS_TOKEN must be 24 to 256 printable characters without spaces (openssl rand -hex 32 makes one)",
+    );
   }
   return {
     host,

@@ -32,8 +32,7 @@ export async function databaseAnswers(store: Store, ms: number): Promise<boolean
   }
 }
 
-const json = (reply: FastifyReply, status: number, body: string) =>
-  reply.code(status).type("application/json; charset=utf-8").send(body);
+const json = (reply: FastifyReply, status: number, body: string) => reply.code(status).type("application/json; charset=utf-8").send(body);
 
 /**
  * Both answers need no account and touch nothing but one `SELECT 1`, so probes may ask often;
