@@ -83,7 +83,7 @@ function isOrigin(entry: string): boolean {
 function listenAddress(name: string, value: string | undefined): { host: string; port: number } | null {
   const text = value?.trim() ?? "";
   if (text === "") return null;
-  const match = /^(?:\[([0-9a-fA-F:.]+)\]|([^:\[\]]+)):([0-9]{1,5})$/.exec(text);
+  const match = /^(?:\[([0-9a-fA-F:.]+)\]|([^:[\]]+)):([0-9]{1,5})$/.exec(text);
   const port = match ? Number(match[3]) : NaN;
   if (!match || port > 65535 || (match[1] !== undefined && isIP(match[1]) !== 6)) {
     throw new SettingsError(`${name} must be host:port, such as 127.0.0.1:9464 or [::1]:9464; not "${text}"`);
