@@ -25,6 +25,15 @@ export function installDrain(app: FastifyInstance): Drain {
     reply.header("retry-after", "1");
     reply.code(503).type("application/json; charset=utf-8").send(errorBody("server_error"));
   });
+  // Answers to requests taken before the close end their connection too, so none is left idle
+  // (and open) once the last answer is out.
+  app.addHook(
+    "onSend",
+    (_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
+      if (draining) reply.header("connection", "close");
+      done(null, payload);
+    },
+  );
   return { draining: () => draining };
 }
 
@@ -38,10 +47,13 @@ export async function closeWithin(app: FastifyInstance, boundMs: number): Promis
     cut = true;
     app.server.closeAllConnections();
   }, boundMs);
+  // A connection that was between requests when the close began is idle now or soon.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 100);
   try {
     await app.close();
   } finally {
     clearTimeout(timer);
+    clearInterval(idle);
   }
   return !cut;
 }
