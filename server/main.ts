@@ -112,14 +112,15 @@ async function start(): Promise<void> {
   const url = `${scheme}://${shownHost}:${port}`;
   const engine = isPostgresUrl(settings.database) ? "PostgreSQL" : "SQLite";
   const web = staticDir ? `Open ${url} in a browser to use the app.` : `No web build in ${settings.staticDir}: serving the API only.`;
-  process.stdout.write(`Norvessa sync server on ${url} (API at ${url}/v1; ${engine} database ${database})\n${web}\n`);
   const metricsAddress = metricsServer?.address();
+  let metricsLine = "";
   if (metricsAddress && typeof metricsAddress === "object") {
     const host = metricsAddress.family === "IPv6" ? `[${metricsAddress.address}]` : metricsAddress.address;
-    process.stdout.write(`Metrics at http://${host}:${metricsAddress.port}${METRICS_LISTENER_PATH}\n`);
+    metricsLine = `Metrics at http://${host}:${metricsAddress.port}${METRICS_LISTENER_PATH}\n`;
   } else if (metrics) {
-    process.stdout.write(`Metrics at ${url}/v1/metrics (bearer token)\n`);
+    metricsLine = `Metrics at ${url}/v1/metrics (bearer token)\n`;
   }
+  process.stdout.write(`Norvessa sync server on ${url} (API at ${url}/v1; ${engine} database ${database})\n${web}\n${metricsLine}`);
 }
 
 start().catch((error) => fail(reason(error)));

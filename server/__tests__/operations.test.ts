@@ -152,3 +152,35 @@ describe.each(ENGINES)("metrics on $name", (engine) => {
 describe("health and metrics on postgres", () => {
   notePostgresSkipped();
 });
+
+describe("metrics on an address of their own", () => {
+  test("are served there only, behind the token when one is set", async () => {
+    const { mkdtempSync, rmSync } = await import("node:fs");
+    const { tmpdir } = await import("node:os");
+    const { join } = await import("node:path");
+    const { startServerProcess } = await import("./support/process");
+    const dir = mkdtempSync(join(tmpdir(), "norvessa-metrics-"));
+    const server = await startServerProcess({
+      NORVESSA_DATABASE: join(dir, "m.db"),
+      NORVESSA_METRICS_LISTEN: "127.0.0.1:0",
+      NORVESSA_METRICS_TOKEN: TOKEN,
+    });
+    try {
+      const printed = /Metrics at (http:\/\/127\.0\.0\.1:[0-9]+\/metrics)/;
+      while (!printed.test(server.output())) await new Promise((resolve) => setTimeout(resolve, 50));
+      const address = printed.exec(server.output())![1];
+      await fetch(`${server.base}/v1/health`);
+      const scraped = await fetch(address, { headers: { authorization: `Bearer ${TOKEN}` } });
+      expect(scraped.status).toBe(200);
+      const samples = parseSamples(await scraped.text());
+      expect(valueOf(samples, "norvessa_http_requests_total", { route: "/v1/health", status: "200" })).toBe(1);
+      expect((await fetch(address)).status).toBe(401);
+      expect((await fetch(address.replace("/metrics", "/other"), { headers: { authorization: `Bearer ${TOKEN}` } })).status).toBe(404);
+      // Not on the public address.
+      expect((await fetch(`${server.base}/v1/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } })).status).toBe(404);
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
