@@ -21,6 +21,9 @@ import { recoveryRoutes } from "./routes/recovery";
 import { signInRoutes } from "./routes/signIn";
 import { vaultRoutes } from "./routes/vault";
 import type { Store } from "./store/types";
+import { installDrain } from "./ops/drain";
+import { healthRoutes } from "./ops/health";
+import { instrumentServer, instrumentStore, metricsRoute, type ServerMetrics } from "./ops/metrics";
 
 export interface ServerOptions {
   store: Store;
@@ -47,10 +50,15 @@ export interface ServerOptions {
   sweepIntervalMs?: number;
   /** A certificate and key: the server then speaks HTTPS only. */
   https?: { cert: Buffer; key: Buffer } | null;
+  /** Counts requests, connections and database failures into these metrics. */
+  metrics?: ServerMetrics | null;
+  /** With metrics: the bearer token that `GET /v1/metrics` asks for; null serves none here. */
+  metricsToken?: string | null;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { store } = options;
+  const metrics = options.metrics ?? null;
+  const store = metrics ? instrumentStore(options.store, metrics) : options.store;
   const now = options.now ?? Date.now;
   const keys = serverKeys(await store.secret(MASTER_SECRET_NAME, newMasterSecret));
   const ctx: ServerContext = {
@@ -72,12 +80,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: 30_000,
     frameworkErrors,
     clientErrorHandler,
-    return503OnClosing: true,
+    // Requests that arrive while the server closes are answered by the drain hook below, in our shape.
+    return503OnClosing: false,
     // Fastify's two lines per request give way to the one below.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
   app.decorateRequest("session", null);
+  const drain = installDrain(app);
+  if (metrics) instrumentServer(app, metrics);
   installAnswerDeadline(app, options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS);
   capConnectionsPerAddress(
     app.server,
@@ -99,6 +110,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installJsonBody(app);
   installHeaders(app, options.allowedOrigins ?? [], { connectOrigins: options.connectOrigins });
   const limits = await installAuthLimits(app, ctx);
+  healthRoutes(app, { store, draining: drain.draining });
+  if (metrics && options.metricsToken) metricsRoute(app, metrics, options.metricsToken);
 
   const notFound = (reply: FastifyReply) => reply.code(404).type("application/json; charset=utf-8").send(errorBody("not_found"));
 

@@ -2,6 +2,7 @@
  * The sync server's command line: `npx tsx server/main.ts`. Settings come from the environment
  * (see settings.ts); the API answers under /v1 and the web build, when present, at /.
  */
+import type { Server } from "node:http";
 import { buildServer } from "./app";
 import { loggerOptions } from "./http/logging";
 import { hasWebBuild } from "./http/staticSite";
@@ -9,6 +10,8 @@ import { describeDatabase, ownOrigins, readSettings, type Settings } from "./set
 import { loadTls, type TlsMaterial } from "./tls";
 import { isPostgresUrl, openStore } from "./store/open";
 import type { Store } from "./store/types";
+import { closeWithin } from "./ops/drain";
+import { METRICS_LISTENER_PATH, ServerMetrics, startMetricsListener } from "./ops/metrics";
 
 function fail(message: string): never {
   process.stderr.write(`norvessa-server: ${message}\n`);
@@ -51,6 +54,7 @@ async function start(): Promise<void> {
     fail(`cannot open the database ${database}: ${reason(error)}`);
   }
 
+  const metrics = settings.metricsListen || settings.metricsToken ? new ServerMetrics() : null;
   const staticDir = hasWebBuild(settings.staticDir) ? settings.staticDir : null;
   const app = await buildServer({
     store,
@@ -63,13 +67,22 @@ async function start(): Promise<void> {
     staticDir,
     logger: loggerOptions(settings.logLevel),
     https: tls,
+    metrics,
+    // A listener of its own serves metrics there only; the token alone serves them here.
+    metricsToken: settings.metricsListen ? null : settings.metricsToken,
   });
 
+  let metricsServer: Server | null = null;
   let stopping = false;
+  // Connections stop being taken at once; what was taken may finish within the bound, then the
+  // database closes after the last write and the process ends with 0 (a stop it asked for).
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await app.close().catch(() => {});
+    const whole = await closeWithin(app, settings.shutdownSeconds * 1000).catch(() => false);
+    if (!whole) process.stderr.write(`norvessa-server: requests still open after ${settings.shutdownSeconds} s were cut off\n`);
+    metricsServer?.close();
+    metricsServer?.closeAllConnections();
     await store.close().catch(() => {});
     process.exit(0);
   };
@@ -82,6 +95,16 @@ async function start(): Promise<void> {
     await store.close().catch(() => {});
     fail(`cannot listen on ${settings.host}:${settings.port}: ${reason(error)}`);
   }
+  if (metrics && settings.metricsListen) {
+    const { host, port } = settings.metricsListen;
+    try {
+      metricsServer = await startMetricsListener(metrics, settings.metricsListen, settings.metricsToken);
+    } catch (error) {
+      await app.close().catch(() => {});
+      await store.close().catch(() => {});
+      fail(`cannot listen for metrics on ${host}:${port}: ${reason(error)}`);
+    }
+  }
 
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
@@ -89,7 +112,15 @@ async function start(): Promise<void> {
   const url = `${scheme}://${shownHost}:${port}`;
   const engine = isPostgresUrl(settings.database) ? "PostgreSQL" : "SQLite";
   const web = staticDir ? `Open ${url} in a browser to use the app.` : `No web build in ${settings.staticDir}: serving the API only.`;
-  process.stdout.write(`Norvessa sync server on ${url} (API at ${url}/v1; ${engine} database ${database})\n${web}\n`);
+  const metricsAddress = metricsServer?.address();
+  let metricsLine = "";
+  if (metricsAddress && typeof metricsAddress === "object") {
+    const host = metricsAddress.family === "IPv6" ? `[${metricsAddress.address}]` : metricsAddress.address;
+    metricsLine = `Metrics at http://${host}:${metricsAddress.port}${METRICS_LISTENER_PATH}\n`;
+  } else if (metrics) {
+    metricsLine = `Metrics at ${url}/v1/metrics (bearer token)\n`;
+  }
+  process.stdout.write(`Norvessa sync server on ${url} (API at ${url}/v1; ${engine} database ${database})\n${web}\n${metricsLine}`);
 }
 
 start().catch((error) => fail(reason(error)));

@@ -24,6 +24,12 @@ export interface Settings {
   logLevel: string;
   /** Files of a TLS certificate chain and its private key (PEM); with both, the server speaks HTTPS. */
   tls: { certFile: string; keyFile: string } | null;
+  /** Longest wait, on SIGTERM, for the requests already taken before connections are cut. */
+  shutdownSeconds: number;
+  /** An address of its own where `GET /metrics` answers; null serves none there. */
+  metricsListen: { host: string; port: number } | null;
+  /** The bearer token metrics ask for; with it (and no listener) they answer at /v1/metrics. */
+  metricsToken: string | null;
 }
 
 /** A server setting that cannot be used; the message names it for the operator. */
@@ -72,6 +78,21 @@ function isOrigin(entry: string): boolean {
     return false;
   }
 }
+
+/** "host:port" or "[v6 address]:port". */
+function listenAddress(name: string, value: string | undefined): { host: string; port: number } | null {
+  const text = value?.trim() ?? "";
+  if (text === "") return null;
+  const match = /^(?:\[([0-9a-fA-F:.]+)\]|([^:[\]]+)):([0-9]{1,5})$/.exec(text);
+  const port = match ? Number(match[3]) : NaN;
+  if (!match || port > 65535 || (match[1] !== undefined && isIP(match[1]) !== 6)) {
+    throw new SettingsError(`${name} must be host:port, such as 127.0.0.1:9464 or [::1]:9464; not "${text}"`);
+  }
+  return { host: match[1] ?? match[2], port };
+}
+
+/** Long enough that guessing it is hopeless; printable, so it fits in a header. */
+const METRICS_TOKEN = /^[\x21-\x7e]{24,256}$/;
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const host = env.NORVESSA_HOST?.trim() || "127.0.0.1";
@@ -123,6 +144,15 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     throw new SettingsError("NORVESSA_TLS_CERT and NORVESSA_TLS_KEY go together: set both files, or neither for plain HTTP");
   }
   const tls = certFile ? { certFile, keyFile } : null;
+
+  const shutdownSeconds = wholeNumber("NORVESSA_SHUTDOWN_SECONDS", env.NORVESSA_SHUTDOWN_SECONDS, 10, 1, 600);
+  const metricsListen = listenAddress("NORVESSA_METRICS_LISTEN", env.NORVESSA_METRICS_LISTEN);
+  const metricsToken = env.NORVESSA_METRICS_TOKEN?.trim() || null;
+  if (metricsToken !== null && !METRICS_TOKEN.test(metricsToken)) {
+    throw new SettingsError(
+      "NORVESSA_METRICS_TOKEN must be 24 to 256 printable characters without spaces (openssl rand -hex 32 makes one)",
+    );
+  }
   return {
     host,
     port,
@@ -138,6 +168,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     staticDir,
     logLevel,
     tls,
+    shutdownSeconds,
+    metricsListen,
+    metricsToken,
   };
 }
 

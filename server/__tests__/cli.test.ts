@@ -176,6 +176,36 @@ describe.each(ENGINES)("two server processes on one $name database", (engine) =>
   });
 });
 
+describe.each(ENGINES)("two server processes on one $name database, a client alternating between them", (engine) => {
+  test("a device signed out through one is refused by the other at once, and the other's answers stay its own", async () => {
+    const opened = await engine.open();
+    const servers: ServerProcess[] = [];
+    try {
+      const env = { NORVESSA_DATABASE: opened.database };
+      servers.push(await startServerProcess(env), await startServerProcess(env));
+      const [one, two] = servers.map((s) => clientFor(s.base));
+      const material = accountMaterial();
+      const first = readIdentity(await one("/register", { method: "POST", body: material }));
+      const login = { email: material.email, authKey: material.authKey, device: DEVICE };
+      const second = readIdentity(await two("/login", { method: "POST", body: login }));
+      // Both processes have answered this device's reads, so each could hold them in memory.
+      for (const cloud of [one, two]) await cloud("/vault", { token: second.token });
+
+      await one("/devices/" + second.deviceId, { method: "DELETE", token: first.token });
+      await expect(two("/vault", { token: second.token })).rejects.toMatchObject({ code: "session_revoked" });
+      await expect(one("/vault", { token: second.token })).rejects.toMatchObject({ code: "session_revoked" });
+      await expect(two("/vault", { token: first.token })).resolves.toBeTruthy();
+
+      const vault = sealedVault(700);
+      await two("/vault", { method: "PUT", token: first.token, version: 0, body: { vault } });
+      expect(readVaultAnswer(await one("/vault", { token: first.token }))).toEqual({ version: 1, vault });
+    } finally {
+      for (const server of servers) await server.stop();
+      await opened.dispose();
+    }
+  });
+});
+
 describe("two server processes on one postgres database", () => {
   notePostgresSkipped();
 });

@@ -312,6 +312,31 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       await sql`DELETE FROM sessions WHERE ended_at IS NOT NULL AND ended_at <= ${now - ENDED_SESSION_MEMORY_MS}`;
     },
 
+    async ping() {
+      await sql`SELECT 1`;
+    },
+
+    async counts() {
+      const rows = await sql<{ accounts: number; devices: number; stored_bytes: number }[]>`
+        SELECT (SELECT count(*) FROM accounts) AS accounts,
+          (SELECT count(*) FROM sessions WHERE ended_at IS NULL) AS devices,
+          (SELECT coalesce(sum(octet_length(sealed)), 0)::bigint FROM vaults) AS stored_bytes`;
+      return { accounts: rows[0].accounts, devices: rows[0].devices, storedBytes: rows[0].stored_bytes };
+    },
+
+    async clearRateCounters(match) {
+      let dropped = 0;
+      if (match.segment) {
+        const piece = match.segment;
+        dropped += (await sql`DELETE FROM rate_counters WHERE strpos(key || ':', ':' || ${piece} || ':') > 0 RETURNING key`).length;
+      }
+      if (match.ending) {
+        const piece = match.ending;
+        dropped += (await sql`DELETE FROM rate_counters WHERE right(key, length(${piece}) + 1) = ':' || ${piece} RETURNING key`).length;
+      }
+      return dropped;
+    },
+
     async close() {
       await sql.end({ timeout: 5 });
     },

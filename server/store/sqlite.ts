@@ -258,6 +258,14 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     sweepRates: light.prepare("DELETE FROM rate_counters WHERE reset_at <= ?"),
     sweepRecovery: db.prepare("DELETE FROM recovery_tokens WHERE expires_at <= ?"),
     sweepSessions: db.prepare("DELETE FROM sessions WHERE ended_at IS NOT NULL AND ended_at <= ?"),
+    ping: db.prepare("SELECT 1"),
+    counts: db.prepare<[], { accounts: number; devices: number; stored_bytes: number }>(
+      `SELECT (SELECT count(*) FROM accounts) AS accounts,
+        (SELECT count(*) FROM sessions WHERE ended_at IS NULL) AS devices,
+        (SELECT coalesce(sum(length(sealed)), 0) FROM vaults) AS stored_bytes`,
+    ),
+    clearRatesBySegment: light.prepare("DELETE FROM rate_counters WHERE instr(key || ':', ':' || ? || ':') > 0"),
+    clearRatesByEnding: light.prepare("DELETE FROM rate_counters WHERE substr(key, -length(?) - 1) = ':' || ?"),
   };
 
   const insertSession = (accountId: string, s: NewSession) =>
@@ -378,6 +386,19 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     sweep: async (now) => {
       sweep.immediate(now);
       q.sweepRates.run(now);
+    },
+    ping: async () => {
+      q.ping.get();
+    },
+    async counts() {
+      const row = q.counts.get()!;
+      return { accounts: row.accounts, devices: row.devices, storedBytes: row.stored_bytes };
+    },
+    async clearRateCounters(match) {
+      let dropped = 0;
+      if (match.segment) dropped += q.clearRatesBySegment.run(match.segment).changes;
+      if (match.ending) dropped += q.clearRatesByEnding.run(match.ending, match.ending).changes;
+      return dropped;
     },
     close: async () => {
       if (light !== db) light.close();

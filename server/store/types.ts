@@ -63,6 +63,21 @@ export interface RateCount {
   resetAt: number;
 }
 
+/** What an operator asks first: how much the server holds. */
+export interface StoreCounts {
+  accounts: number;
+  /** Live device sessions. */
+  devices: number;
+  /** Characters of sealed vaults stored (ASCII, so bytes). */
+  storedBytes: number;
+}
+
+/** Which rate counters to forget: those whose key holds `segment` between separators, or ends with ":" + `ending`. */
+export interface RateCounterMatch {
+  segment?: string;
+  ending?: string;
+}
+
 /**
  * Everything the server keeps. Both engines implement it with the same meaning; every method
  * that changes more than one row does so in one transaction.
@@ -123,6 +138,12 @@ export interface Store {
   hit(key: string, windowMs: number, now: number): Promise<RateCount>;
   /** Forgets lapsed recovery tokens and rate windows, and sessions ended long ago. */
   sweep(now: number): Promise<void>;
+
+  /** A cheap round trip to the database; fails when it cannot answer. */
+  ping(): Promise<void>;
+  counts(): Promise<StoreCounts>;
+  /** Forgets the matching rate counters; gives how many were dropped. */
+  clearRateCounters(match: RateCounterMatch): Promise<number>;
   close(): Promise<void>;
 }
 
