@@ -61,31 +61,29 @@ export function onePasswordDateTime(cell: string, offsetMinutes: number, nowYear
     hour = (hour % 12) + (/p/i.test(half) ? 12 : 0);
   }
   const wall = Date.UTC(Number(year), Number(month) - 1, Number(day), hour, Number(minute), Number(second ?? 0)) / 1000;
-  const plausible = (y: number) => y >= nowYear - 20 && y <= nowYear + 30;
-  const pick = (value: number): number | null => {
-    const y = Math.floor(value / 100);
-    const m = value % 100;
-    return m >= 1 && m <= 12 && plausible(y) ? value : null;
+  // A card's expiry lies within 35 years around now: narrower than the 36 years one hour of zone moves it by.
+  const plausible = (y: number) => y >= nowYear - 15 && y <= nowYear + 20;
+  const reading = (utc: number): number | null => {
+    const y = Math.floor(utc / 100);
+    const m = utc % 100;
+    return m >= 1 && m <= 12 && plausible(y) ? utc : null;
   };
-  if (second !== undefined) {
-    const local = pick(wall + offsetMinutes * 60);
-    if (local !== null) return { status: "ok", text: `${two(local % 100)}/${Math.floor(local / 100)}` };
-    // Another zone than this device's: whole hours from UTC-12 to UTC+14, one of them plausible.
+  // This device's zone first, then any whole-hour zone from UTC-12 to UTC+14.
+  const offsets = [offsetMinutes * 60, ...Array.from({ length: 27 }, (_, i) => (i - 14) * 3600)];
+  const spread = second === undefined ? 60 : 1;
+  for (const offset of offsets) {
     const found = new Set<number>();
-    for (let hours = -14; hours <= 12; hours++) {
-      const value = pick(wall + hours * 3600);
+    for (let s = 0; s < spread; s++) {
+      const value = reading(wall + offset + s);
       if (value !== null) found.add(value);
     }
-    if (found.size === 1) {
+    if (found.size === 0) continue;
+    const years = new Set([...found].map((value) => Math.floor(value / 100)));
+    if (second !== undefined) {
       const [value] = found;
       return { status: "ok", text: `${two(value % 100)}/${Math.floor(value / 100)}` };
     }
-    return { status: "unread" };
+    if (years.size === 1) return { status: "year-only", year: [...years][0] };
   }
-  const years = new Set<number>();
-  for (let s = 0; s < 60; s++) {
-    const value = wall + offsetMinutes * 60 + s;
-    if (value % 100 >= 1 && value % 100 <= 12 && plausible(Math.floor(value / 100))) years.add(Math.floor(value / 100));
-  }
-  return years.size === 1 ? { status: "year-only", year: [...years][0] } : { status: "unread" };
+  return { status: "unread" };
 }

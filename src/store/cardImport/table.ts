@@ -96,7 +96,17 @@ function readJson(body: string, from: ImportFormat | null): ImportTable {
 /** A ZIP is a 1PUX export (its export.data) or a CXF document packed with its files. */
 function readArchive(bytes: Uint8Array): ImportTable {
   const entry = readZipText(bytes, (name) => name === "export.data" || /(^|\/)[^/]*\.json$/i.test(name), "1pux");
-  return readJson(checkText(entry.text), entry.name === "export.data" ? "1pux" : "cxf");
+  const format = entry.name === "export.data" ? "1pux" : "cxf";
+  let body: string;
+  try {
+    body = checkText(entry.text);
+  } catch (error) {
+    // An entry that unpacks to other than text was cut short or forged: the archive is at fault, not a text file.
+    if (error instanceof ImportError && error.code === "not-text")
+      throw new ImportError("bad-archive", `${entry.name} is not text`, { format });
+    throw error;
+  }
+  return readJson(body, format);
 }
 
 export interface ReadOptions {

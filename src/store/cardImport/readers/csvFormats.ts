@@ -14,8 +14,8 @@ export interface CsvContext {
 
 interface CsvFormat {
   format: ImportFormat;
-  /** The header set that tells this export apart from any other table. */
-  matches(keys: readonly string[]): boolean;
+  /** The header set that tells this export apart from any other table, also when its card number column is gone. */
+  matches(keys: readonly string[], headers: readonly string[]): boolean;
   fieldOf(header: string): ImportField | null;
   /** The column whose value names the item's kind, and the kinds that are cards. */
   kind?: { header: string; cards: readonly string[] };
@@ -68,8 +68,8 @@ function onePasswordTags(cell: string): string {
 const FORMATS: CsvFormat[] = [
   {
     format: "1password-csv-mac",
-    matches: (keys) =>
-      keys.filter((key) => / (ccnum|cardholder|cvv|expiry|pin|bank)$/.test(key)).length >= 2 || keys.includes("notesplain"),
+    matches: (keys, headers) =>
+      headers.filter((header) => (LABEL_ID.exec(header)?.[2] ?? "") in ONE_PASSWORD_IDS).length >= 2 || keys.includes("notesplain"),
     fieldOf(header) {
       const id = LABEL_ID.exec(header)?.[2];
       if (id) return ONE_PASSWORD_IDS[id] ?? null;
@@ -98,7 +98,7 @@ const FORMATS: CsvFormat[] = [
   },
   {
     format: "dashlane-csv",
-    matches: (keys) => has(keys, "cc number") && (keys.includes("account name") || keys.includes("expiration month")),
+    matches: (keys) => keys.includes("cc number") || has(keys, "account name", "expiration month", "issuing bank"),
     fieldOf: (header) =>
       (
         ({
@@ -118,7 +118,9 @@ const FORMATS: CsvFormat[] = [
   },
   {
     format: "nordpass-csv",
-    matches: (keys) => has(keys, "cardnumber", "expirydate") || has(keys, "cardnumber", "cardholdername"),
+    matches: (keys) =>
+      ["cardholdername", "expirydate", "cardnumber"].filter((key) => keys.includes(key)).length >= 2 ||
+      has(keys, "additional urls", "custom fields"),
     fieldOf: (header) =>
       (
         ({
@@ -137,8 +139,7 @@ const FORMATS: CsvFormat[] = [
   },
   {
     format: "myki-csv",
-    matches: (keys) =>
-      keys.includes("nickname") && (keys.includes("cardnumber") || keys.includes("card number")) && keys.includes("cardname"),
+    matches: (keys) => has(keys, "nickname", "cardname"),
     fieldOf: (header) =>
       (
         ({
@@ -168,7 +169,7 @@ export interface ReadCsvTable {
 export function csvFormatOf(headers: readonly string[]): ImportFormat | null {
   const keys = headers.map(headerKey);
   if (has(keys, ...BITWARDEN_CSV)) return "bitwarden-csv";
-  return FORMATS.find((f) => f.matches(keys))?.format ?? null;
+  return FORMATS.find((f) => f.matches(keys, headers))?.format ?? null;
 }
 
 /** A recognised manager's CSV, its cards alone, in the spellings the preview reads. */
