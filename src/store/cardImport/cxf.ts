@@ -77,6 +77,8 @@ export function readCxf(root: Record<string, unknown>): ImportTable {
         if (typeof own.displayName === "string") shared.displayName = own.displayName;
         if (typeof own.iban === "string") shared.iban = own.iban;
         if (typeof own.accountNumber === "string") shared.accountNumber = own.accountNumber;
+        // Our own files name the bank for other apps; here the number tells it.
+        delete shared.bankName;
       }
       for (const card of cardCredentials) {
         const expiry =
@@ -114,7 +116,6 @@ export interface CxfCard {
   /** The bank's name in English, or empty where the number names no bank. */
   bankName: string;
   createdAt: number;
-  updatedAt: number;
 }
 
 /** A card's UUID is 16 random bytes: the item id is those bytes in base64url. */
@@ -160,7 +161,6 @@ function itemOf(card: CxfCard) {
   return {
     id: uuidToB64Url(card.id),
     creationAt: seconds(card.createdAt),
-    modifiedAt: seconds(card.updatedAt),
     // The standard asks every item for a title; a card without a name is called by its last four digits.
     title: card.displayName || "Card " + card.cardNumber.slice(-4),
     credentials,
