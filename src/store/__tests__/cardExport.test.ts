@@ -104,7 +104,12 @@ describe("cards out for another app and back", () => {
     item.extensions = item.extensions.filter((e: { name: string }) => e.name !== CXF_EXTENSION);
     const table = readImportTable(JSON.stringify(document));
     const cells = Object.fromEntries(table.headers.map((h, i) => [h, table.rows[0].cells[i]]));
-    expect(cells).toMatchObject({ expiryDate: "11/2028", IBAN: "IR050170000000123456789012", "Account number": "0112233445", Bank: "Mellat" });
+    expect(cells).toMatchObject({
+      expiryDate: "11/2028",
+      IBAN: "IR050170000000123456789012",
+      "Account number": "0112233445",
+      Bank: "Mellat",
+    });
   });
 
   it("refuses an empty vault rather than hand on an empty file", async () => {
