@@ -27,7 +27,11 @@ const SAID = {
 
 /** What the preview says it took each file for. */
 const READ_AS: Record<string, Said> = {
-  "1password-mac.csv": ["Read as: 1Password CSV export", "خوانده‌شده به‌عنوان: خروجی CSV از 1Password", "قُرئ على أنه: تصدير CSV من 1Password"],
+  "1password-mac.csv": [
+    "Read as: 1Password CSV export",
+    "خوانده‌شده به‌عنوان: خروجی CSV از 1Password",
+    "قُرئ على أنه: تصدير CSV من 1Password",
+  ],
   cxf: [
     "Read as: Credential Exchange (CXF) file",
     "خوانده‌شده به‌عنوان: فایل تبادل اعتبارنامه (CXF)",
@@ -99,7 +103,13 @@ describe("cards from other password managers, and out through the exchange forma
   it("exports the vault as a CXF file after its warning, and that file brings every card into another vault", async () => {
     opened = await openPage();
     let page = await freshVault(opened);
-    await addCard(page, { number: "6104337012345678", name: "حقوق", holder: "زهرا احمدی", cvv2: "482", expiry: { month: "08", year: "1407" } });
+    await addCard(page, {
+      number: "6104337012345678",
+      name: "حقوق",
+      holder: "زهرا احمدی",
+      cvv2: "482",
+      expiry: { month: "08", year: "1407" },
+    });
     await addCard(page, { number: "6037991234567890", name: "پس‌انداز", iban: "IR050170000000123456789012" });
     let saved = "";
     for (const locale of LOCALES) {

@@ -95,7 +95,7 @@ export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone
             <Txt style={{ fontSize: 12, lineHeight: 21 }}>{copy("warning")}</Txt>
           </View>
           {count !== null ? (
-            <Txt style={{ fontSize: 12, color: C.muted, marginBottom: 8 }}>{localeDigits(count, locale) + copy("cards")}</Txt>
+            <Txt style={{ fontSize: 12, color: C.muted, marginBottom: 8 }}>{copy("cards") + localeDigits(count, locale)}</Txt>
           ) : null}
           <StablePressable
             role="checkbox"

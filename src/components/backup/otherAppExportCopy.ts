@@ -20,7 +20,7 @@ export const OTHER_APP_EXPORT_COPY = {
   ],
   confirm: ["I understand that this file is not encrypted", "می‌دانم که این فایل رمزنگاری نشده است", "أفهم أن هذا الملف غير مشفّر"],
   exportButton: ["Export unencrypted file", "خروجی فایل رمزنگاری‌نشده", "تصدير ملف غير مشفّر"],
-  cards: [" cards will be written", " کارت نوشته می‌شود", " بطاقة ستُكتب"],
+  cards: ["Cards to be written: ", "کارت‌هایی که نوشته می‌شود: ", "البطاقات التي ستُكتب: "],
   sentTitle: ["File sent to the share sheet", "فایل به برگهٔ اشتراک‌گذاری فرستاده شد", "أُرسل الملف إلى ورقة المشاركة"],
   sentText: [
     "Delete the file as soon as the other app has read it: it is not encrypted.",

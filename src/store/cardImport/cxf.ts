@@ -2,7 +2,7 @@ import { jalaaliMonthLength, toGregorian } from "jalaali-js";
 import { formatExpiry, isValidExpiry, type Expiry } from "../../core/vault";
 import { yearFirst } from "./expirySpelling";
 import type { ImportField } from "./mapping";
-import { isObject, list, tableOf, tagText, text, type CardValues, type Column } from "./readers/shape";
+import { fieldNamed, isObject, list, tableOf, tagText, text, type CardValues, type Column } from "./readers/shape";
 import type { ImportTable } from "./table";
 
 /**
@@ -68,7 +68,7 @@ export function readCxf(root: Record<string, unknown>): ImportTable {
       };
       for (const custom of credentials.filter((c) => c.type === "custom-fields")) {
         for (const field of list(custom.fields)) {
-          const target = isObject(field) ? CUSTOM_LABELS[text(field.label).trim().toLowerCase()] : undefined;
+          const target = isObject(field) ? fieldNamed(CUSTOM_LABELS, text(field.label).trim().toLowerCase()) : null;
           if (target && !shared[target]) shared[target] = value(field);
         }
       }

@@ -15,19 +15,3 @@ export const IMPORT_FORMATS = [
 ] as const;
 
 export type ImportFormat = (typeof IMPORT_FORMATS)[number];
-
-/** The app that wrote each format, for messages such as "This looks like a 1Password export". */
-export const FORMAT_APP: Record<ImportFormat, string | null> = {
-  csv: null,
-  "bitwarden-json": "Bitwarden",
-  "bitwarden-csv": "Bitwarden",
-  "1password-csv-mac": "1Password",
-  "1password-csv-windows": "1Password",
-  "1pux": "1Password",
-  "dashlane-csv": "Dashlane",
-  "nordpass-csv": "NordPass",
-  "enpass-csv": "Enpass",
-  "enpass-json": "Enpass",
-  "myki-csv": "Myki",
-  cxf: null,
-};

@@ -1,5 +1,5 @@
 export { ImportError, isImportError, type ImportErrorCode, type ImportErrorDetail } from "./errors";
-export { FORMAT_APP, IMPORT_FORMATS, type ImportFormat } from "./formats";
+export { IMPORT_FORMATS, type ImportFormat } from "./formats";
 export { readCxf, writeCxf, CXF_EXTENSION, type CxfCard } from "./cxf";
 export { MAX_ZIP_ENTRIES, MAX_ZIP_ENTRY_BYTES } from "./zip";
 export { MAX_IMPORT_BYTES, MAX_IMPORT_ROWS } from "./limits";

@@ -25,7 +25,7 @@ describe("export for another app", () => {
     await settle();
     await press("Export for another app");
     expect(screen.getByText("This file is not encrypted")).toBeTruthy();
-    expect(await screen.findByText("1 cards will be written")).toBeTruthy();
+    expect(await screen.findByText("Cards to be written: 1")).toBeTruthy();
     const exportButton = screen.getByRole("button", { name: "Export unencrypted file" });
     expect(exportButton).toBeDisabled();
     fireEvent.press(exportButton);

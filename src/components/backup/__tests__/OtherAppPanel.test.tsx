@@ -122,7 +122,12 @@ describe("cards from another app", () => {
     ],
     [
       "an Enpass export of logins alone",
-      JSON.stringify({ items: [{ category: "login", title: "Email", fields: [] }, { category: "note", title: "Wifi", fields: [] }] }),
+      JSON.stringify({
+        items: [
+          { category: "login", title: "Email", fields: [] },
+          { category: "note", title: "Wifi", fields: [] },
+        ],
+      }),
       "This Enpass JSON export holds no cards, only 2 other items.",
     ],
   ])("says what happened for %s", async (_, text, message) => {

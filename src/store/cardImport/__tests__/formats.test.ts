@@ -102,6 +102,13 @@ describe("each manager's export is taken for what it is", () => {
     expect(elsewhere.inputs[1].expiry).toEqual({ calendar: "gregorian", year: 2030, month: 1 });
   });
 
+  it("takes no field for a header or label named like a member of every object", () => {
+    const dashlane = read(fixture("dashlane-payments.csv").replace(",note", ",constructor"));
+    expect(dashlane.mapping!.every((field) => field === null || typeof field === "string")).toBe(true);
+    const enpass = read(fixture("enpass.csv").replace('"Type"', '"constructor"').replace('"PIN"', '"__proto__"'));
+    expect(enpass.rows[0].cells.every((cell) => typeof cell === "string")).toBe(true);
+  });
+
   it("keeps a table of unknown origin for the column screen", () => {
     const table = read(fixture("cards-en.csv"));
     expect(table.format).toBe("csv");

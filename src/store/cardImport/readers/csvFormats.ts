@@ -3,7 +3,7 @@ import { monthFirst, onePasswordDateTime, yearFirst } from "../expirySpelling";
 import type { ImportFormat } from "../formats";
 import { headerKey, mappingBy, type ColumnMapping, type ImportField } from "../mapping";
 import type { ImportTable, RowNotice, TableRow } from "../table";
-import { noCards } from "./shape";
+import { fieldNamed, noCards } from "./shape";
 
 /** What a CSV reader needs to know of the device: its time zone and year, for 1Password's date-time expiries. */
 export interface CsvContext {
@@ -69,11 +69,12 @@ const FORMATS: CsvFormat[] = [
   {
     format: "1password-csv-mac",
     matches: (keys, headers) =>
-      headers.filter((header) => (LABEL_ID.exec(header)?.[2] ?? "") in ONE_PASSWORD_IDS).length >= 2 || keys.includes("notesplain"),
+      headers.filter((header) => fieldNamed(ONE_PASSWORD_IDS, LABEL_ID.exec(header)?.[2] ?? "") !== null).length >= 2 ||
+      keys.includes("notesplain"),
     fieldOf(header) {
       const id = LABEL_ID.exec(header)?.[2];
-      if (id) return ONE_PASSWORD_IDS[id] ?? null;
-      return ONE_PASSWORD_LABELS[headerKey(header)] ?? null;
+      if (id) return fieldNamed(ONE_PASSWORD_IDS, id);
+      return fieldNamed(ONE_PASSWORD_LABELS, headerKey(header));
     },
     fix(field, cell) {
       if (field === "expiry") return { cell: /^\s*\d{6}\s*$/.test(cell) ? yearFirst(cell) : monthFirst(cell) };
@@ -86,7 +87,7 @@ const FORMATS: CsvFormat[] = [
     matches: (keys) => keys.filter((key) => /^\d+ \S/.test(key)).length >= 2,
     fieldOf(header) {
       const label = NUMBERED.exec(header)?.[1] ?? header;
-      return ONE_PASSWORD_LABELS[headerKey(label)] ?? null;
+      return fieldNamed(ONE_PASSWORD_LABELS, headerKey(label));
     },
     fix(field, cell, context) {
       if (field !== "expiry" || !/\d:\d/.test(cell)) return { cell: field === "expiry" ? monthFirst(cell) : cell };
@@ -100,8 +101,8 @@ const FORMATS: CsvFormat[] = [
     format: "dashlane-csv",
     matches: (keys) => keys.includes("cc number") || has(keys, "account name", "expiration month", "issuing bank"),
     fieldOf: (header) =>
-      (
-        ({
+      fieldNamed(
+        {
           "account name": "displayName",
           name: "holderName",
           "account holder": "holderName",
@@ -112,8 +113,9 @@ const FORMATS: CsvFormat[] = [
           "issuing bank": "bankName",
           bank: "bankName",
           note: "notes",
-        }) as Record<string, ImportField>
-      )[headerKey(header)] ?? null,
+        },
+        headerKey(header),
+      ),
     kind: { header: "type", cards: ["payment card", "credit card", "card"] },
   },
   {
@@ -122,8 +124,8 @@ const FORMATS: CsvFormat[] = [
       ["cardholdername", "expirydate", "cardnumber"].filter((key) => keys.includes(key)).length >= 2 ||
       has(keys, "additional urls", "custom fields"),
     fieldOf: (header) =>
-      (
-        ({
+      fieldNamed(
+        {
           name: "displayName",
           cardholdername: "holderName",
           cardnumber: "cardNumber",
@@ -132,8 +134,9 @@ const FORMATS: CsvFormat[] = [
           expirydate: "expiry",
           note: "notes",
           folder: "tags",
-        }) as Record<string, ImportField>
-      )[headerKey(header)] ?? null,
+        },
+        headerKey(header),
+      ),
     kind: { header: "type", cards: ["credit card", "credit_card", "card"] },
     fix: (field, cell) => ({ cell: field === "expiry" ? monthFirst(cell) : cell }),
   },
@@ -141,8 +144,8 @@ const FORMATS: CsvFormat[] = [
     format: "myki-csv",
     matches: (keys) => has(keys, "nickname", "cardname"),
     fieldOf: (header) =>
-      (
-        ({
+      fieldNamed(
+        {
           nickname: "displayName",
           cardname: "holderName",
           cardnumber: "cardNumber",
@@ -153,8 +156,9 @@ const FORMATS: CsvFormat[] = [
           additionalinfo: "notes",
           "additional info": "notes",
           tags: "tags",
-        }) as Record<string, ImportField>
-      )[headerKey(header)] ?? null,
+        },
+        headerKey(header),
+      ),
   },
 ];
 

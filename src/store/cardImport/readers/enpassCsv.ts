@@ -1,7 +1,7 @@
 import { monthFirst } from "../expirySpelling";
 import { headerKey, proposeMapping, type ImportField } from "../mapping";
 import type { ImportTable } from "../table";
-import { tableOf, type CardValues, type Column } from "./shape";
+import { fieldNamed, tableOf, type CardValues, type Column } from "./shape";
 
 /** Enpass's credit card fields by their labels; the file has no header row, each line is "title, label, value, …, note". */
 const LABELS: Record<string, ImportField> = {
@@ -35,7 +35,7 @@ function cardOf(cells: readonly string[]): Partial<Record<ImportField, string>> 
   const pairs = cells.length - 1;
   const end = 1 + pairs - (pairs % 2);
   for (let i = 1; i < end; i += 2) {
-    const field = LABELS[headerKey(cells[i])];
+    const field = fieldNamed(LABELS, headerKey(cells[i]));
     if (field && values[field] === undefined) values[field] = field === "expiry" ? monthFirst(cells[i + 1]) : cells[i + 1];
   }
   if (pairs % 2 === 1) values.notes = cells[cells.length - 1];

@@ -2,7 +2,7 @@ import { ImportError } from "../errors";
 import { monthFirst, yearFirst } from "../expirySpelling";
 import type { ImportField } from "../mapping";
 import type { ImportTable } from "../table";
-import { isObject, list, tableOf, tagText, text, type CardValues, type Column } from "./shape";
+import { fieldNamed, isObject, list, tableOf, tagText, text, type CardValues, type Column } from "./shape";
 
 /** Bitwarden's unencrypted JSON export: the items of type 3 are cards. */
 const BITWARDEN_COLUMNS: Column[] = [
@@ -87,7 +87,7 @@ export function readEnpassJson(root: Record<string, unknown>): ImportTable {
     const values: Partial<Record<ImportField, string>> = { displayName: text(item.title), notes: text(item.note) };
     for (const field of list(item.fields)) {
       if (!isObject(field) || field.deleted === 1 || field.deleted === true) continue;
-      const target = ENPASS_TYPES[text(field.type)];
+      const target = fieldNamed(ENPASS_TYPES, text(field.type));
       if (target && !values[target]) values[target] = target === "expiry" ? monthFirst(text(field.value)) : text(field.value);
     }
     if (Array.isArray(item.tags)) values.tags = tagText(item.tags.map((tag) => (isObject(tag) ? tag.title : tag)));
@@ -147,7 +147,7 @@ export function readOnePux(root: Record<string, unknown>): ImportTable {
         for (const section of list(details.sections)) {
           for (const field of isObject(section) ? list(section.fields) : []) {
             if (!isObject(field)) continue;
-            const target = ONE_PUX_IDS[text(field.id)];
+            const target = fieldNamed(ONE_PUX_IDS, text(field.id));
             if (!target || values[target]) continue;
             const value = onePuxValue(field.value);
             values[target] = target === "expiry" ? (/^\d{6}$/.test(value) ? yearFirst(value) : monthFirst(value)) : value;

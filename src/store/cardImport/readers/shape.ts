@@ -53,3 +53,8 @@ export const tagText = (tags: unknown): string =>
     .map((tag) => tag.replace(/[,،;]/g, " ").trim())
     .filter(Boolean)
     .join(", ");
+
+/** A field by name from a table of names; names that are members of every object ("constructor") are no field. */
+export function fieldNamed(table: Readonly<Record<string, ImportField>>, name: string): ImportField | null {
+  return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : null;
+}
