@@ -186,6 +186,11 @@ describe("archives within the import's limits", () => {
     return typeof result === "string" ? result : result.code;
   };
 
+  it("reads a CXF document packed in an archive with its files", () => {
+    const packed = zipSync({ "CXF/cards.json": strToU8(fixture("cxf-by-hand.json")), "CXF/files/a.bin": new Uint8Array(8) });
+    expect(read(packed)).toMatchObject({ format: "cxf", skipped: 1, rows: [expect.anything()] });
+  });
+
   it("refuses an entry that declares more than the limit before unpacking it", () => {
     const bomb = zipSync({ "export.data": new Uint8Array(64 * 1024 * 1024) }, { level: 9 });
     expect(bomb.length).toBeLessThan(MAX_IMPORT_BYTES);
