@@ -5,7 +5,7 @@ import type { ImportFormat } from "./formats";
 import { MAX_IMPORT_BYTES, MAX_IMPORT_ROWS } from "./limits";
 import type { ColumnMapping, ImportField } from "./mapping";
 import { csvFormatOf, readKnownCsv, type CsvContext } from "./readers/csvFormats";
-import { looksLikeEnpassCsv, readEnpassCsv } from "./readers/enpassCsv";
+import { isEnpassCardLine, looksLikeEnpassCsv, readEnpassCsv } from "./readers/enpassCsv";
 import { isBitwarden, isEnpass, isOnePux, readBitwarden, readEnpassJson, readOnePux } from "./readers/jsonFormats";
 import { isObject, tooManyRows } from "./readers/shape";
 import { isZip, readZipText } from "./zip";
@@ -66,12 +66,13 @@ function readCsv(body: string, context: CsvContext): ImportTable {
   const [header, ...records] = parseCsv(body);
   if (!header || header.every((cell) => cell.trim() === "")) throw new ImportError("no-header", "The file has no header row");
   if (records.length > MAX_IMPORT_ROWS) tooManyRows();
+  // Enpass writes no header: its first line may be a card like the others.
+  if (isEnpassCardLine(header)) return readEnpassCsv([header, ...records]);
   const headers = header.map((cell) => cell.trim());
   const known = csvFormatOf(headers);
   // Papaparse gives no line numbers without header mode; rows are counted after the header instead.
   const rows = records.map((cells, index) => ({ line: index + 2, cells }));
   if (known) return readKnownCsv(known, { headers, records: rows }, context);
-  // Enpass writes no header: its first line is a card like the others.
   if (looksLikeEnpassCsv([header, ...records])) return readEnpassCsv([header, ...records]);
   if (records.length === 0) throw new ImportError("no-cards", "The file holds no cards");
   return { format: "csv", headers, rows, skipped: 0 };

@@ -85,6 +85,16 @@ describe("each manager's export is taken for what it is", () => {
     expect(inputs[0].expiry).toEqual(expiry);
   });
 
+  it("takes an Enpass file whose first line is a card for Enpass's, not for a header", () => {
+    const [login, card] = fixture("enpass.csv").trim().split("\n");
+    const table = read([card, login].join("\n"));
+    expect({ format: table.format, rows: table.rows.length, skipped: table.skipped }).toEqual({
+      format: "enpass-csv",
+      rows: 1,
+      skipped: 1,
+    });
+  });
+
   it("reads 1Password for Mac's tags and year-month numbers", () => {
     const { inputs } = brought(read(fixture("1password-mac.csv")));
     expect(inputs[1]).toMatchObject({ tags: ["salary", "family card"], expiry: { calendar: "gregorian", year: 2029, month: 12 } });

@@ -84,7 +84,7 @@ const FORMATS: CsvFormat[] = [
   },
   {
     format: "1password-csv-windows",
-    matches: (keys) => keys.filter((key) => /^\d+ \S/.test(key)).length >= 2,
+    matches: (_keys, headers) => headers.filter((header) => NUMBERED.test(header)).length >= 2,
     fieldOf(header) {
       const label = NUMBERED.exec(header)?.[1] ?? header;
       return fieldNamed(ONE_PASSWORD_LABELS, headerKey(label));

@@ -49,11 +49,15 @@ const LOOKS_LIKE_NUMBER = /^[\s\d\u06f0-\u06f9\u0660-\u0669-]{12,}$/;
  * number column is not Enpass's), and a line that pairs labels with values, a "Number" among them digits.
  */
 export function looksLikeEnpassCsv(records: readonly string[][]): boolean {
-  if (records.length === 0 || proposeMapping(records[0]).includes("cardNumber")) return false;
-  return records.slice(0, 200).some((cells) => {
-    const card = cells.length >= 5 ? cardOf(cells) : null;
-    return card !== null && LOOKS_LIKE_NUMBER.test(card.cardNumber ?? "");
-  });
+  if (records.length === 0) return false;
+  if (isEnpassCardLine(records[0])) return true;
+  return !proposeMapping(records[0]).includes("cardNumber") && records.slice(1, 200).some(isEnpassCardLine);
+}
+
+/** A line of Enpass's with a card on it ("Number", then the digits): never a header, whatever its words. */
+export function isEnpassCardLine(cells: readonly string[]): boolean {
+  const card = cells.length >= 5 ? cardOf(cells) : null;
+  return card !== null && LOOKS_LIKE_NUMBER.test(card.cardNumber ?? "");
 }
 
 export function readEnpassCsv(records: readonly string[][]): ImportTable {

@@ -41,9 +41,8 @@ export function readBitwarden(root: Record<string, unknown>): ImportTable {
       },
     });
   });
-  const table = tableOf("bitwarden-json", BITWARDEN_COLUMNS, cards, skipped);
   // The preview joins the month and year; the brand has no place in a card here.
-  return { ...table, mapping: BITWARDEN_COLUMNS.map((c) => c.field) };
+  return tableOf("bitwarden-json", BITWARDEN_COLUMNS, cards, skipped);
 }
 
 export const isBitwarden = (root: Record<string, unknown>) =>
