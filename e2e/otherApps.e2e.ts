@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { strToU8, zipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { writeSecure } from "./fixtures/secureStore";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
@@ -98,6 +99,23 @@ describe("cards from other password managers, and out through the exchange forma
     await button(page, SAID.done).click();
     await waitForCardList(page);
     for (const name of ["Travel Visa", "Mellat salary"]) await cardRow(page, name).waitFor(SLOW);
+  });
+
+  it("reads a 1PUX archive picked in the browser, as bytes", async () => {
+    opened = await openPage();
+    const page = await freshVault(opened);
+    await startIn(page, "en");
+    const archive = zipSync({
+      "export.attributes": strToU8(JSON.stringify({ version: 3, description: "1Password Unencrypted Export", createdAt: 1700000000 })),
+      "export.data": new Uint8Array(readFileSync(join(FIXTURES, "1pux-export.data.json"))),
+    });
+    await chooseExportFile(page, { name: "account.1pux", mimeType: "application/octet-stream", buffer: Buffer.from(archive) });
+    await page.getByText("Read as: 1Password 1PUX export").waitFor(SLOW);
+    await page.getByText("Other items, not cards, left out: 1").waitFor();
+    await button(page, SAID.bringIn).click();
+    await button(page, SAID.done).click();
+    await waitForCardList(page);
+    await cardRow(page, "Travel Visa").waitFor(SLOW);
   });
 
   it("exports the vault as a CXF file after its warning, and that file brings every card into another vault", async () => {

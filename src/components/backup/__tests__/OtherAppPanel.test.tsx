@@ -109,6 +109,17 @@ describe("cards from another app", () => {
     expect(screen.getByRole("button", { name: "Column: number(ccnum): Card number" })).toBeTruthy();
   });
 
+  it("tells beside a 1Password for Windows row that only the expiry's year could be read", async () => {
+    const made = await screenDevice({ locale: "en" });
+    made.device.picker.offer({ name: "1password.csv", text: fixture("1password-windows.csv") });
+    await openOtherApp(made);
+    await press("Choose export file");
+    expect(await screen.findByText("Read as: 1Password CSV export (Windows)")).toBeTruthy();
+    // The year depends on the zone the device reads the date-time in; the note names it either way.
+    expect(screen.getByText(/^Expiry: the file gives only the year \d{4}; add the month after bringing the card in\.$/)).toBeTruthy();
+    expect(screen.getByText("2 new cards")).toBeTruthy();
+  });
+
   it.each([
     [
       "a 1Password export without its number column",
