@@ -197,6 +197,8 @@ export interface PickedFile {
   size: number | null;
   /** The content decoded as UTF-8. */
   readText(): Promise<string>;
+  /** The content as it is stored, for files that are not text (archives). */
+  readBytes(): Promise<Uint8Array>;
 }
 
 export interface PickFileOptions {

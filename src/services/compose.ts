@@ -8,6 +8,7 @@ import { DEVICE_RECORDS } from "../protocol";
 import type { PlatformPorts } from "../platform/ports";
 import { createCardService } from "../store/cardService";
 import { createSensitiveClipboard } from "../store/clipboard";
+import { createCardExport } from "../store/cardExport";
 import { createCardImport } from "../store/cardImport";
 import { createImportRestore } from "../store/importRestore";
 import { createVaultStore } from "../store/vaultStore";
@@ -40,8 +41,14 @@ export function composeServices(core: DeviceCore, ports: ServicePorts) {
   const sync = createSyncEngine(cloudDeps);
   const accounts = createAccountOperations({ ...cloudDeps, engine: sync, device: DEVICE_RECORDS[ports.deviceKind ?? "android"] });
   const cardImport = createCardImport({ store, cards, picker: ports.picker });
+  const cardExport = createCardExport({
+    cards,
+    share: ports.share,
+    clock: core.ports.clock,
+    randomBytes16: () => core.ports.crypto.randomBytesSync(16),
+  });
   // Screens' own timers (undo offers, notices) come from the platform too, never from an adapter of their own.
-  return { core, store, imports, cards, clipboard, backups, sync, accounts, cardImport, timers: ports.timers };
+  return { core, store, imports, cards, clipboard, backups, sync, accounts, cardImport, cardExport, timers: ports.timers };
 }
 
 export type AppServices = ReturnType<typeof composeServices>;

@@ -9,9 +9,11 @@ import { SettingsFrame, SETTINGS_HOME } from "../settings/SettingsFrame";
 import { SettingsInfo } from "../settings/SettingsInfo";
 import { C, R } from "../theme";
 import { Txt } from "../Txt";
-import { useUi } from "../useUi";
+import { useSettingsCopy, useUi } from "../useUi";
 import { useBackupCopy } from "./useBackupCopy";
 import { canExport, localeDigits, repeatDiffers } from "./backupInput";
+import { OtherAppExportPanel } from "./OtherAppExportPanel";
+import { OTHER_APP_EXPORT_COPY } from "./otherAppExportCopy";
 import { BusyIndicator, ErrorLine, FooterButton, HeroIcon, SecretField, TextButton } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
 
@@ -27,6 +29,8 @@ export function ExportPanel() {
   const [password, setPassword] = useState("");
   const [repeat, setRepeat] = useState("");
   const [count, setCount] = useState<number | null>(null);
+  const [otherApp, setOtherApp] = useState(false);
+  const choose = useSettingsCopy();
   const { busy, error, run } = useBackupAction({ generic: copy("genericFailure") }, () => {
     setPassword("");
     setRepeat("");
@@ -64,6 +68,8 @@ export function ExportPanel() {
     if (router.canGoBack()) router.back();
     else router.replace(SETTINGS_HOME);
   };
+
+  if (otherApp) return <OtherAppExportPanel onBack={() => setOtherApp(false)} onDone={done} />;
 
   const footer =
     step === 0 ? (
@@ -118,6 +124,7 @@ export function ExportPanel() {
           <ErrorLine text={error} />
           {busy ? <BusyIndicator label={copy("working")} /> : null}
           <SettingsInfo>{copy("keepPasswordApart")}</SettingsInfo>
+          <TextButton label={choose(...OTHER_APP_EXPORT_COPY.open)} disabled={busy} onPress={() => setOtherApp(true)} />
         </>
       ) : (
         <>

@@ -24,7 +24,7 @@ import { C, FONT, R } from "../theme";
 import { Txt } from "../Txt";
 import { useSettingsCopy, useUi } from "../useUi";
 import { persianOrAsciiDigits } from "./backupInput";
-import { FIELD_LABELS, IMPORT_ERROR_COPY, OTHER_APP_COPY, type OtherAppCopyKey } from "./otherAppCopy";
+import { FIELD_LABELS, FORMAT_LABELS, importFailureText, noticeText, OTHER_APP_COPY, type OtherAppCopyKey } from "./otherAppCopy";
 import { BusyIndicator, ErrorLine, FileChooser, FooterButton, TextButton } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
 
@@ -81,7 +81,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
 
   const wordFailure = (failure: unknown): never => {
     if (isImportError(failure)) {
-      const [english, persian, arabic] = IMPORT_ERROR_COPY[failure.code];
+      const [english, persian, arabic] = importFailureText(failure, digits);
       throw new ScreenMessage(choose(english, persian, arabic));
     }
     throw failure;
@@ -89,13 +89,20 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
 
   const chooseFile = () =>
     run(async (stillCurrent) => {
-      const text = await cardImport.pickImportFile().catch(wordFailure);
-      if (text === null || !stillCurrent()) return;
-      const next = await cardImport.openImport(text).catch(wordFailure);
+      const content = await cardImport.pickImportFile().catch(wordFailure);
+      if (content === null || !stillCurrent()) return;
+      const next = await cardImport.openImport(content).catch(wordFailure);
       if (!stillCurrent()) return;
       setOpened(next);
       setMapping(next.mapping);
-      setStep("mapping");
+      // A recognised export has its columns matched by its reader: its preview comes first, the columns stay one step back.
+      if (next.table.format !== "csv" && next.mapping.includes("cardNumber")) {
+        setPreview(cardImport.preview(next, next.mapping));
+        setShown(ROWS_AT_ONCE);
+        setStep("preview");
+      } else {
+        setStep("mapping");
+      }
     });
 
   const showPreview = () => {
@@ -144,6 +151,14 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
     done: ["doneHeading", null],
   };
   const [title, text] = heading[step];
+  const fileLine = opened ? (
+    <View style={{ gap: 2, marginBottom: 12 }}>
+      <Txt style={{ fontSize: 13 }}>{copy("readAs") + choose(...FORMAT_LABELS[opened.table.format])}</Txt>
+      {opened.table.skipped ? (
+        <Txt style={{ fontSize: 12, color: C.muted }}>{copy("otherItems") + digits(opened.table.skipped)}</Txt>
+      ) : null}
+    </View>
+  ) : null;
 
   return (
     <SettingsFrame title={copy("title")} backLabel={copy("backToBackup")} footer={footer}>
@@ -163,6 +178,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
 
       {step === "mapping" && opened ? (
         <>
+          {fileLine}
           <View style={[R.panel, { paddingVertical: 4, paddingHorizontal: 14, marginBottom: 16 }]}>
             {opened.table.headers.map((header, index) => (
               <StablePressable
@@ -221,6 +237,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
 
       {step === "preview" && preview ? (
         <>
+          {fileLine}
           <View style={[R.panel, { padding: 14, marginBottom: 16, gap: 4 }]}>
             <Txt style={{ fontSize: 15, color: C.green }}>{digits(preview.newCount) + copy("newCards")}</Txt>
             <Txt style={{ fontSize: 13 }}>{digits(preview.duplicateCount) + copy("alreadyKept")}</Txt>
@@ -269,6 +286,7 @@ function RowCard({
   digits(n: number): string;
 }) {
   const { rtl, row } = useUi();
+  const choose = useSettingsCopy();
   const { summary } = item;
   return (
     <View style={[R.panel, { padding: 12, gap: 4 }]} role="group" aria-label={copy("row") + digits(item.line)}>
@@ -286,6 +304,11 @@ function RowCard({
         <Txt key={index} style={{ fontSize: 12, color: C.amber }}>
           {field(problem.field) + ": "}
           <Text style={{ writingDirection: "ltr" }}>{problem.message}</Text>
+        </Txt>
+      ))}
+      {item.notices.map((notice, index) => (
+        <Txt key={"n" + index} style={{ fontSize: 12, color: C.amber }}>
+          {choose(...noticeText(digits(notice.year)))}
         </Txt>
       ))}
       {item.formulaFields.length ? (

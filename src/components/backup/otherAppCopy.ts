@@ -1,4 +1,4 @@
-import type { ImportErrorCode, ImportField } from "../../store/cardImport";
+import type { ImportError, ImportErrorCode, ImportField, ImportFormat } from "../../store/cardImport";
 
 type Triple = readonly [english: string, persian: string, arabic: string];
 
@@ -13,7 +13,9 @@ export const OTHER_APP_COPY = {
     "ملف CSV بصف عناوين، أو تصدير JSON غير مشفّر من مدير كلمات مرور. تراجع كل صف قبل حفظ أي شيء.",
   ],
   chooseFile: ["Choose export file", "انتخاب فایل خروجی", "اختيار ملف التصدير"],
-  chooseHint: ["CSV or JSON, up to 4 MB", "CSV یا JSON، تا ۴ مگابایت", "CSV أو JSON، حتى ٤ ميغابايت"],
+  chooseHint: ["CSV, JSON, 1PUX or CXF, up to 4 MB", "CSV، JSON، 1PUX یا CXF، تا ۴ مگابایت", "CSV أو JSON أو 1PUX أو CXF، حتى ٤ ميغابايت"],
+  readAs: ["Read as: ", "خوانده‌شده به‌عنوان: ", "قُرئ على أنه: "],
+  otherItems: ["Other items, not cards, left out: ", "موارد دیگر که کارت نیستند و کنار گذاشته شدند: ", "عناصر أخرى ليست بطاقات، تُركت: "],
   readLocally: [
     "The file is read only on this device, is not uploaded, and nothing of it is kept after this screen.",
     "فایل فقط روی همین دستگاه خوانده می‌شود، بارگذاری نمی‌شود و پس از این صفحه چیزی از آن نگه داشته نمی‌شود.",
@@ -74,6 +76,7 @@ export const FIELD_LABELS: Record<ImportField | "row", Triple> = {
   accountNumber: ["Account number", "شماره حساب", "رقم الحساب"],
   notes: ["Notes", "یادداشت‌ها", "ملاحظات"],
   tags: ["Tags", "برچسب‌ها", "الوسوم"],
+  bankName: ["Bank name", "نام بانک", "اسم البنك"],
   row: ["Row", "ردیف", "الصف"],
 };
 
@@ -97,4 +100,86 @@ export const IMPORT_ERROR_COPY: Record<ImportErrorCode, Triple> = {
     "ملف JSON هذا ليس تصديرًا مدعومًا. صدّر البطاقات دون تشفير، بصيغة JSON أو CSV.",
   ],
   "no-cards": ["The file holds no cards.", "فایل هیچ کارتی ندارد.", "لا يحوي الملف أي بطاقة."],
+  "missing-column": ["The file has no card number column.", "فایل ستون شماره کارت ندارد.", "ليس في الملف عمود لرقم البطاقة."],
+  "cards-left-out": [
+    "This export leaves cards out. Export the cards as unencrypted JSON and choose that file.",
+    "این خروجی کارت‌ها را در بر ندارد. کارت‌ها را به‌صورت JSON رمزنشده خروجی بگیرید و همان فایل را انتخاب کنید.",
+    "هذا التصدير لا يتضمن البطاقات. صدّر البطاقات بصيغة JSON غير مشفّرة واختر ذلك الملف.",
+  ],
+  "bad-archive": [
+    "This archive could not be read: it is damaged, or it is not a 1Password (.1pux) or CXF export.",
+    "این بایگانی خوانده نشد: آسیب دیده است، یا خروجی 1Password (.1pux) یا CXF نیست.",
+    "تعذّرت قراءة هذا الأرشيف: فهو تالف، أو ليس تصديرًا من 1Password (.1pux) أو بصيغة CXF.",
+  ],
+  "archive-too-large": [
+    "This archive unpacks to more than 4 MB, far more than any card export; it was not opened.",
+    "محتوای این بایگانی پس از بازشدن بیش از ۴ مگابایت است، بسیار بیشتر از هر خروجی کارت؛ باز نشد.",
+    "يتجاوز محتوى هذا الأرشيف بعد فكّه ٤ ميغابايت، وهو أكبر بكثير من أي تصدير للبطاقات؛ فلم يُفتح.",
+  ],
 };
+
+/** What each format is called on screen; app names stay in their own letters in every language. */
+export const FORMAT_LABELS: Record<ImportFormat, Triple> = {
+  csv: ["CSV table", "جدول CSV", "جدول CSV"],
+  "bitwarden-json": ["Bitwarden JSON export", "خروجی JSON از Bitwarden", "تصدير JSON من Bitwarden"],
+  "bitwarden-csv": ["Bitwarden CSV export", "خروجی CSV از Bitwarden", "تصدير CSV من Bitwarden"],
+  "1password-csv-mac": ["1Password CSV export", "خروجی CSV از 1Password", "تصدير CSV من 1Password"],
+  "1password-csv-windows": ["1Password CSV export (Windows)", "خروجی CSV از 1Password (ویندوز)", "تصدير CSV من 1Password (ويندوز)"],
+  "1pux": ["1Password 1PUX export", "خروجی 1PUX از 1Password", "تصدير 1PUX من 1Password"],
+  "dashlane-csv": ["Dashlane payments CSV export", "خروجی CSV پرداخت‌های Dashlane", "تصدير CSV لمدفوعات Dashlane"],
+  "nordpass-csv": ["NordPass CSV export", "خروجی CSV از NordPass", "تصدير CSV من NordPass"],
+  "enpass-csv": ["Enpass CSV export", "خروجی CSV از Enpass", "تصدير CSV من Enpass"],
+  "enpass-json": ["Enpass JSON export", "خروجی JSON از Enpass", "تصدير JSON من Enpass"],
+  "myki-csv": ["Myki CSV export", "خروجی CSV از Myki", "تصدير CSV من Myki"],
+  cxf: ["Credential Exchange (CXF) file", "فایل تبادل اعتبارنامه (CXF)", "ملف تبادل بيانات الاعتماد (CXF)"],
+};
+
+/** Field names inside a sentence: lower case in English. */
+const FIELD_IN_TEXT: Partial<Record<ImportField, Triple>> = {
+  cardNumber: ["card number", "شماره کارت", "رقم البطاقة"],
+};
+
+/**
+ * A refusal in words that say what happened: which export the file looks like and what it lacks, or how
+ * many other items it holds; refusals that know no format keep their plain text.
+ */
+export function importFailureText(error: ImportError, digits: (n: number) => string): Triple {
+  const { format, field, skipped } = error.detail;
+  if (!format) return IMPORT_ERROR_COPY[error.code];
+  const [enFormat, faFormat, arFormat] = FORMAT_LABELS[format];
+  if (error.code === "missing-column" && field) {
+    const [en, fa, ar] = FIELD_IN_TEXT[field] ?? FIELD_LABELS[field];
+    return [
+      `This looks like a ${enFormat}, but its ${en} column is missing.`,
+      `این فایل ${faFormat} به نظر می‌رسد، اما ستون ${fa} در آن نیست.`,
+      `يبدو هذا الملف ${arFormat}، لكن عمود ${ar} مفقود فيه.`,
+    ];
+  }
+  if (error.code === "no-cards") {
+    const n = digits(skipped ?? 0);
+    return skipped
+      ? [
+          `This ${enFormat} holds no cards, only ${n} other items.`,
+          `این ${faFormat} هیچ کارتی ندارد و فقط ${n} مورد دیگر در آن است.`,
+          `لا يحوي هذا الملف (${arFormat}) أي بطاقة، وفيه عناصر أخرى فقط: ${n}.`,
+        ]
+      : [`This ${enFormat} holds no cards.`, `این ${faFormat} هیچ کارتی ندارد.`, `لا يحوي هذا الملف (${arFormat}) أي بطاقة.`];
+  }
+  if (error.code === "cards-left-out") {
+    return [
+      `This looks like a ${enFormat}. Bitwarden leaves cards out of its CSV files: export the vault as unencrypted JSON and choose that file.`,
+      `این فایل ${faFormat} به نظر می‌رسد. Bitwarden کارت‌ها را در فایل CSV نمی‌آورد: گاوصندوق را به‌صورت JSON رمزنشده خروجی بگیرید و همان فایل را انتخاب کنید.`,
+      `يبدو هذا الملف ${arFormat}. لا يضع Bitwarden البطاقات في ملفات CSV: صدّر الخزنة بصيغة JSON غير مشفّرة واختر ذلك الملف.`,
+    ];
+  }
+  return IMPORT_ERROR_COPY[error.code];
+}
+
+/** Notes beside a row that can come in though part of it could not. */
+export function noticeText(year: string): Triple {
+  return [
+    `Expiry: the file gives only the year ${year}; add the month after bringing the card in.`,
+    `تاریخ انقضا: فایل فقط سال ${year} را دارد؛ پس از آوردن کارت، ماه را اضافه کنید.`,
+    `تاريخ الانتهاء: لا يذكر الملف إلا السنة ${year}؛ أضف الشهر بعد جلب البطاقة.`,
+  ];
+}

@@ -57,6 +57,8 @@ export class MemoryShareSheet implements ShareSheetPort {
 export interface MemoryPickable {
   name: string;
   text: string;
+  /** The stored content where it is not the text's UTF-8 (an archive); the text is then ignored. */
+  bytes?: Uint8Array;
   /** What the picker reports as the size; leave out to report the UTF-8 length, null to report none. */
   size?: number | null;
 }
@@ -81,11 +83,16 @@ export class MemoryFilePicker implements FilePickerPort {
     if (!this.next) return null;
     return this.next.map((file) => ({
       name: file.name,
-      size: file.size === undefined ? new TextEncoder().encode(file.text).length : file.size,
+      size: file.size === undefined ? (file.bytes ?? new TextEncoder().encode(file.text)).length : file.size,
       readText: async () => {
         await this.faults.enter("picker.read");
         this.reads.push(file.name);
-        return file.text;
+        return file.bytes ? new TextDecoder().decode(file.bytes) : file.text;
+      },
+      readBytes: async () => {
+        await this.faults.enter("picker.read");
+        this.reads.push(file.name);
+        return file.bytes ? file.bytes.slice() : new TextEncoder().encode(file.text);
       },
     }));
   }

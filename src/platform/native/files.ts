@@ -49,6 +49,7 @@ export const nativeFilePicker: FilePickerPort = {
       name: asset.name,
       size: typeof asset.size === "number" && Number.isFinite(asset.size) ? asset.size : null,
       readText: () => new File(asset.uri).text(),
+      readBytes: () => new File(asset.uri).bytes(),
     }));
   },
 };

@@ -80,7 +80,12 @@ export function createWebShareSheet(): ShareSheetPort {
   };
 }
 
-const toPicked = (file: File): PickedFile => ({ name: file.name, size: file.size, readText: () => file.text() });
+const toPicked = (file: File): PickedFile => ({
+  name: file.name,
+  size: file.size,
+  readText: () => file.text(),
+  readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+});
 
 /** A file input opened from the user's press; its cancel event reports a closed picker. */
 export function createWebFilePicker(): FilePickerPort {

@@ -11,6 +11,7 @@ describe("one composition over one platform", () => {
     expect(Object.keys(app.services).sort()).toEqual([
       "accounts",
       "backups",
+      "cardExport",
       "cardImport",
       "cards",
       "clipboard",

@@ -14,6 +14,7 @@ export const IMPORT_FIELDS = [
   "accountNumber",
   "notes",
   "tags",
+  "bankName",
 ] as const;
 
 export type ImportField = (typeof IMPORT_FIELDS)[number];
@@ -37,7 +38,7 @@ const HEADER_NAMES: Record<ImportField, readonly string[]> = {
     "شماره کارت بانکی",
     "رقم البطاقة",
   ],
-  displayName: ["name", "title", "card name", "label", "display name", "نام", "نام کارت", "عنوان", "بانک", "bank", "bank name", "نام بانک"],
+  displayName: ["name", "title", "card name", "label", "display name", "نام", "نام کارت", "عنوان"],
   holderName: [
     "cardholder name",
     "cardholdername",
@@ -72,6 +73,7 @@ const HEADER_NAMES: Record<ImportField, readonly string[]> = {
   accountNumber: ["account", "account number", "account no", "شماره حساب", "حساب"],
   notes: ["notes", "note", "comment", "comments", "description", "یادداشت", "توضیحات", "یادداشت ها"],
   tags: ["tags", "tag", "labels", "folder", "category", "برچسب", "برچسب ها", "دسته", "پوشه"],
+  bankName: ["bank", "bank name", "issuing bank", "issuer", "بانک", "نام بانک", "بانک صادرکننده", "البنك", "اسم البنك"],
 };
 
 /** Letter case, spaces, punctuation and the zero-width non-joiner do not tell header names apart. */
@@ -92,9 +94,14 @@ for (const field of IMPORT_FIELDS) {
 
 /** The field each column would fill, judged by its header alone; each field goes to its first column. */
 export function proposeMapping(headers: readonly string[]): ColumnMapping {
+  return mappingBy(headers, (header) => FIELD_OF_KEY.get(headerKey(header)) ?? null);
+}
+
+/** Each column's field by a reader's own judgement; a field still goes to its first column only. */
+export function mappingBy(headers: readonly string[], fieldOf: (header: string) => ImportField | null): ColumnMapping {
   const taken = new Set<ImportField>();
   return headers.map((header) => {
-    const field = FIELD_OF_KEY.get(headerKey(header)) ?? null;
+    const field = fieldOf(header);
     if (!field || taken.has(field)) return null;
     taken.add(field);
     return field;

@@ -13,7 +13,7 @@ import {
 import { getBankFromCardNumber, UNKNOWN_BANK } from "../banks";
 import { maskCardNumber } from "../cardService";
 import type { ColumnMapping, ImportField } from "./mapping";
-import type { ImportTable } from "./table";
+import type { ImportTable, RowNotice } from "./table";
 
 export interface RowProblem {
   /** The field at fault, or "row" when the row itself does not fit the header. */
@@ -41,6 +41,8 @@ export interface PreviewRow {
   formulaFields: ImportField[];
   /** The live card with the same number and expiry; null for a repeat of an earlier row of the file. */
   duplicateOf: string | null;
+  /** What the file's own spelling could not carry over, though the row can still come in. */
+  notices: RowNotice[];
 }
 
 export interface ImportPreview {
@@ -133,6 +135,12 @@ function checkRow(raw: Partial<Record<ImportField, string>>) {
   for (const field of ["displayName", "holderName", "password", "notes"] as const) {
     if (raw[field] !== undefined) add(field, field, raw[field]);
   }
+  // The vault tells the bank by the card number; a bank named in the file names an unnamed card, or joins its notes.
+  const bank = raw.bankName?.trim() ?? "";
+  if (bank) {
+    if (!(raw.displayName ?? "").trim()) add("bankName", "displayName", bank);
+    else add("bankName", "notes", [raw.notes?.trim(), bank].filter(Boolean).join("\n"));
+  }
   if (raw.tags !== undefined) add("tags", "tags", splitTags(raw.tags));
 
   const month = raw.expMonth?.trim() ?? "";
@@ -178,7 +186,7 @@ export function previewImport(table: ImportTable, mapping: ColumnMapping, live: 
   const seen = new Set<string>();
   const preview: ImportPreview = { rows: [], newCount: 0, duplicateCount: 0, problemCount: 0, inputs: [] };
 
-  for (const { line, cells } of table.rows) {
+  for (const { line, cells, notices } of table.rows) {
     const raw = readRow(cells, mapping);
     const checked = checkRow(raw);
     const { input, problems, formulaFields } = checked;
@@ -191,7 +199,15 @@ export function previewImport(table: ImportTable, mapping: ColumnMapping, live: 
       const detected = getBankFromCardNumber(fields.cardNumber).bankId;
       input.bankId = fields.bankId = detected === UNKNOWN_BANK ? null : detected;
     }
-    const row: PreviewRow = { line, status: "problem", summary: summaryOf(raw, fields), problems, formulaFields, duplicateOf: null };
+    const row: PreviewRow = {
+      line,
+      status: "problem",
+      summary: summaryOf(raw, fields),
+      problems,
+      formulaFields,
+      duplicateOf: null,
+      notices: notices ?? [],
+    };
     if (fields) {
       const key = sameCardKey(fields.cardNumber, fields.expiry);
       if (existing.has(key) || seen.has(key)) {

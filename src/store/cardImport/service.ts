@@ -8,7 +8,7 @@ import { previewImport, type ImportPreview, type LiveCard } from "./preview";
 import { readImportTable, type ImportTable } from "./table";
 
 /** Files a card export comes in; the picker still offers any file, as exports are often typed loosely. */
-export const IMPORT_PICKER_TYPES = ["text/csv", "application/json", "text/plain", "text/comma-separated-values", "*/*"];
+export const IMPORT_PICKER_TYPES = ["text/csv", "application/json", "text/plain", "text/comma-separated-values", "application/zip", "*/*"];
 
 export interface OpenedImport {
   table: ImportTable;
@@ -24,21 +24,21 @@ export interface ImportOutcome {
 
 /** Cards brought in from other apps' exports: read on the device, previewed, then stored in one write. */
 export function createCardImport(deps: { store: VaultStore; cards: Pick<CardService, "getCards">; picker: FilePickerPort }) {
-  /** The text of a chosen file, or null when the person closed the picker. */
-  async function pickImportFile(): Promise<string | null> {
+  /** The content of a chosen file, or null when the person closed the picker; archives are read as bytes, so it is never decoded here. */
+  async function pickImportFile(): Promise<Uint8Array | null> {
     const files = await deps.picker.pickFile({ types: IMPORT_PICKER_TYPES, copyToCache: true });
     if (!files || files.length === 0) return null;
     const [file] = files;
     if (typeof file.size === "number" && file.size > MAX_IMPORT_BYTES) {
       throw new ImportError("too-large", `The file is larger than ${MAX_IMPORT_BYTES} bytes`);
     }
-    return file.readText();
+    return file.readBytes();
   }
 
-  async function openImport(text: string): Promise<OpenedImport> {
-    const table = readImportTable(text);
+  async function openImport(content: string | Uint8Array): Promise<OpenedImport> {
+    const table = readImportTable(content);
     const live = (await deps.cards.getCards()).map(({ id, cardNumber, expiry }) => ({ id, cardNumber, expiry }));
-    return { table, mapping: proposeMapping(table.headers), live };
+    return { table, mapping: table.mapping ?? proposeMapping(table.headers), live };
   }
 
   const preview = (opened: OpenedImport, mapping: ColumnMapping = opened.mapping): ImportPreview =>

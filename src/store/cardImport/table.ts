@@ -1,13 +1,39 @@
 import Papa from "papaparse";
+import { readCxf, isCxf } from "./cxf";
 import { ImportError } from "./errors";
+import type { ImportFormat } from "./formats";
 import { MAX_IMPORT_BYTES, MAX_IMPORT_ROWS } from "./limits";
+import type { ColumnMapping, ImportField } from "./mapping";
+import { csvFormatOf, readKnownCsv, type CsvContext } from "./readers/csvFormats";
+import { isEnpassCardLine, looksLikeEnpassCsv, readEnpassCsv } from "./readers/enpassCsv";
+import { isBitwarden, isEnpass, isOnePux, readBitwarden, readEnpassJson, readOnePux } from "./readers/jsonFormats";
+import { isObject, tooManyRows } from "./readers/shape";
+import { isZip, readZipText } from "./zip";
+
+/** Something a reader could not carry over exactly, told beside the row. */
+export interface RowNotice {
+  field: ImportField;
+  code: "expiry-year-only";
+  year: number;
+}
+
+export interface TableRow {
+  line: number;
+  cells: string[];
+  notices?: RowNotice[];
+}
 
 /** A file's cards as a table of texts: one header row, then one row per card. */
 export interface ImportTable {
-  format: "csv" | "bitwarden";
+  /** The export the file was taken for. */
+  format: ImportFormat;
   headers: string[];
-  /** Each row as read, with the line it started on; cells are never evaluated. */
-  rows: { line: number; cells: string[] }[];
+  /** Each row as read, with the line or item it started on; cells are never evaluated. */
+  rows: TableRow[];
+  /** The reader's own column mapping; none for a table of unknown origin, whose headers are matched by name. */
+  mapping?: ColumnMapping;
+  /** Items of the file that are not cards (logins, notes, identities), passed over. */
+  skipped: number;
 }
 
 const BOM = "\uFEFF";
@@ -25,79 +51,91 @@ function checkText(text: string): string {
   return body;
 }
 
-function tooManyRows(): never {
-  throw new ImportError("too-many-rows", `The file has more than ${MAX_IMPORT_ROWS} cards`);
-}
-
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-
-/** Bitwarden's unencrypted JSON export: the items of type 3 are cards. */
-const BITWARDEN_HEADERS = ["name", "cardholderName", "number", "expMonth", "expYear", "code", "brand", "notes"];
-
-function readBitwarden(parsed: unknown): ImportTable {
-  const root = parsed as { encrypted?: unknown; items?: unknown } | null;
-  if (!root || typeof root !== "object" || Array.isArray(root) || !Array.isArray(root.items)) {
-    throw new ImportError("unsupported-json", "This JSON file is not a supported export");
-  }
-  if (root.encrypted === true) throw new ImportError("unsupported-json", "This export is encrypted; export it unencrypted");
-  const rows: ImportTable["rows"] = [];
-  root.items.forEach((item: unknown, index: number) => {
-    const entry = item as { type?: unknown; name?: unknown; notes?: unknown; card?: unknown } | null;
-    if (!entry || typeof entry !== "object" || entry.type !== 3) return;
-    const card = (entry.card && typeof entry.card === "object" ? entry.card : {}) as Record<string, unknown>;
-    if (rows.length >= MAX_IMPORT_ROWS) tooManyRows();
-    rows.push({
-      line: index + 1,
-      cells: [
-        text(entry.name),
-        text(card.cardholderName),
-        text(card.number),
-        text(card.expMonth),
-        text(card.expYear),
-        text(card.code),
-        text(card.brand),
-        text(entry.notes),
-      ],
-    });
-  });
-  if (rows.length === 0) throw new ImportError("no-cards", "The file holds no cards");
-  return { format: "bitwarden", headers: [...BITWARDEN_HEADERS], rows };
-}
-
-function readCsv(body: string): ImportTable {
-  const result = Papa.parse<string[]>(body, {
+function parseCsv(body: string): string[][] {
+  return Papa.parse<string[]>(body, {
     header: false,
     dynamicTyping: false,
     skipEmptyLines: "greedy",
     delimitersToGuess: [",", ";", "\t"],
     // One row past the limit is enough to know the file is too long.
     preview: MAX_IMPORT_ROWS + 2,
-  });
-  const [header, ...records] = result.data;
-  if (!header || header.every((cell) => cell.trim() === "")) throw new ImportError("no-header", "The file has no header row");
-  if (records.length > MAX_IMPORT_ROWS) tooManyRows();
-  if (records.length === 0) throw new ImportError("no-cards", "The file holds no cards");
-  // Papaparse gives no line numbers without header mode; rows are counted after the header instead.
-  return {
-    format: "csv",
-    headers: header.map((cell) => cell.trim()),
-    rows: records.map((cells, index) => ({ line: index + 2, cells })),
-  };
+  }).data;
 }
 
-/** Reads a picked file's text as a table; JSON is taken as a password manager's export, anything else as CSV. */
-export function readImportTable(raw: string): ImportTable {
-  const body = checkText(raw);
-  const start = body.trimStart()[0];
-  if (start === "{" || start === "[") {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body);
-    } catch {
-      throw new ImportError("unsupported-json", "This JSON file is not a supported export");
-    }
-    return readBitwarden(parsed);
+function readCsv(body: string, context: CsvContext): ImportTable {
+  const [header, ...records] = parseCsv(body);
+  if (!header || header.every((cell) => cell.trim() === "")) throw new ImportError("no-header", "The file has no header row");
+  if (records.length > MAX_IMPORT_ROWS) tooManyRows();
+  // Enpass writes no header: its first line may be a card like the others.
+  if (isEnpassCardLine(header)) return readEnpassCsv([header, ...records]);
+  const headers = header.map((cell) => cell.trim());
+  const known = csvFormatOf(headers);
+  // Papaparse gives no line numbers without header mode; rows are counted after the header instead.
+  const rows = records.map((cells, index) => ({ line: index + 2, cells }));
+  if (known) return readKnownCsv(known, { headers, records: rows }, context);
+  if (looksLikeEnpassCsv([header, ...records])) return readEnpassCsv([header, ...records]);
+  if (records.length === 0) throw new ImportError("no-cards", "The file holds no cards");
+  return { format: "csv", headers, rows, skipped: 0 };
+}
+
+function readJson(body: string, from: ImportFormat | null): ImportTable {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new ImportError("unsupported-json", "This JSON file is not a supported export", from ? { format: from } : {});
   }
-  return readCsv(body);
+  if (isObject(parsed)) {
+    if (isCxf(parsed)) return readCxf(parsed);
+    if (isOnePux(parsed)) return readOnePux(parsed);
+    if (isEnpass(parsed)) return readEnpassJson(parsed);
+    if (isBitwarden(parsed)) return readBitwarden(parsed);
+  }
+  throw new ImportError("unsupported-json", "This JSON file is not a supported export", from ? { format: from } : {});
+}
+
+/** A ZIP is a 1PUX export (its export.data) or a CXF document packed with its files. */
+function readArchive(bytes: Uint8Array): ImportTable {
+  const entry = readZipText(bytes, (name) => name === "export.data" || /(^|\/)[^/]*\.json$/i.test(name), "1pux");
+  const format = entry.name === "export.data" ? "1pux" : "cxf";
+  let body: string;
+  try {
+    body = checkText(entry.text);
+  } catch (error) {
+    // An entry that unpacks to other than text was cut short or forged: the archive is at fault, not a text file.
+    if (error instanceof ImportError && error.code === "not-text")
+      throw new ImportError("bad-archive", `${entry.name} is not text`, { format });
+    throw error;
+  }
+  return readJson(body, format);
+}
+
+export interface ReadOptions {
+  context?: CsvContext;
+}
+
+function deviceContext(): CsvContext {
+  const now = new Date();
+  // Offsets of 1970, when 1Password's date-time expiries fall, can differ from today's; the month does not depend on it.
+  return { timezoneOffset: new Date(1970, 0, 3).getTimezoneOffset(), year: now.getUTCFullYear() };
+}
+
+/**
+ * Reads a picked file as a table of cards: its structure and header set choose the reader; a table of
+ * unknown origin is matched by its header names.
+ */
+export function readImportTable(raw: string | Uint8Array, options: ReadOptions = {}): ImportTable {
+  const context = options.context ?? deviceContext();
+  let textForm: string;
+  if (typeof raw === "string") {
+    textForm = raw;
+  } else {
+    if (raw.length > MAX_IMPORT_BYTES) throw new ImportError("too-large", `The file is larger than ${MAX_IMPORT_BYTES} bytes`);
+    if (isZip(raw)) return readArchive(raw);
+    textForm = new TextDecoder("utf-8").decode(raw);
+  }
+  const body = checkText(textForm);
+  const start = body.trimStart()[0];
+  if (start === "{" || start === "[") return readJson(body, null);
+  return readCsv(body, context);
 }

@@ -95,4 +95,57 @@ describe("cards from another app", () => {
     await settle();
     expect(screen.getByText("۳ کارت تازه")).toBeTruthy();
   });
+
+  it("takes a 1Password export for what it is: its preview first, the format named, the other items counted", async () => {
+    const made = await screenDevice({ locale: "en" });
+    made.device.picker.offer({ name: "1password.csv", text: fixture("1password-mac.csv") });
+    await openOtherApp(made);
+    await press("Choose export file");
+    expect(await screen.findByText("Read as: 1Password CSV export")).toBeTruthy();
+    expect(screen.getByText("Other items, not cards, left out: 1")).toBeTruthy();
+    expect(screen.getByText("2 new cards")).toBeTruthy();
+    // The columns can still be corrected.
+    await press("Back to the columns");
+    expect(screen.getByRole("button", { name: "Column: number(ccnum): Card number" })).toBeTruthy();
+  });
+
+  it("tells beside a 1Password for Windows row that only the expiry's year could be read", async () => {
+    const made = await screenDevice({ locale: "en" });
+    made.device.picker.offer({ name: "1password.csv", text: fixture("1password-windows.csv") });
+    await openOtherApp(made);
+    await press("Choose export file");
+    expect(await screen.findByText("Read as: 1Password CSV export (Windows)")).toBeTruthy();
+    // The year depends on the zone the device reads the date-time in; the note names it either way.
+    expect(screen.getByText(/^Expiry: the file gives only the year \d{4}; add the month after bringing the card in\.$/)).toBeTruthy();
+    expect(screen.getByText("2 new cards")).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "a 1Password export without its number column",
+      fixture("1password-mac.csv").replace("number(ccnum)", "x"),
+      "This looks like a 1Password CSV export, but its card number column is missing.",
+    ],
+    [
+      "a Bitwarden CSV export",
+      fixture("bitwarden.csv"),
+      "This looks like a Bitwarden CSV export. Bitwarden leaves cards out of its CSV files: export the vault as unencrypted JSON and choose that file.",
+    ],
+    [
+      "an Enpass export of logins alone",
+      JSON.stringify({
+        items: [
+          { category: "login", title: "Email", fields: [] },
+          { category: "note", title: "Wifi", fields: [] },
+        ],
+      }),
+      "This Enpass JSON export holds no cards, only 2 other items.",
+    ],
+  ])("says what happened for %s", async (_, text, message) => {
+    const made = await screenDevice({ locale: "en" });
+    made.device.picker.offer({ name: "x", text });
+    await openOtherApp(made);
+    await press("Choose export file");
+    expect(await screen.findByRole("alert")).toHaveTextContent(message);
+  });
 });
