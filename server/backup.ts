@@ -57,8 +57,11 @@ const PROGRESS_EVERY_MS = 2000;
 function backupTimeoutMs(env: NodeJS.ProcessEnv): number {
   const text = env.NORVESSA_BACKUP_TIMEOUT_SECONDS?.trim();
   if (!text) return DEFAULT_BACKUP_TIMEOUT_SECONDS * 1000;
-  if (!/^[1-9][0-9]{0,6}$/.test(text)) throw new CommandError("NORVESSA_BACKUP_TIMEOUT_SECONDS must be a whole number of seconds");
-  return Number(text) * 1000;
+  const seconds = Number(text);
+  if (!/^[0-9]{1,7}(\.[0-9]{1,3})?$/.test(text) || !(seconds > 0)) {
+    throw new CommandError("NORVESSA_BACKUP_TIMEOUT_SECONDS must be a number of seconds above 0");
+  }
+  return seconds * 1000;
 }
 
 /** A copy is a database no server has open: it must not carry the running server's mark. */
@@ -92,7 +95,7 @@ async function backup(database: string, target: string, timeoutMs: number): Prom
         const now = Date.now();
         if (now - started > timeoutMs) {
           throw new CommandError(
-            `the backup did not finish within ${Math.round(timeoutMs / 1000)} s (${totalPages - remainingPages} of ${totalPages} pages copied); nothing was written at ${target}`,
+            `the backup did not finish within ${timeoutMs / 1000} s (${totalPages - remainingPages} of ${totalPages} pages copied); nothing was written at ${target}`,
           );
         }
         const tenth = Math.floor(((totalPages - remainingPages) * 10) / totalPages);
