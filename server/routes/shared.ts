@@ -20,3 +20,9 @@ export function newDeviceSession(ctx: ServerContext, device: DeviceBody): { toke
 
 /** A proof hash that matches nothing, compared when the e-mail has no account, so both paths cost the same. */
 export const UNMATCHABLE_HASH = "00".repeat(32);
+
+/**
+ * Live sessions one account may have. A person's phones, tablets and browsers stay far below it;
+ * it bounds the devices list (about 200 bytes an entry) well inside the app's answer limit.
+ */
+export const MAX_DEVICES_PER_ACCOUNT = 100;

@@ -1,7 +1,14 @@
 import postgres from "postgres";
 import { pendingMigrations, VERSION_TABLE, type Migration } from "./migrations";
 import { toAccount, type AccountRow } from "./rows";
-import { ENDED_SESSION_MEMORY_MS, MISSING_SECRET, type NewSession, type SessionRecord, type Store } from "./types";
+import {
+  ENDED_SESSION_MEMORY_MS,
+  MISSING_SECRET,
+  type NewSession,
+  type OpenSessionOutcome,
+  type SessionRecord,
+  type Store,
+} from "./types";
 
 /** The first schema, as servers made it before versions were recorded. */
 export const POSTGRES_SCHEMA_V1 = `
@@ -179,8 +186,18 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
 
     accountById: (id) => accountById(sql, id),
 
-    async openSession(accountId, session) {
-      await insertSession(sql, accountId, session);
+    async openSession(accountId, expected, session, maxLive): Promise<OpenSessionOutcome> {
+      return sql.begin(async (tx) => {
+        // FOR UPDATE: a change of the row waits for this sign-in, or this one for the change and
+        // then reads the new hash. Sign-ins of one account take turns, which keeps the count exact.
+        const proof = await tx`SELECT 1 FROM accounts WHERE id = ${accountId} AND auth_hash = ${expected} FOR UPDATE`;
+        if (proof.length === 0) return "credentials_changed";
+        const [live] = await tx<{ n: number }[]>`
+          SELECT count(*)::int AS n FROM sessions WHERE account_id = ${accountId} AND ended_at IS NULL`;
+        if (live.n >= maxLive) return "device_limit";
+        await insertSession(tx, accountId, session);
+        return "opened";
+      });
     },
 
     async sessionByTokenHash(tokenHash): Promise<SessionRecord | null> {
@@ -271,9 +288,14 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       return rows.length > 0 ? rows[0].version : null;
     },
 
-    async addRecoveryToken(tokenHash, accountId, expiresAt) {
-      await sql`INSERT INTO recovery_tokens (token_hash, account_id, expires_at)
-                VALUES (${tokenHash}, ${accountId}, ${expiresAt})`;
+    async addRecoveryToken(tokenHash, accountId, expected, expiresAt) {
+      return sql.begin(async (tx) => {
+        const proof = await tx`
+          SELECT 1 FROM accounts WHERE id = ${accountId} AND recovery_auth_hash = ${expected} FOR UPDATE`;
+        if (proof.length === 0) return false;
+        await tx`INSERT INTO recovery_tokens (token_hash, account_id, expires_at) VALUES (${tokenHash}, ${accountId}, ${expiresAt})`;
+        return true;
+      });
     },
 
     async finishRecovery(tokenHash, now, c, session) {

@@ -10,6 +10,7 @@ import {
   type AccountRecord,
   type DeviceRecord,
   type NewSession,
+  type OpenSessionOutcome,
   type PasswordCredentials,
   type RecoveryCredentials,
   type SessionRecord,
@@ -249,6 +250,10 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       `SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version
        FROM sessions s JOIN vaults v ON v.account_id = s.account_id WHERE s.token_hash = ?`,
     ),
+    accountProof: db.prepare<[string], { auth_hash: string; recovery_auth_hash: string }>(
+      "SELECT auth_hash, recovery_auth_hash FROM accounts WHERE id = ?",
+    ),
+    liveSessions: db.prepare<[string], { n: number }>("SELECT count(*) AS n FROM sessions WHERE account_id = ? AND ended_at IS NULL"),
     sessionTouch: light.prepare("UPDATE sessions SET last_seen_at = ? WHERE device_id = ? AND ended_at IS NULL"),
     devices: db.prepare<[string], { device_id: string; name: string; platform: string; created_at: number; last_seen_at: number }>(
       `SELECT device_id, name, platform, created_at, last_seen_at FROM sessions
@@ -300,6 +305,22 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     if (inserted.changes === 0) return false;
     q.vaultInsert.run(account.id, session.now);
     insertSession(account.id, session);
+    return true;
+  });
+
+  // Immediate: the check reads under the write lock, so no change commits between it and the insert.
+  const openSession = db.transaction(
+    (accountId: string, expected: string, session: NewSession, maxLive: number): OpenSessionOutcome => {
+      if (q.accountProof.get(accountId)?.auth_hash !== expected) return "credentials_changed";
+      if (q.liveSessions.get(accountId)!.n >= maxLive) return "device_limit";
+      insertSession(accountId, session);
+      return "opened";
+    },
+  );
+
+  const addRecoveryToken = db.transaction((tokenHash: string, accountId: string, expected: string, expiresAt: number): boolean => {
+    if (q.accountProof.get(accountId)?.recovery_auth_hash !== expected) return false;
+    q.recoveryInsert.run(tokenHash, accountId, expiresAt);
     return true;
   });
 
@@ -370,9 +391,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     createAccount: async (account, session) => createAccount.immediate(account, session),
     accountByEmail: async (email) => toAccount(q.accountByEmail.get(email)),
     accountById: async (id) => toAccount(q.accountById.get(id)),
-    openSession: async (accountId, session) => {
-      insertSession(accountId, session);
-    },
+    openSession: async (accountId, expected, session, maxLive) => openSession.immediate(accountId, expected, session, maxLive),
     async sessionByTokenHash(tokenHash): Promise<SessionRecord | null> {
       const row = q.sessionByToken.get(tokenHash);
       if (!row) return null;
@@ -410,9 +429,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       const [row] = q.vaultWrite.all(Buffer.from(sealed, "latin1"), now, accountId, expectedVersion);
       return row ? row.version : null;
     },
-    addRecoveryToken: async (tokenHash, accountId, expiresAt) => {
-      q.recoveryInsert.run(tokenHash, accountId, expiresAt);
-    },
+    addRecoveryToken: async (tokenHash, accountId, expected, expiresAt) => addRecoveryToken.immediate(tokenHash, accountId, expected, expiresAt),
     finishRecovery: async (tokenHash, now, credentials, session) => finishRecovery.immediate(tokenHash, now, credentials, session),
     async hit(key, windowMs, now) {
       const [row] = q.rateHit.all(key, now + windowMs, now, now, now + windowMs);
