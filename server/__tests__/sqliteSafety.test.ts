@@ -235,6 +235,9 @@ describe("a backup under load", () => {
       expect(made.status).toBe(0);
       expect(made.stdout).toMatch(/Backing up .*: \d+% \(\d+ of \d+ pages\)/);
       expect(made.stdout).toContain(`to ${target}`);
+      // Copied from one snapshot: the count only goes forward, never back to the start.
+      const copied = [...made.stdout.matchAll(/\((\d+) of \d+ pages\)/g)].map((m) => Number(m[1]));
+      expect(copied).toEqual([...copied].sort((x, y) => x - y));
       expect(writes).toBeGreaterThan(20);
       expect(prelogins).toBeGreaterThan(20);
       stop = true;
