@@ -61,6 +61,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: ServerContext, limits:
           recoveryWrappedVaultKey: b.recoveryWrappedVaultKey,
         },
         session,
+        () => keys.legacyTokenHash(b.recoveryToken),
       );
       if (!account) throw refuse.recoveryExpired();
       return { accountId: account.id, vaultId: account.vaultId, keyId: account.keyId, deviceId: session.deviceId, token };

@@ -68,21 +68,25 @@ CREATE TABLE IF NOT EXISTS rate_counters (
 `;
 
 /**
- * Whether a server had the file open and has not closed it cleanly since, kept in the main file
- * itself: with that mark set, a missing or empty log means writes after the last checkpoint are
- * gone.
+ * Version 2. `store_state.running`: whether a server had the file open and has not closed it
+ * cleanly since, kept in the main file itself: with it set, a missing or empty log means writes
+ * after the last checkpoint are gone. `hash_kind`: the first builds hashed tokens with a keyed
+ * hash and later ones with plain SHA-256, with no schema step between; rows made before this
+ * step (kind 0) may hold either, rows made after it (kind 1) hold the plain one.
  */
-const SQLITE_STORE_STATE = `
+const SQLITE_SCHEMA_V2 = `
 CREATE TABLE IF NOT EXISTS store_state (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   running INTEGER NOT NULL
 );
 INSERT INTO store_state (id, running) VALUES (1, 0) ON CONFLICT (id) DO NOTHING;
+ALTER TABLE sessions ADD COLUMN hash_kind INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE recovery_tokens ADD COLUMN hash_kind INTEGER NOT NULL DEFAULT 0;
 `;
 
 export const SQLITE_MIGRATIONS: readonly Migration[] = [
   { version: 1, sql: SQLITE_SCHEMA_V1 },
-  { version: 2, sql: SQLITE_STORE_STATE },
+  { version: 2, sql: SQLITE_SCHEMA_V2 },
 ];
 
 /** Pages of log after which a commit folds the log back into the main file (SQLite's default). */
@@ -240,15 +244,20 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     accountByEmail: db.prepare<[string], AccountRow>("SELECT * FROM accounts WHERE email = ?"),
     accountById: db.prepare<[string], AccountRow>("SELECT * FROM accounts WHERE id = ?"),
     sessionInsert: db.prepare(
-      `INSERT INTO sessions (device_id, account_id, token_hash, name, platform, created_at, last_seen_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO sessions (device_id, account_id, token_hash, name, platform, created_at, last_seen_at, hash_kind)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
     ),
     sessionByToken: db.prepare<
       [string],
-      { device_id: string; account_id: string; ended_at: number | null; last_seen_at: number; version: number }
+      { device_id: string; account_id: string; ended_at: number | null; last_seen_at: number; version: number; hash_kind: number }
     >(
-      `SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version
+      `SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version, s.hash_kind
        FROM sessions s JOIN vaults v ON v.account_id = s.account_id WHERE s.token_hash = ?`,
+    ),
+    sessionKnownPlain: db.prepare("UPDATE sessions SET hash_kind = 1 WHERE token_hash = ?"),
+    sessionRehash: db.prepare("UPDATE sessions SET token_hash = ?, hash_kind = 1 WHERE token_hash = ? AND hash_kind = 0"),
+    anyOldHash: db.prepare(
+      "SELECT EXISTS (SELECT 1 FROM sessions WHERE hash_kind = 0) OR EXISTS (SELECT 1 FROM recovery_tokens WHERE hash_kind = 0) AS old",
     ),
     accountProof: db.prepare<[string], { auth_hash: string; recovery_auth_hash: string }>(
       "SELECT auth_hash, recovery_auth_hash FROM accounts WHERE id = ?",
@@ -280,9 +289,12 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       `UPDATE vaults SET version = version + 1, sealed = ?, updated_at = ?
        WHERE account_id = ? AND version = ? RETURNING version`,
     ),
-    recoveryInsert: db.prepare("INSERT INTO recovery_tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)"),
+    recoveryInsert: db.prepare("INSERT INTO recovery_tokens (token_hash, account_id, expires_at, hash_kind) VALUES (?, ?, ?, 1)"),
     recoveryTake: db.prepare<[string], { account_id: string; expires_at: number }>(
       "DELETE FROM recovery_tokens WHERE token_hash = ? RETURNING account_id, expires_at",
+    ),
+    recoveryTakeOld: db.prepare<[string], { account_id: string; expires_at: number }>(
+      "DELETE FROM recovery_tokens WHERE token_hash = ? AND hash_kind = 0 RETURNING account_id, expires_at",
     ),
     recoveryDropAll: db.prepare("DELETE FROM recovery_tokens WHERE account_id = ?"),
     rateHit: light.prepare<[string, number, number, number, number], { count: number; reset_at: number }>(
@@ -296,6 +308,21 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     sweepRecovery: db.prepare("DELETE FROM recovery_tokens WHERE expires_at <= ?"),
     sweepSessions: db.prepare("DELETE FROM sessions WHERE ended_at IS NOT NULL AND ended_at <= ?"),
   };
+
+  // Whether rows from before the hashing was recorded remain; without them no second lookup is made.
+  let oldHashes = (q.anyOldHash.get() as { old: number }).old === 1;
+
+  /** The session of a token, moving a row hashed the first builds' way to the plain hash on first use. */
+  const sessionByToken = db.transaction((tokenHash: string, legacyHash?: () => string) => {
+    const row = q.sessionByToken.get(tokenHash);
+    if (row) {
+      if (row.hash_kind === 0) q.sessionKnownPlain.run(tokenHash);
+      return row;
+    }
+    if (!oldHashes || !legacyHash) return undefined;
+    if (q.sessionRehash.run(tokenHash, legacyHash()).changes === 0) return undefined;
+    return q.sessionByToken.get(tokenHash);
+  });
 
   const insertSession = (accountId: string, s: NewSession) =>
     q.sessionInsert.run(s.deviceId, accountId, s.tokenHash, s.name, s.platform, s.now, s.now);
@@ -341,8 +368,15 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   });
 
   const finishRecovery = db.transaction(
-    (tokenHash: string, now: number, c: PasswordCredentials & RecoveryCredentials, session: NewSession): AccountRecord | null => {
-      const [token] = q.recoveryTake.all(tokenHash);
+    (
+      tokenHash: string,
+      now: number,
+      c: PasswordCredentials & RecoveryCredentials,
+      session: NewSession,
+      legacyHash?: () => string,
+    ): AccountRecord | null => {
+      let [token] = q.recoveryTake.all(tokenHash);
+      if (!token && oldHashes && legacyHash) [token] = q.recoveryTakeOld.all(legacyHash());
       if (!token || token.expires_at <= now) return null;
       const accountId = token.account_id;
       q.allCredentialsUpdate.run(
@@ -392,8 +426,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     accountByEmail: async (email) => toAccount(q.accountByEmail.get(email)),
     accountById: async (id) => toAccount(q.accountById.get(id)),
     openSession: async (accountId, expected, session, maxLive) => openSession.immediate(accountId, expected, session, maxLive),
-    async sessionByTokenHash(tokenHash): Promise<SessionRecord | null> {
-      const row = q.sessionByToken.get(tokenHash);
+    async sessionByTokenHash(tokenHash, legacyHash): Promise<SessionRecord | null> {
+      const row = oldHashes ? sessionByToken.immediate(tokenHash, legacyHash) : q.sessionByToken.get(tokenHash);
       if (!row) return null;
       return {
         deviceId: row.device_id,
@@ -430,7 +464,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       return row ? row.version : null;
     },
     addRecoveryToken: async (tokenHash, accountId, expected, expiresAt) => addRecoveryToken.immediate(tokenHash, accountId, expected, expiresAt),
-    finishRecovery: async (tokenHash, now, credentials, session) => finishRecovery.immediate(tokenHash, now, credentials, session),
+    finishRecovery: async (tokenHash, now, credentials, session, legacyHash) =>
+      finishRecovery.immediate(tokenHash, now, credentials, session, legacyHash),
     async hit(key, windowMs, now) {
       const [row] = q.rateHit.all(key, now + windowMs, now, now, now + windowMs);
       return { count: row.count, resetAt: row.reset_at };
@@ -438,6 +473,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     sweep: async (now) => {
       sweep.immediate(now);
       q.sweepRates.run(now);
+      if (oldHashes) oldHashes = (q.anyOldHash.get() as { old: number }).old === 1;
     },
     close: async () => {
       clearInterval(checkpoints);

@@ -88,7 +88,11 @@ export interface Store {
    * commits after sees the new session and ends it.
    */
   openSession(accountId: string, expectedAuthHash: string, session: NewSession, maxLive: number): Promise<OpenSessionOutcome>;
-  sessionByTokenHash(tokenHash: string): Promise<SessionRecord | null>;
+  /**
+   * The session of a token by its hash. `legacyHash` gives the same token's hash as the first
+   * builds made it; a session stored that way is found by it once and then kept under `tokenHash`.
+   */
+  sessionByTokenHash(tokenHash: string, legacyHash?: () => string): Promise<SessionRecord | null>;
   touchSession(deviceId: string, now: number): Promise<void>;
   /** The account's live sessions, oldest first. */
   devices(accountId: string): Promise<DeviceRecord[]>;
@@ -131,6 +135,7 @@ export interface Store {
     now: number,
     credentials: PasswordCredentials & RecoveryCredentials,
     session: NewSession,
+    legacyHash?: () => string,
   ): Promise<AccountRecord | null>;
 
   /** Counts one hit in a fixed window of `windowMs`, starting a new window when the last one ended. */
