@@ -1,10 +1,13 @@
-import type { DeviceBody } from "../../src/protocol";
+import { hasHiddenCharacter, type DeviceBody } from "../../src/protocol";
+import { refuse } from "../http/errors";
 import { newId, newToken } from "../keys";
 import type { ServerContext } from "../http/context";
 import type { NewSession } from "../store/types";
 
 /** A new device session: the token goes to the device, only its hash to storage. */
 export function newDeviceSession(ctx: ServerContext, device: DeviceBody): { token: string; session: NewSession } {
+  // Others read the name in their device list: nothing in it may hide, reorder or fake text.
+  if (hasHiddenCharacter(device.name) || hasHiddenCharacter(device.platform)) throw refuse.invalidRequest();
   const token = newToken();
   return {
     token,
