@@ -14,7 +14,11 @@ export interface ServerKeys {
   tokenHash(token: string): string;
   /** The keyed hash the first server builds stored for a token, to find their sessions once. */
   legacyTokenHash(token: string): string;
-  /** The stable made-up salt answered for an address without an account. */
+  /**
+   * The stable made-up salt answered for an address without an account. It cannot equal the
+   * salt the address gets once it registers: the app draws that salt itself (and a new one at
+   * every password change), after the decoy was answered.
+   */
   decoySalt(email: string): string;
   /** Rate-limit key for an address, so the counters hold no address in clear. */
   emailKey(email: string): string;

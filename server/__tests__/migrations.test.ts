@@ -161,7 +161,12 @@ const OLDER_SCHEMAS: OlderSchema[] = [
   { label: "the first server build", engines: ["postgres"], tables: "ALTER TABLE sessions DROP COLUMN seq;", hashing: "keyed" },
   { label: "the first server build", engines: ["sqlite"], tables: "", hashing: "keyed" },
   { label: "a build with sessions.seq and keyed token hashes", engines: ["postgres"], tables: "", hashing: "keyed" },
-  { label: "a build with plain token hashes, before versions were recorded", engines: ["sqlite", "postgres"], tables: "", hashing: "plain" },
+  {
+    label: "a build with plain token hashes, before versions were recorded",
+    engines: ["sqlite", "postgres"],
+    tables: "",
+    hashing: "plain",
+  },
   // A first build's database opened by a build that recorded version 1 without changing a table.
   {
     label: "version 1 taken by a first build's database",

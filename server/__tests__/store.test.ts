@@ -150,7 +150,12 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
   });
 
   describe("sessions opened with credentials that a change replaced", () => {
-    const nextPassword = () => ({ kdf: { ...KDF }, salt: randomBytes(16).toString("base64"), authHash: hex(), wrappedVaultKey: sealedKey() });
+    const nextPassword = () => ({
+      kdf: { ...KDF },
+      salt: randomBytes(16).toString("base64"),
+      authHash: hex(),
+      wrappedVaultKey: sealedKey(),
+    });
 
     test("a sign-in that proved the password before a change committed gets no session", async () => {
       const { a, s } = await registered();
@@ -165,7 +170,12 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
       const { a } = await registered();
       const token = hex();
       expect(await store.addRecoveryToken(token, a.id, a.recoveryAuthHash, T0 + 1000)).toBe(true);
-      await store.finishRecovery(token, T0 + 1, { ...nextPassword(), recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() }, session());
+      await store.finishRecovery(
+        token,
+        T0 + 1,
+        { ...nextPassword(), recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() },
+        session(),
+      );
       expect(await store.openSession(a.id, a.authHash, session(T0 + 2), 100)).toBe("credentials_changed");
     });
 
@@ -174,7 +184,14 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
       expect(await store.changeRecoveryKey(a.id, a.authHash, { recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() })).toBe(true);
       const token = hex();
       expect(await store.addRecoveryToken(token, a.id, a.recoveryAuthHash, T0 + 1000)).toBe(false);
-      expect(await store.finishRecovery(token, T0, { ...nextPassword(), recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() }, session())).toBeNull();
+      expect(
+        await store.finishRecovery(
+          token,
+          T0,
+          { ...nextPassword(), recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() },
+          session(),
+        ),
+      ).toBeNull();
     });
 
     test.each(["password change", "recovery finish"] as const)(
@@ -190,7 +207,13 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
           // Let the first sign-ins through, so the change lands in the middle of them.
           await new Promise((resolve) => setTimeout(resolve, 5));
           if (change === "password change") await store.changePassword(a.id, a.authHash, nextPassword(), s.deviceId, T0 + 2);
-          else await store.finishRecovery(token, T0 + 2, { ...nextPassword(), recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() }, session());
+          else
+            await store.finishRecovery(
+              token,
+              T0 + 2,
+              { ...nextPassword(), recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() },
+              session(),
+            );
           changed = true;
         })();
         const outcomes = await Promise.all(
@@ -214,7 +237,9 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
     const { a } = await registered();
     const other = await opened.reopen();
     // Racing sign-ins over two connections still stop at the cap.
-    const outcomes = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? other : store).openSession(a.id, a.authHash, session(), 5)));
+    const outcomes = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => (i % 2 ? other : store).openSession(a.id, a.authHash, session(), 5)),
+    );
     expect(outcomes.filter((o) => o === "opened")).toHaveLength(4);
     expect(outcomes.filter((o) => o === "device_limit")).toHaveLength(8);
     const devices = await store.devices(a.id);

@@ -1,14 +1,7 @@
 import postgres from "postgres";
 import { pendingMigrations, VERSION_TABLE, type Migration } from "./migrations";
 import { toAccount, type AccountRow } from "./rows";
-import {
-  ENDED_SESSION_MEMORY_MS,
-  MISSING_SECRET,
-  type NewSession,
-  type OpenSessionOutcome,
-  type SessionRecord,
-  type Store,
-} from "./types";
+import { ENDED_SESSION_MEMORY_MS, MISSING_SECRET, type NewSession, type OpenSessionOutcome, type SessionRecord, type Store } from "./types";
 
 /** The first schema, as servers made it before versions were recorded. */
 export const POSTGRES_SCHEMA_V1 = `
@@ -227,7 +220,14 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     },
 
     async sessionByTokenHash(tokenHash, legacyHash): Promise<SessionRecord | null> {
-      type Row = { device_id: string; account_id: string; ended_at: number | null; last_seen_at: number; version: number; hash_kind: number };
+      type Row = {
+        device_id: string;
+        account_id: string;
+        ended_at: number | null;
+        last_seen_at: number;
+        version: number;
+        hash_kind: number;
+      };
       const find = () => sql<Row[]>`
         SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version, s.hash_kind
         FROM sessions s JOIN vaults v ON v.account_id = s.account_id WHERE s.token_hash = ${tokenHash}`;

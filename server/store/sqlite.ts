@@ -336,14 +336,12 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   });
 
   // Immediate: the check reads under the write lock, so no change commits between it and the insert.
-  const openSession = db.transaction(
-    (accountId: string, expected: string, session: NewSession, maxLive: number): OpenSessionOutcome => {
-      if (q.accountProof.get(accountId)?.auth_hash !== expected) return "credentials_changed";
-      if (q.liveSessions.get(accountId)!.n >= maxLive) return "device_limit";
-      insertSession(accountId, session);
-      return "opened";
-    },
-  );
+  const openSession = db.transaction((accountId: string, expected: string, session: NewSession, maxLive: number): OpenSessionOutcome => {
+    if (q.accountProof.get(accountId)?.auth_hash !== expected) return "credentials_changed";
+    if (q.liveSessions.get(accountId)!.n >= maxLive) return "device_limit";
+    insertSession(accountId, session);
+    return "opened";
+  });
 
   const addRecoveryToken = db.transaction((tokenHash: string, accountId: string, expected: string, expiresAt: number): boolean => {
     if (q.accountProof.get(accountId)?.recovery_auth_hash !== expected) return false;
@@ -463,7 +461,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       const [row] = q.vaultWrite.all(Buffer.from(sealed, "latin1"), now, accountId, expectedVersion);
       return row ? row.version : null;
     },
-    addRecoveryToken: async (tokenHash, accountId, expected, expiresAt) => addRecoveryToken.immediate(tokenHash, accountId, expected, expiresAt),
+    addRecoveryToken: async (tokenHash, accountId, expected, expiresAt) =>
+      addRecoveryToken.immediate(tokenHash, accountId, expected, expiresAt),
     finishRecovery: async (tokenHash, now, credentials, session, legacyHash) =>
       finishRecovery.immediate(tokenHash, now, credentials, session, legacyHash),
     async hit(key, windowMs, now) {
