@@ -313,16 +313,17 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   let oldHashes = (q.anyOldHash.get() as { old: number }).old === 1;
 
   /** The session of a token, moving a row hashed the first builds' way to the plain hash on first use. */
-  const sessionByToken = db.transaction((tokenHash: string, legacyHash?: () => string) => {
+  const sessionByToken = (tokenHash: string, legacyHash?: () => string) => {
     const row = q.sessionByToken.get(tokenHash);
     if (row) {
       if (row.hash_kind === 0) q.sessionKnownPlain.run(tokenHash);
       return row;
     }
     if (!oldHashes || !legacyHash) return undefined;
-    if (q.sessionRehash.run(tokenHash, legacyHash()).changes === 0) return undefined;
+    // One statement: two requests with the same old token move it once, and both then find it.
+    q.sessionRehash.run(tokenHash, legacyHash());
     return q.sessionByToken.get(tokenHash);
-  });
+  };
 
   const insertSession = (accountId: string, s: NewSession) =>
     q.sessionInsert.run(s.deviceId, accountId, s.tokenHash, s.name, s.platform, s.now, s.now);
@@ -425,7 +426,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     accountById: async (id) => toAccount(q.accountById.get(id)),
     openSession: async (accountId, expected, session, maxLive) => openSession.immediate(accountId, expected, session, maxLive),
     async sessionByTokenHash(tokenHash, legacyHash): Promise<SessionRecord | null> {
-      const row = oldHashes ? sessionByToken.immediate(tokenHash, legacyHash) : q.sessionByToken.get(tokenHash);
+      const row = sessionByToken(tokenHash, legacyHash);
       if (!row) return null;
       return {
         deviceId: row.device_id,
