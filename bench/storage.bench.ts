@@ -170,7 +170,8 @@ async function backupPart(dir: string): Promise<BenchResult[]> {
   const store = openSqliteStore(file);
   const api = await serve(store);
   const tokens: string[] = [];
-  const mib = sealedOf(1024 * 1024 - 28);
+  // Base64 makes 3 bytes 4 characters: each vault stores about 1 MiB.
+  const mib = sealedOf((MiB * 3) / 4 - 28);
   for (let i = 0; i < BACKUP_MIB; i++) {
     const { token } = (await api.call("/register", { method: "POST", body: material() })).body;
     await api.call("/vault", { method: "PUT", token, version: 0, body: { vault: mib } });
@@ -229,14 +230,15 @@ async function racePart(dir: string): Promise<BenchResult[]> {
       let opened = 0;
       let surviving = 0;
       const started = performance.now();
-      for (let round = 0; round < 20; round++) {
+      // Fewer at once than the connections one address may hold.
+      for (let round = 0; round < 34; round++) {
         const m = material();
         const { token: owner } = (await api.call("/register", { method: "POST", body: m })).body;
         const { recoveryToken } = (
           await api.call("/recovery/start", { method: "POST", body: { email: m.email, recoveryAuthKey: m.recoveryAuthKey } })
         ).body;
         const tokens: string[] = [];
-        const signIns = Array.from({ length: 80 }, async (_, i) => {
+        const signIns = Array.from({ length: 48 }, async (_, i) => {
           await new Promise((resolve) => setTimeout(resolve, i % 40));
           const answer = await api.call("/login", { method: "POST", body: { email: m.email, authKey: m.authKey, device: DEVICE } });
           if (answer.status === 200) tokens.push(answer.body.token);
