@@ -12,7 +12,13 @@ export interface ServerKeys {
   proofMatches(proofBase64: string, storedHash: string): boolean;
   /** Hash of a bearer or recovery token, as stored and looked up. */
   tokenHash(token: string): string;
-  /** The stable made-up salt answered for an address without an account. */
+  /** The keyed hash the first server builds stored for a token, to find their sessions once. */
+  legacyTokenHash(token: string): string;
+  /**
+   * The stable made-up salt answered for an address without an account. It cannot equal the
+   * salt the address gets once it registers: the app draws that salt itself (and a new one at
+   * every password change), after the decoy was answered.
+   */
   decoySalt(email: string): string;
   /** Rate-limit key for an address, so the counters hold no address in clear. */
   emailKey(email: string): string;
@@ -40,6 +46,7 @@ export function serverKeys(masterSecret: string): ServerKeys {
   if (master.length !== 32) throw new Error("The stored server secret is damaged (expected 32 bytes)");
   const proofKey = subkey(master, "norvessa-server.proof.v1");
   const saltKey = subkey(master, "norvessa-server.decoy-salt.v1");
+  const legacyTokenKey = subkey(master, "norvessa-server.token.v1");
   const rateKey = subkey(master, "norvessa-server.rate.v1");
   master.fill(0);
 
@@ -55,6 +62,7 @@ export function serverKeys(masterSecret: string): ServerKeys {
     // Tokens are 256 random bits: a plain hash cannot be reversed, and it is the cheapest check
     // on every signed-in request.
     tokenHash: sha256Hex,
+    legacyTokenHash: (token) => mac(legacyTokenKey, token).toString("hex"),
     decoySalt: (email) => mac(saltKey, email).subarray(0, 16).toString("base64"),
     emailKey: (email) => mac(rateKey, email).subarray(0, 16).toString("hex"),
   };

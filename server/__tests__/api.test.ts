@@ -1,9 +1,11 @@
 import { randomUUID } from "node:crypto";
 import type { CloudRequest } from "../../src/cloud/client/api";
 import { readDevices, readIdentity, readPutVersion, readRecoveryStart, readVaultAnswer } from "../../src/cloud/client/answers";
+import { cloudErrorCopy } from "../../src/components/locale/errorText";
 import { RECOVERY_TOKEN_TTL_MS } from "../routes/recovery";
+import { MAX_DEVICES_PER_ACCOUNT } from "../routes/shared";
 import { ENGINES, notePostgresSkipped } from "./support/engines";
-import { clientFor, codeOf } from "./support/client";
+import { clientFor, codeOf, refusal } from "./support/client";
 import { accountMaterial, b64, DEVICE, freshEmail, KDF, sealedKey, sealedVault, type AccountMaterial } from "./support/material";
 import { startServer, type RunningServer } from "./support/server";
 
@@ -223,6 +225,20 @@ describe.each(ENGINES)("sync API on $name, through the app's client", (engine) =
         expect(await codeOf(request())).toBe("session_revoked");
       }
       expect(readDevices(await cloud("/devices", { token: first.token })).map((d) => d.id)).toEqual([first.identity.deviceId]);
+    });
+
+    test("an account signed in on its most devices refuses the next sign-in with too_many_devices, until one signs out", async () => {
+      const { material, token } = await register();
+      for (let i = 1; i < MAX_DEVICES_PER_ACCOUNT; i++) readIdentity(await login(material));
+      const refused = await refusal(login(material));
+      expect([refused.code, cloudErrorCopy(refused, false)]).toEqual([
+        "too_many_devices",
+        "This account has reached its limit of connected devices. Sign one out under Connected devices on another device, then try again.",
+      ]);
+      const devices = readDevices(await cloud("/devices", { token }));
+      expect(devices).toHaveLength(MAX_DEVICES_PER_ACCOUNT);
+      await cloud(`/devices/${devices.find((d) => !d.current)!.id}`, { method: "DELETE", token });
+      readIdentity(await login(material));
     });
 
     test("a device signs itself out with its own id", async () => {

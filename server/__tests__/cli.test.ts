@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -95,6 +95,40 @@ describe("the command line", () => {
       readIdentity(await cloud("/login", { method: "POST", body: { email: material.email, authKey: material.authKey, device: DEVICE } }));
     } finally {
       await server.stop();
+    }
+  });
+
+  test("a SQLite database whose log was lost after the server was killed is refused at start, naming restore and backup", async () => {
+    const file = join(dir, "killed.db");
+    const server = await startServerProcess({ NORVESSA_DATABASE: file });
+    const cloud = clientFor(server.base);
+    const { token } = readIdentity(await cloud("/register", { method: "POST", body: accountMaterial() }));
+    for (let version = 0; version < 20; version++)
+      await cloud("/vault", { method: "PUT", token, version, body: { vault: sealedVault(512) } });
+    const exited = new Promise((resolve) => server.child.once("exit", resolve));
+    server.child.kill("SIGKILL");
+    await exited;
+    rmSync(`${file}-wal`);
+    const exit = await runServerProcess({ NORVESSA_DATABASE: file });
+    expect(exit.code).not.toBe(0);
+    expect(exit.stderr).toMatch(
+      /write-ahead log is missing or empty.*npm run server:restore -- <backup file>.*npm run server:backup -- <new file>/,
+    );
+  });
+
+  test("a clean stop leaves the SQLite main file holding everything, without a log beside it", async () => {
+    const file = join(dir, "stopped.db");
+    const server = await startServerProcess({ NORVESSA_DATABASE: file });
+    const cloud = clientFor(server.base);
+    const { token } = readIdentity(await cloud("/register", { method: "POST", body: accountMaterial() }));
+    await cloud("/vault", { method: "PUT", token, version: 0, body: { vault: sealedVault(512) } });
+    await server.stop();
+    expect(existsSync(`${file}-wal`)).toBe(false);
+    const again = await startServerProcess({ NORVESSA_DATABASE: file });
+    try {
+      expect(readVaultAnswer(await clientFor(again.base)("/vault", { token })).version).toBe(1);
+    } finally {
+      await again.stop();
     }
   });
 

@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
 import {
   copyFileSync,
@@ -15,11 +15,12 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { buildServer } from "../app";
 import { MASTER_SECRET_NAME } from "../keys";
 import { openSqliteStore } from "../store/sqlite";
 import type { AccountRecord, Store } from "../store/types";
 import { ENGINES, notePostgresSkipped } from "./support/engines";
-import { accountRecord } from "./support/material";
+import { accountRecord, freshEmail, sealedVault } from "./support/material";
 
 const ROOT = join(__dirname, "..", "..");
 const TSX_LOADER = pathToFileURL(join(ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
@@ -173,5 +174,101 @@ describe("backup and restore of a running SQLite database", () => {
     expect(refused.status).not.toBe(0);
     expect(refused.stderr).toMatch(/not a usable backup/);
     expect(existsSync(live)).toBe(true);
+  });
+});
+
+describe("a backup under load", () => {
+  jest.setTimeout(180_000);
+
+  /** The backup command as a scheduled job runs it, while this process goes on writing. */
+  function backupCommand(database: string, target: string): Promise<{ status: number | null; stdout: string; stderr: string }> {
+    const child = spawn(process.execPath, ["--import", TSX_LOADER, join(ROOT, "server", "backup.ts"), "backup", target], {
+      env: { ...process.env, NORVESSA_DATABASE: database, NORVESSA_BACKUP_TIMEOUT_SECONDS: "150" },
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (d) => (stdout += String(d)));
+    child.stderr.on("data", (d) => (stderr += String(d)));
+    return new Promise((resolve) => child.on("exit", (status) => resolve({ status, stdout, stderr })));
+  }
+
+  test("finishes, with progress lines, while vaults are written without pause and a stranger sends prelogins", async () => {
+    const live = join(dir, "loaded.db");
+    const store = openSqliteStore(live);
+    const app = await buildServer({ store, sweepIntervalMs: 0, authLimit: 1_000_000 });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const accounts: AccountRecord[] = [];
+    // About 24 MiB: many more pages than one copy step takes, so every step meets new writes.
+    for (let i = 0; i < 24; i++) {
+      const a = await addAccount(store);
+      await store.writeVault(a.id, 0, sealedVault(1024 * 1024), 1);
+      accounts.push(a);
+    }
+    let stop = false;
+    let writes = 0;
+    let prelogins = 0;
+    const writer = (async () => {
+      const versions = accounts.map(() => 1);
+      const body = sealedVault(16 * 1024);
+      while (!stop) {
+        const i = writes % accounts.length;
+        versions[i] = (await store.writeVault(accounts[i].id, versions[i], body, 2)) ?? versions[i];
+        writes++;
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    })();
+    const stranger = (async () => {
+      while (!stop) {
+        await fetch(`http://127.0.0.1:${port}/v1/prelogin`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ email: freshEmail() }),
+        }).then((r) => r.arrayBuffer());
+        prelogins++;
+      }
+    })();
+    try {
+      const target = join(dir, "under-load.db");
+      const made = await backupCommand(live, target);
+      expect(made.stderr).toBe("");
+      expect(made.status).toBe(0);
+      expect(made.stdout).toMatch(/Backing up .*: \d+% \(\d+ of \d+ pages\)/);
+      expect(made.stdout).toContain(`to ${target}`);
+      // Copied from one snapshot: the count only goes forward, never back to the start.
+      const copied = [...made.stdout.matchAll(/\((\d+) of \d+ pages\)/g)].map((m) => Number(m[1]));
+      expect(copied).toEqual([...copied].sort((x, y) => x - y));
+      expect(writes).toBeGreaterThan(20);
+      expect(prelogins).toBeGreaterThan(20);
+      stop = true;
+      await Promise.all([writer, stranger]);
+      const copy = openSqliteStore(target);
+      for (const a of accounts) expect((await copy.readVault(a.id))?.version).toBeGreaterThanOrEqual(1);
+      await copy.close();
+    } finally {
+      stop = true;
+      await Promise.all([writer, stranger]);
+      await app.close();
+      await store.close();
+    }
+  });
+
+  test("that cannot finish in its time gives up with a clear failure and leaves no file", async () => {
+    const live = join(dir, "slow.db");
+    const store = openSqliteStore(live);
+    for (let i = 0; i < 8; i++) {
+      const a = await addAccount(store);
+      await store.writeVault(a.id, 0, sealedVault(1024 * 1024), 1);
+    }
+    await store.close();
+    const target = join(dir, "never.db");
+    const child = spawnSync(process.execPath, ["--import", TSX_LOADER, join(ROOT, "server", "backup.ts"), "backup", target], {
+      // A time-out shorter than any copy of 8 MiB: the first step already finds it spent.
+      env: { ...process.env, NORVESSA_DATABASE: live, NORVESSA_BACKUP_TIMEOUT_SECONDS: "0.001" },
+      encoding: "utf8",
+    });
+    expect(child.status).not.toBe(0);
+    expect(child.stderr).toMatch(/did not finish within 0.001 s .*nothing was written/);
+    expect(existsSync(target)).toBe(false);
   });
 });

@@ -15,6 +15,11 @@ function session(now = T0): NewSession {
 
 const text = (sealed: Buffer | string | null | undefined) => (sealed == null ? sealed : sealed.toString());
 
+const raceCounts: string[] = [];
+afterAll(() => {
+  if (process.env.NORVESSA_SHOW_RACES) process.stdout.write(raceCounts.join("\n") + "\n");
+});
+
 describe.each(ENGINES)("store contract on $name", (engine) => {
   let opened: OpenedStore;
   let store: Store;
@@ -108,7 +113,7 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
   test("ending a session keeps its row (so its token reads as ended) and hides it from the device list", async () => {
     const { a, s } = await registered();
     const second = session(T0 + 1);
-    await store.openSession(a.id, second);
+    await store.openSession(a.id, a.authHash, second, 100);
     const stranger = await registered();
 
     expect(await store.endSession(stranger.a.id, second.deviceId, T0 + 5)).toBe(false);
@@ -126,7 +131,7 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
   test("a password change needs the current proof hash and ends every other live session", async () => {
     const { a, s } = await registered();
     const other = session(T0 + 1);
-    await store.openSession(a.id, other);
+    await store.openSession(a.id, a.authHash, other, 100);
     const next = {
       kdf: { alg: "argon2id" as const, m: 19456, t: 2, p: 1 },
       salt: "c2FsdHNhbHRzYWx0c2FsdA==",
@@ -144,10 +149,110 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
     expect((await store.sessionByTokenHash(s.tokenHash))?.endedAt).toBeNull();
   });
 
+  describe("sessions opened with credentials that a change replaced", () => {
+    const nextPassword = () => ({
+      kdf: { ...KDF },
+      salt: randomBytes(16).toString("base64"),
+      authHash: hex(),
+      wrappedVaultKey: sealedKey(),
+    });
+
+    test("a sign-in that proved the password before a change committed gets no session", async () => {
+      const { a, s } = await registered();
+      const proven = (await store.accountById(a.id))!.authHash;
+      expect(await store.changePassword(a.id, a.authHash, nextPassword(), s.deviceId, T0 + 1)).toBe(true);
+      const late = session(T0 + 2);
+      expect(await store.openSession(a.id, proven, late, 100)).toBe("credentials_changed");
+      expect(await store.sessionByTokenHash(late.tokenHash)).toBeNull();
+    });
+
+    test("a sign-in that proved the password before a recovery finished gets no session", async () => {
+      const { a } = await registered();
+      const token = hex();
+      expect(await store.addRecoveryToken(token, a.id, a.recoveryAuthHash, T0 + 1000)).toBe(true);
+      await store.finishRecovery(
+        token,
+        T0 + 1,
+        { ...nextPassword(), recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() },
+        session(),
+      );
+      expect(await store.openSession(a.id, a.authHash, session(T0 + 2), 100)).toBe("credentials_changed");
+    });
+
+    test("a recovery start that proved the recovery key before it was replaced gets no token", async () => {
+      const { a } = await registered();
+      expect(await store.changeRecoveryKey(a.id, a.authHash, { recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() })).toBe(true);
+      const token = hex();
+      expect(await store.addRecoveryToken(token, a.id, a.recoveryAuthHash, T0 + 1000)).toBe(false);
+      expect(
+        await store.finishRecovery(
+          token,
+          T0,
+          { ...nextPassword(), recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() },
+          session(),
+        ),
+      ).toBeNull();
+    });
+
+    test.each(["password change", "recovery finish"] as const)(
+      "300 sign-ins racing a %s over two connections: none of the old password's sessions lives on",
+      async (change) => {
+        const { a, s } = await registered();
+        const other = await opened.reopen();
+        const token = hex();
+        await store.addRecoveryToken(token, a.id, a.recoveryAuthHash, T0 + 1000);
+        const attempts = Array.from({ length: 300 }, (_, i) => ({ i, s: session(T0 + 1) }));
+        let changed = false;
+        const changing = (async () => {
+          // Let the first sign-ins through, so the change lands in the middle of them.
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          if (change === "password change") await store.changePassword(a.id, a.authHash, nextPassword(), s.deviceId, T0 + 2);
+          else
+            await store.finishRecovery(
+              token,
+              T0 + 2,
+              { ...nextPassword(), recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() },
+              session(),
+            );
+          changed = true;
+        })();
+        const outcomes = await Promise.all(
+          attempts.map(async ({ i, s: attempt }) => {
+            await new Promise((resolve) => setTimeout(resolve, i % 20));
+            return (i % 2 ? other : store).openSession(a.id, a.authHash, attempt, 1000);
+          }),
+        );
+        await changing;
+        expect(changed).toBe(true);
+        const signedIn = attempts.filter((_, i) => outcomes[i] === "opened");
+        let surviving = 0;
+        for (const { s: attempt } of signedIn) if ((await store.sessionByTokenHash(attempt.tokenHash))?.endedAt === null) surviving++;
+        raceCounts.push(`${engine.name} ${change}: ${signedIn.length} of ${attempts.length} sign-ins opened, ${surviving} still live`);
+        expect({ opened: signedIn.length > 0, surviving }).toEqual({ opened: true, surviving: 0 });
+      },
+    );
+  });
+
+  test("an account takes sessions up to its cap, and another once one ends", async () => {
+    const { a } = await registered();
+    const other = await opened.reopen();
+    // Racing sign-ins over two connections still stop at the cap.
+    const outcomes = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => (i % 2 ? other : store).openSession(a.id, a.authHash, session(), 5)),
+    );
+    expect(outcomes.filter((o) => o === "opened")).toHaveLength(4);
+    expect(outcomes.filter((o) => o === "device_limit")).toHaveLength(8);
+    const devices = await store.devices(a.id);
+    expect(devices).toHaveLength(5);
+    expect(await store.openSession(a.id, a.authHash, session(), 5)).toBe("device_limit");
+    await store.endSession(a.id, devices[1].id, T0 + 1);
+    expect(await store.openSession(a.id, a.authHash, session(), 5)).toBe("opened");
+  });
+
   test("a new recovery key replaces the old one and drops pending recovery tokens", async () => {
     const { a } = await registered();
     const token = hex();
-    await store.addRecoveryToken(token, a.id, T0 + 1000);
+    await store.addRecoveryToken(token, a.id, a.recoveryAuthHash, T0 + 1000);
     const next = { recoveryAuthHash: hex(), recoveryWrappedVaultKey: sealedKey() };
     expect(await store.changeRecoveryKey(a.id, hex(), next)).toBe(false);
     expect(await store.changeRecoveryKey(a.id, a.authHash, next)).toBe(true);
@@ -169,8 +274,8 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
       const { a, s } = await registered();
       const token = hex();
       const spare = hex();
-      await store.addRecoveryToken(token, a.id, T0 + 1000);
-      await store.addRecoveryToken(spare, a.id, T0 + 1000);
+      await store.addRecoveryToken(token, a.id, a.recoveryAuthHash, T0 + 1000);
+      await store.addRecoveryToken(spare, a.id, a.recoveryAuthHash, T0 + 1000);
       const next = credentials();
       const fresh = session(T0 + 10);
 
@@ -186,7 +291,7 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
     test("a lapsed token changes nothing and is gone afterwards", async () => {
       const { a } = await registered();
       const token = hex();
-      await store.addRecoveryToken(token, a.id, T0 + 1000);
+      await store.addRecoveryToken(token, a.id, a.recoveryAuthHash, T0 + 1000);
       expect(await store.finishRecovery(token, T0 + 1000, credentials(), session())).toBeNull();
       expect(await store.accountById(a.id)).toEqual(a);
       expect(await store.finishRecovery(token, T0, credentials(), session())).toBeNull();
@@ -195,7 +300,7 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
     test("two finishes racing on one token: one succeeds", async () => {
       const { a } = await registered();
       const token = hex();
-      await store.addRecoveryToken(token, a.id, T0 + 1000);
+      await store.addRecoveryToken(token, a.id, a.recoveryAuthHash, T0 + 1000);
       const other = await opened.reopen();
       const results = await Promise.all(
         Array.from({ length: 6 }, (_, i) => (i % 2 ? other : store).finishRecovery(token, T0, credentials(), session())),
@@ -208,7 +313,7 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
     const { a, s } = await registered();
     await store.writeVault(a.id, 0, sealedVault(), T0);
     const token = hex();
-    await store.addRecoveryToken(token, a.id, T0 + 1000);
+    await store.addRecoveryToken(token, a.id, a.recoveryAuthHash, T0 + 1000);
     const keep = await registered();
 
     expect(await store.deleteAccount(a.id, hex())).toBe(false);
@@ -238,12 +343,12 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
   test("sweeping forgets lapsed windows and tokens and long-ended sessions, and keeps the rest", async () => {
     const { a, s } = await registered();
     const ended = session(T0);
-    await store.openSession(a.id, ended);
+    await store.openSession(a.id, a.authHash, ended, 100);
     await store.endSession(a.id, ended.deviceId, T0);
     const lapsed = hex();
     const live = hex();
-    await store.addRecoveryToken(lapsed, a.id, T0 + 10);
-    await store.addRecoveryToken(live, a.id, T0 + ENDED_SESSION_MEMORY_MS * 2);
+    await store.addRecoveryToken(lapsed, a.id, a.recoveryAuthHash, T0 + 10);
+    await store.addRecoveryToken(live, a.id, a.recoveryAuthHash, T0 + ENDED_SESSION_MEMORY_MS * 2);
     await store.hit("old", 10, T0);
 
     const later = T0 + ENDED_SESSION_MEMORY_MS + 1;

@@ -12,7 +12,8 @@ export function bearerAuth(ctx: ServerContext) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const match = BEARER.exec(request.headers.authorization ?? "");
     if (!match) throw refuse.unauthorized();
-    const session = await ctx.store.sessionByTokenHash(ctx.keys.tokenHash(match[1]));
+    const token = match[1];
+    const session = await ctx.store.sessionByTokenHash(ctx.keys.tokenHash(token), () => ctx.keys.legacyTokenHash(token));
     if (!session) throw refuse.unauthorized();
     if (session.endedAt !== null) throw refuse.sessionRevoked();
     const now = ctx.now();

@@ -25,6 +25,7 @@ export const refuse = {
   recoveryExpired: () => new ApiError(410, "recovery_expired"),
   rateLimited: (seconds: number) => new ApiError(429, "rate_limited", seconds),
   notFound: () => new ApiError(404, "not_found"),
+  tooManyDevices: () => new ApiError(409, "too_many_devices"),
 };
 
 export function errorBody(code: ErrorCode): string {

@@ -23,7 +23,14 @@ export function recoveryRoutes(app: FastifyInstance, ctx: ServerContext, limits:
       const proven = keys.proofMatches(request.body.recoveryAuthKey, account?.recoveryAuthHash ?? UNMATCHABLE_HASH);
       if (!account || !proven) throw refuse.invalidCredentials();
       const recoveryToken = newToken();
-      await store.addRecoveryToken(keys.tokenHash(recoveryToken), account.id, ctx.now() + RECOVERY_TOKEN_TTL_MS);
+      const added = await store.addRecoveryToken(
+        keys.tokenHash(recoveryToken),
+        account.id,
+        account.recoveryAuthHash,
+        ctx.now() + RECOVERY_TOKEN_TTL_MS,
+      );
+      // The recovery key was replaced between the proof and the token.
+      if (!added) throw refuse.invalidCredentials();
       return {
         recoveryToken,
         recoveryWrappedVaultKey: account.recoveryWrappedVaultKey,
@@ -54,6 +61,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: ServerContext, limits:
           recoveryWrappedVaultKey: b.recoveryWrappedVaultKey,
         },
         session,
+        () => keys.legacyTokenHash(b.recoveryToken),
       );
       if (!account) throw refuse.recoveryExpired();
       return { accountId: account.id, vaultId: account.vaultId, keyId: account.keyId, deviceId: session.deviceId, token };

@@ -1,10 +1,13 @@
-import type { DeviceBody } from "../../src/protocol";
+import { hasHiddenCharacter, type DeviceBody } from "../../src/protocol";
+import { refuse } from "../http/errors";
 import { newId, newToken } from "../keys";
 import type { ServerContext } from "../http/context";
 import type { NewSession } from "../store/types";
 
 /** A new device session: the token goes to the device, only its hash to storage. */
 export function newDeviceSession(ctx: ServerContext, device: DeviceBody): { token: string; session: NewSession } {
+  // Others read the name in their device list: nothing in it may hide, reorder or fake text.
+  if (hasHiddenCharacter(device.name) || hasHiddenCharacter(device.platform)) throw refuse.invalidRequest();
   const token = newToken();
   return {
     token,
@@ -20,3 +23,9 @@ export function newDeviceSession(ctx: ServerContext, device: DeviceBody): { toke
 
 /** A proof hash that matches nothing, compared when the e-mail has no account, so both paths cost the same. */
 export const UNMATCHABLE_HASH = "00".repeat(32);
+
+/**
+ * Live sessions one account may have. A person's phones, tablets and browsers stay far below it;
+ * it bounds the devices list (about 200 bytes an entry) well inside the app's answer limit.
+ */
+export const MAX_DEVICES_PER_ACCOUNT = 100;

@@ -14,7 +14,7 @@ import { schemas } from "../schemas";
 import { refuse } from "../http/errors";
 import type { ServerContext } from "../http/context";
 import type { AuthLimits } from "../http/rateLimits";
-import { newDeviceSession, UNMATCHABLE_HASH } from "./shared";
+import { MAX_DEVICES_PER_ACCOUNT, newDeviceSession, UNMATCHABLE_HASH } from "./shared";
 
 export function emailOf(body: { email: string }): string {
   if (!isNormalizedEmail(body.email)) throw refuse.invalidRequest();
@@ -76,7 +76,10 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext, limits: A
     const proven = keys.proofMatches(b.authKey, account?.authHash ?? UNMATCHABLE_HASH);
     if (!account || !proven) throw refuse.invalidCredentials();
     const { token, session } = newDeviceSession(ctx, b.device);
-    await store.openSession(account.id, session);
+    const opened = await store.openSession(account.id, account.authHash, session, MAX_DEVICES_PER_ACCOUNT);
+    // The password changed between the proof and the session: the proof is of a password that is gone.
+    if (opened === "credentials_changed") throw refuse.invalidCredentials();
+    if (opened === "device_limit") throw refuse.tooManyDevices();
     return {
       accountId: account.id,
       vaultId: account.vaultId,

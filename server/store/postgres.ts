@@ -1,7 +1,7 @@
 import postgres from "postgres";
 import { pendingMigrations, VERSION_TABLE, type Migration } from "./migrations";
 import { toAccount, type AccountRow } from "./rows";
-import { ENDED_SESSION_MEMORY_MS, MISSING_SECRET, type NewSession, type SessionRecord, type Store } from "./types";
+import { ENDED_SESSION_MEMORY_MS, MISSING_SECRET, type NewSession, type OpenSessionOutcome, type SessionRecord, type Store } from "./types";
 
 /** The first schema, as servers made it before versions were recorded. */
 export const POSTGRES_SCHEMA_V1 = `
@@ -53,7 +53,22 @@ CREATE TABLE IF NOT EXISTS rate_counters (
 );
 `;
 
-export const POSTGRES_MIGRATIONS: readonly Migration[] = [{ version: 1, sql: POSTGRES_SCHEMA_V1 }];
+/**
+ * Version 2. The first builds made `sessions` without `seq`, and a database of theirs took
+ * version 1 unchanged, so the column is added where it is missing. `hash_kind`: the first builds
+ * hashed tokens with a keyed hash and later ones with plain SHA-256, with no schema step between;
+ * rows made before this step (kind 0) may hold either, rows made after it (kind 1) the plain one.
+ */
+const POSTGRES_SCHEMA_V2 = `
+ALTER TABLE sessions ADD COLUMN IF NOT EXISTS seq BIGINT GENERATED ALWAYS AS IDENTITY;
+ALTER TABLE sessions ADD COLUMN IF NOT EXISTS hash_kind SMALLINT NOT NULL DEFAULT 0;
+ALTER TABLE recovery_tokens ADD COLUMN IF NOT EXISTS hash_kind SMALLINT NOT NULL DEFAULT 0;
+`;
+
+export const POSTGRES_MIGRATIONS: readonly Migration[] = [
+  { version: 1, sql: POSTGRES_SCHEMA_V1 },
+  { version: 2, sql: POSTGRES_SCHEMA_V2 },
+];
 
 /** Any fixed number: processes starting together take turns at migrating. */
 const SCHEMA_LOCK = 0x6e6f7276;
@@ -134,9 +149,20 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     throw error;
   }
 
+  const anyOldHash = async () =>
+    (
+      await sql<{ old: boolean }[]>`
+        SELECT EXISTS (SELECT 1 FROM sessions WHERE hash_kind = 0) OR EXISTS (SELECT 1 FROM recovery_tokens WHERE hash_kind = 0) AS old`
+    )[0].old;
+  // Whether rows from before the hashing was recorded remain; without them no second lookup is made.
+  let oldHashes = await anyOldHash().catch(async (error) => {
+    await sql.end({ timeout: 1 }).catch(() => {});
+    throw error;
+  });
+
   const insertSession = (db: postgres.Sql | postgres.TransactionSql, accountId: string, s: NewSession) =>
-    db`INSERT INTO sessions (device_id, account_id, token_hash, name, platform, created_at, last_seen_at)
-       VALUES (${s.deviceId}, ${accountId}, ${s.tokenHash}, ${s.name}, ${s.platform}, ${s.now}, ${s.now})`;
+    db`INSERT INTO sessions (device_id, account_id, token_hash, name, platform, created_at, last_seen_at, hash_kind)
+       VALUES (${s.deviceId}, ${accountId}, ${s.tokenHash}, ${s.name}, ${s.platform}, ${s.now}, ${s.now}, 1)`;
 
   const accountById = async (db: postgres.Sql | postgres.TransactionSql, id: string) => {
     const rows = await db<AccountRow[]>`SELECT * FROM accounts WHERE id = ${id}`;
@@ -179,15 +205,40 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
 
     accountById: (id) => accountById(sql, id),
 
-    async openSession(accountId, session) {
-      await insertSession(sql, accountId, session);
+    async openSession(accountId, expected, session, maxLive): Promise<OpenSessionOutcome> {
+      return sql.begin(async (tx) => {
+        // FOR UPDATE: a change of the row waits for this sign-in, or this one for the change and
+        // then reads the new hash. Sign-ins of one account take turns, which keeps the count exact.
+        const proof = await tx`SELECT 1 FROM accounts WHERE id = ${accountId} AND auth_hash = ${expected} FOR UPDATE`;
+        if (proof.length === 0) return "credentials_changed";
+        const [live] = await tx<{ n: number }[]>`
+          SELECT count(*)::int AS n FROM sessions WHERE account_id = ${accountId} AND ended_at IS NULL`;
+        if (live.n >= maxLive) return "device_limit";
+        await insertSession(tx, accountId, session);
+        return "opened";
+      });
     },
 
-    async sessionByTokenHash(tokenHash): Promise<SessionRecord | null> {
-      const rows = await sql<{ device_id: string; account_id: string; ended_at: number | null; last_seen_at: number; version: number }[]>`
-        SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version
+    async sessionByTokenHash(tokenHash, legacyHash): Promise<SessionRecord | null> {
+      type Row = {
+        device_id: string;
+        account_id: string;
+        ended_at: number | null;
+        last_seen_at: number;
+        version: number;
+        hash_kind: number;
+      };
+      const find = () => sql<Row[]>`
+        SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version, s.hash_kind
         FROM sessions s JOIN vaults v ON v.account_id = s.account_id WHERE s.token_hash = ${tokenHash}`;
-      const row = rows[0];
+      let row = (await find())[0];
+      if (row?.hash_kind === 0 && oldHashes) await sql`UPDATE sessions SET hash_kind = 1 WHERE token_hash = ${tokenHash}`;
+      if (!row && oldHashes && legacyHash) {
+        const moved = await sql`
+          UPDATE sessions SET token_hash = ${tokenHash}, hash_kind = 1 WHERE token_hash = ${legacyHash()} AND hash_kind = 0
+          RETURNING device_id`;
+        if (moved.length > 0) row = (await find())[0];
+      }
       if (!row) return null;
       return {
         deviceId: row.device_id,
@@ -271,16 +322,24 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       return rows.length > 0 ? rows[0].version : null;
     },
 
-    async addRecoveryToken(tokenHash, accountId, expiresAt) {
-      await sql`INSERT INTO recovery_tokens (token_hash, account_id, expires_at)
-                VALUES (${tokenHash}, ${accountId}, ${expiresAt})`;
+    async addRecoveryToken(tokenHash, accountId, expected, expiresAt) {
+      return sql.begin(async (tx) => {
+        const proof = await tx`
+          SELECT 1 FROM accounts WHERE id = ${accountId} AND recovery_auth_hash = ${expected} FOR UPDATE`;
+        if (proof.length === 0) return false;
+        await tx`INSERT INTO recovery_tokens (token_hash, account_id, expires_at, hash_kind) VALUES (${tokenHash}, ${accountId}, ${expiresAt}, 1)`;
+        return true;
+      });
     },
 
-    async finishRecovery(tokenHash, now, c, session) {
+    async finishRecovery(tokenHash, now, c, session, legacyHash) {
       return sql.begin(async (tx) => {
-        const taken = await tx<{ account_id: string; expires_at: number }[]>`
+        let [token] = await tx<{ account_id: string; expires_at: number }[]>`
           DELETE FROM recovery_tokens WHERE token_hash = ${tokenHash} RETURNING account_id, expires_at`;
-        const token = taken[0];
+        if (!token && oldHashes && legacyHash) {
+          [token] = await tx<{ account_id: string; expires_at: number }[]>`
+            DELETE FROM recovery_tokens WHERE token_hash = ${legacyHash()} AND hash_kind = 0 RETURNING account_id, expires_at`;
+        }
         if (!token || token.expires_at <= now) return null;
         const accountId = token.account_id;
         await tx`
@@ -310,6 +369,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       await sql`DELETE FROM rate_counters WHERE reset_at <= ${now}`;
       await sql`DELETE FROM recovery_tokens WHERE expires_at <= ${now}`;
       await sql`DELETE FROM sessions WHERE ended_at IS NOT NULL AND ended_at <= ${now - ENDED_SESSION_MEMORY_MS}`;
+      if (oldHashes) oldHashes = await anyOldHash();
     },
 
     async ping() {

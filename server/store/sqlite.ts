@@ -1,14 +1,16 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readSync, statSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { pendingMigrations, VERSION_TABLE, type Migration } from "./migrations";
 import { toAccount, type AccountRow } from "./rows";
+import { readWal, walDamage } from "./walLog";
 import {
   ENDED_SESSION_MEMORY_MS,
   MISSING_SECRET,
   type AccountRecord,
   type DeviceRecord,
   type NewSession,
+  type OpenSessionOutcome,
   type PasswordCredentials,
   type RecoveryCredentials,
   type SessionRecord,
@@ -65,7 +67,34 @@ CREATE TABLE IF NOT EXISTS rate_counters (
 );
 `;
 
-export const SQLITE_MIGRATIONS: readonly Migration[] = [{ version: 1, sql: SQLITE_SCHEMA_V1 }];
+/**
+ * Version 2. `store_state.running`: whether a server had the file open and has not closed it
+ * cleanly since, kept in the main file itself: with it set, a missing or empty log means writes
+ * after the last checkpoint are gone. `hash_kind`: the first builds hashed tokens with a keyed
+ * hash and later ones with plain SHA-256, with no schema step between; rows made before this
+ * step (kind 0) may hold either, rows made after it (kind 1) hold the plain one.
+ */
+const SQLITE_SCHEMA_V2 = `
+CREATE TABLE IF NOT EXISTS store_state (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  running INTEGER NOT NULL
+);
+INSERT INTO store_state (id, running) VALUES (1, 0) ON CONFLICT (id) DO NOTHING;
+ALTER TABLE sessions ADD COLUMN hash_kind INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE recovery_tokens ADD COLUMN hash_kind INTEGER NOT NULL DEFAULT 0;
+`;
+
+export const SQLITE_MIGRATIONS: readonly Migration[] = [
+  { version: 1, sql: SQLITE_SCHEMA_V1 },
+  { version: 2, sql: SQLITE_SCHEMA_V2 },
+];
+
+/** Pages of log after which a commit folds the log back into the main file (SQLite's default). */
+const AUTO_CHECKPOINT_PAGES = 1000;
+/** What a log file is cut back to once folded back, so one large burst does not keep its size. */
+const LOG_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
+/** A checkpoint between bursts too, for logs the automatic one could not finish (a reader held it). */
+export const PERIODIC_CHECKPOINT_MS = 60_000;
 
 /** Brings the schema up to the latest version, all of it or none. */
 function migrate(db: Database.Database, migrations: readonly Migration[]): void {
@@ -95,48 +124,50 @@ function ensureDirectory(dir: string): void {
 
 export class DamagedDatabaseError extends Error {
   constructor(file: string, detail: string) {
-    super(`the database ${file} is damaged (${detail}); restore it from a backup: npm run server:restore -- <backup file>`);
+    super(
+      `the database ${file} is damaged (${detail}), and the server will not start over it: restore the latest backup with ` +
+        "npm run server:restore -- <backup file> (it keeps the files it replaces beside them); backups are made with npm run server:backup -- <new file>",
+    );
     this.name = "DamagedDatabaseError";
   }
 }
 
-const WAL_HEADER_BYTES = 32;
-const WAL_FRAME_HEADER_BYTES = 24;
-
 /**
- * Whether a write-ahead log header is one SQLite wrote: its magic, version and checksum. SQLite
- * itself takes a log with a bad header for no log at all, silently dropping every commit in it.
+ * Sets the running mark and folds it into the main file, refusing first a file whose last server
+ * did not close it and whose log holds nothing: a log is never empty while a server runs (the
+ * mark's own commit stays in it until a later write starts the log afresh), so it was lost.
  */
-function walHeaderIsSound(header: Buffer): boolean {
-  const magic = header.readUInt32BE(0);
-  if (magic !== 0x377f0682 && magic !== 0x377f0683) return false;
-  if (header.readUInt32BE(4) !== 3007000) return false;
-  const bigEndian = (magic & 1) === 1;
-  const word = (at: number) => (bigEndian ? header.readUInt32BE(at) : header.readUInt32LE(at));
-  let s0 = 0;
-  let s1 = 0;
-  for (let at = 0; at < 24; at += 8) {
-    s0 = (s0 + word(at) + s1) >>> 0;
-    s1 = (s1 + word(at + 4) + s0) >>> 0;
+function markRunning(db: Database.Database, file: string, validFrames: number): void {
+  const state = db.prepare<[], { running: number }>("SELECT running FROM store_state WHERE id = 1").get();
+  if (state?.running && validFrames === 0) {
+    throw new DamagedDatabaseError(
+      file,
+      "the server that used it stopped without closing it, and its write-ahead log is missing or empty, so the writes after its last checkpoint are gone",
+    );
   }
-  return s0 === header.readUInt32BE(24) && s1 === header.readUInt32BE(28);
+  db.prepare("UPDATE store_state SET running = 1 WHERE id = 1").run();
+  db.pragma("wal_checkpoint(PASSIVE)");
 }
 
-/** Looks at the log a crash left beside the file; whether it holds at least one whole frame. */
-function checkWal(file: string): boolean {
-  const wal = `${file}-wal`;
-  if (!existsSync(wal)) return false;
-  const size = statSync(wal).size;
-  if (size < WAL_HEADER_BYTES) return false;
-  const header = Buffer.alloc(WAL_HEADER_BYTES);
-  const fd = openSync(wal, "r");
+/**
+ * After a clean close: when no other process has the file open, clears the running mark and
+ * leaves the main file holding everything, with an empty log. With another process still on it,
+ * the mark stays for that one to clear.
+ */
+function markClosed(file: string): void {
+  let db: Database.Database | null = null;
   try {
-    readSync(fd, header, 0, WAL_HEADER_BYTES, 0);
+    db = new Database(file, { fileMustExist: true, timeout: 0 });
+    db.pragma("locking_mode = EXCLUSIVE");
+    db.exec("BEGIN EXCLUSIVE");
+    db.prepare("UPDATE store_state SET running = 0 WHERE id = 1").run();
+    db.exec("COMMIT");
+    db.pragma("wal_checkpoint(TRUNCATE)");
+  } catch (error) {
+    if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
   } finally {
-    closeSync(fd);
+    db?.close();
   }
-  if (!walHeaderIsSound(header)) throw new DamagedDatabaseError(file, "its write-ahead log has a broken header");
-  return size >= WAL_HEADER_BYTES + WAL_FRAME_HEADER_BYTES + header.readUInt32BE(8);
 }
 
 function isCorruption(error: unknown): boolean {
@@ -152,7 +183,9 @@ export interface SqliteStoreOptions {
 /** The embedded engine: one SQLite file in WAL mode. */
 export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): Store {
   if (file !== ":memory:") ensureDirectory(dirname(file));
-  const walHadFrames = file !== ":memory:" && checkWal(file);
+  const wal = file === ":memory:" ? null : readWal(file);
+  const damage = wal && walDamage(wal);
+  if (damage) throw new DamagedDatabaseError(file, damage);
   const db = new Database(file);
   try {
     // Proof hashes and wrapped keys live here: readable by the server's user only. The WAL and
@@ -163,6 +196,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     db.pragma(`synchronous = ${options.synchronous ?? "FULL"}`);
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
+    db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+    db.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT_BYTES}`);
     const check = db.pragma("quick_check") as { quick_check: string }[];
     if (check.length !== 1 || check[0].quick_check !== "ok") {
       throw new DamagedDatabaseError(
@@ -175,8 +210,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     }
     // A log with frames beside a file without tables: SQLite could not apply the log.
     const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master").get() as { n: number };
-    if (walHadFrames && tables.n === 0) throw new DamagedDatabaseError(file, "its write-ahead log could not be applied");
+    if (wal && wal.validFrames > 0 && tables.n === 0) throw new DamagedDatabaseError(file, "its write-ahead log could not be applied");
     migrate(db, SQLITE_MIGRATIONS);
+    if (wal) markRunning(db, file, wal.validFrames);
   } catch (error) {
     db.close();
     if (isCorruption(error)) throw new DamagedDatabaseError(file, (error as Error).message);
@@ -190,6 +226,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   if (light !== db) {
     light.pragma("synchronous = NORMAL");
     light.pragma("busy_timeout = 5000");
+    light.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT_BYTES}`);
   }
 
   const q = {
@@ -207,16 +244,25 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     accountByEmail: db.prepare<[string], AccountRow>("SELECT * FROM accounts WHERE email = ?"),
     accountById: db.prepare<[string], AccountRow>("SELECT * FROM accounts WHERE id = ?"),
     sessionInsert: db.prepare(
-      `INSERT INTO sessions (device_id, account_id, token_hash, name, platform, created_at, last_seen_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO sessions (device_id, account_id, token_hash, name, platform, created_at, last_seen_at, hash_kind)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
     ),
     sessionByToken: db.prepare<
       [string],
-      { device_id: string; account_id: string; ended_at: number | null; last_seen_at: number; version: number }
+      { device_id: string; account_id: string; ended_at: number | null; last_seen_at: number; version: number; hash_kind: number }
     >(
-      `SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version
+      `SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version, s.hash_kind
        FROM sessions s JOIN vaults v ON v.account_id = s.account_id WHERE s.token_hash = ?`,
     ),
+    sessionKnownPlain: db.prepare("UPDATE sessions SET hash_kind = 1 WHERE token_hash = ?"),
+    sessionRehash: db.prepare("UPDATE sessions SET token_hash = ?, hash_kind = 1 WHERE token_hash = ? AND hash_kind = 0"),
+    anyOldHash: db.prepare(
+      "SELECT EXISTS (SELECT 1 FROM sessions WHERE hash_kind = 0) OR EXISTS (SELECT 1 FROM recovery_tokens WHERE hash_kind = 0) AS old",
+    ),
+    accountProof: db.prepare<[string], { auth_hash: string; recovery_auth_hash: string }>(
+      "SELECT auth_hash, recovery_auth_hash FROM accounts WHERE id = ?",
+    ),
+    liveSessions: db.prepare<[string], { n: number }>("SELECT count(*) AS n FROM sessions WHERE account_id = ? AND ended_at IS NULL"),
     sessionTouch: light.prepare("UPDATE sessions SET last_seen_at = ? WHERE device_id = ? AND ended_at IS NULL"),
     devices: db.prepare<[string], { device_id: string; name: string; platform: string; created_at: number; last_seen_at: number }>(
       `SELECT device_id, name, platform, created_at, last_seen_at FROM sessions
@@ -243,9 +289,12 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       `UPDATE vaults SET version = version + 1, sealed = ?, updated_at = ?
        WHERE account_id = ? AND version = ? RETURNING version`,
     ),
-    recoveryInsert: db.prepare("INSERT INTO recovery_tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)"),
+    recoveryInsert: db.prepare("INSERT INTO recovery_tokens (token_hash, account_id, expires_at, hash_kind) VALUES (?, ?, ?, 1)"),
     recoveryTake: db.prepare<[string], { account_id: string; expires_at: number }>(
       "DELETE FROM recovery_tokens WHERE token_hash = ? RETURNING account_id, expires_at",
+    ),
+    recoveryTakeOld: db.prepare<[string], { account_id: string; expires_at: number }>(
+      "DELETE FROM recovery_tokens WHERE token_hash = ? AND hash_kind = 0 RETURNING account_id, expires_at",
     ),
     recoveryDropAll: db.prepare("DELETE FROM recovery_tokens WHERE account_id = ?"),
     rateHit: light.prepare<[string, number, number, number, number], { count: number; reset_at: number }>(
@@ -268,6 +317,22 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     clearRatesByEnding: light.prepare("DELETE FROM rate_counters WHERE substr(key, -length(?) - 1) = ':' || ?"),
   };
 
+  // Whether rows from before the hashing was recorded remain; without them no second lookup is made.
+  let oldHashes = (q.anyOldHash.get() as { old: number }).old === 1;
+
+  /** The session of a token, moving a row hashed the first builds' way to the plain hash on first use. */
+  const sessionByToken = (tokenHash: string, legacyHash?: () => string) => {
+    const row = q.sessionByToken.get(tokenHash);
+    if (row) {
+      if (row.hash_kind === 0) q.sessionKnownPlain.run(tokenHash);
+      return row;
+    }
+    if (!oldHashes || !legacyHash) return undefined;
+    // One statement: two requests with the same old token move it once, and both then find it.
+    q.sessionRehash.run(tokenHash, legacyHash());
+    return q.sessionByToken.get(tokenHash);
+  };
+
   const insertSession = (accountId: string, s: NewSession) =>
     q.sessionInsert.run(s.deviceId, accountId, s.tokenHash, s.name, s.platform, s.now, s.now);
 
@@ -276,6 +341,20 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     if (inserted.changes === 0) return false;
     q.vaultInsert.run(account.id, session.now);
     insertSession(account.id, session);
+    return true;
+  });
+
+  // Immediate: the check reads under the write lock, so no change commits between it and the insert.
+  const openSession = db.transaction((accountId: string, expected: string, session: NewSession, maxLive: number): OpenSessionOutcome => {
+    if (q.accountProof.get(accountId)?.auth_hash !== expected) return "credentials_changed";
+    if (q.liveSessions.get(accountId)!.n >= maxLive) return "device_limit";
+    insertSession(accountId, session);
+    return "opened";
+  });
+
+  const addRecoveryToken = db.transaction((tokenHash: string, accountId: string, expected: string, expiresAt: number): boolean => {
+    if (q.accountProof.get(accountId)?.recovery_auth_hash !== expected) return false;
+    q.recoveryInsert.run(tokenHash, accountId, expiresAt);
     return true;
   });
 
@@ -296,8 +375,15 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   });
 
   const finishRecovery = db.transaction(
-    (tokenHash: string, now: number, c: PasswordCredentials & RecoveryCredentials, session: NewSession): AccountRecord | null => {
-      const token = q.recoveryTake.get(tokenHash);
+    (
+      tokenHash: string,
+      now: number,
+      c: PasswordCredentials & RecoveryCredentials,
+      session: NewSession,
+      legacyHash?: () => string,
+    ): AccountRecord | null => {
+      let [token] = q.recoveryTake.all(tokenHash);
+      if (!token && oldHashes && legacyHash) [token] = q.recoveryTakeOld.all(legacyHash());
       if (!token || token.expires_at <= now) return null;
       const accountId = token.account_id;
       q.allCredentialsUpdate.run(
@@ -330,6 +416,15 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     q.sweepSessions.run(now - ENDED_SESSION_MEMORY_MS);
   });
 
+  const checkpoints = setInterval(() => {
+    try {
+      db.pragma("wal_checkpoint(PASSIVE)");
+    } catch {
+      // Busy or interrupted: the next one, or the automatic one, folds the log back.
+    }
+  }, PERIODIC_CHECKPOINT_MS);
+  (checkpoints as unknown as NodeJS.Timeout).unref();
+
   // better-sqlite3 is synchronous; the async surface keeps both engines interchangeable.
   return {
     engine: "sqlite",
@@ -337,11 +432,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     createAccount: async (account, session) => createAccount.immediate(account, session),
     accountByEmail: async (email) => toAccount(q.accountByEmail.get(email)),
     accountById: async (id) => toAccount(q.accountById.get(id)),
-    openSession: async (accountId, session) => {
-      insertSession(accountId, session);
-    },
-    async sessionByTokenHash(tokenHash): Promise<SessionRecord | null> {
-      const row = q.sessionByToken.get(tokenHash);
+    openSession: async (accountId, expected, session, maxLive) => openSession.immediate(accountId, expected, session, maxLive),
+    async sessionByTokenHash(tokenHash, legacyHash): Promise<SessionRecord | null> {
+      const row = sessionByToken(tokenHash, legacyHash);
       if (!row) return null;
       return {
         deviceId: row.device_id,
@@ -372,20 +465,23 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       return row ? { version: row.version, sealed: row.sealed } : null;
     },
     async writeVault(accountId, expectedVersion, sealed, now) {
-      const row = q.vaultWrite.get(Buffer.from(sealed, "latin1"), now, accountId, expectedVersion);
+      // `all` steps the statement to its end, which is where SQLite commits and runs its
+      // automatic checkpoint; `get` would leave it open and the log would grow without end.
+      const [row] = q.vaultWrite.all(Buffer.from(sealed, "latin1"), now, accountId, expectedVersion);
       return row ? row.version : null;
     },
-    addRecoveryToken: async (tokenHash, accountId, expiresAt) => {
-      q.recoveryInsert.run(tokenHash, accountId, expiresAt);
-    },
-    finishRecovery: async (tokenHash, now, credentials, session) => finishRecovery.immediate(tokenHash, now, credentials, session),
+    addRecoveryToken: async (tokenHash, accountId, expected, expiresAt) =>
+      addRecoveryToken.immediate(tokenHash, accountId, expected, expiresAt),
+    finishRecovery: async (tokenHash, now, credentials, session, legacyHash) =>
+      finishRecovery.immediate(tokenHash, now, credentials, session, legacyHash),
     async hit(key, windowMs, now) {
-      const row = q.rateHit.get(key, now + windowMs, now, now, now + windowMs)!;
+      const [row] = q.rateHit.all(key, now + windowMs, now, now, now + windowMs);
       return { count: row.count, resetAt: row.reset_at };
     },
     sweep: async (now) => {
       sweep.immediate(now);
       q.sweepRates.run(now);
+      if (oldHashes) oldHashes = (q.anyOldHash.get() as { old: number }).old === 1;
     },
     ping: async () => {
       q.ping.get();
@@ -401,8 +497,10 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       return dropped;
     },
     close: async () => {
+      clearInterval(checkpoints);
       if (light !== db) light.close();
       db.close();
+      if (file !== ":memory:") markClosed(file);
     },
   };
 }

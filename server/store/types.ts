@@ -58,6 +58,9 @@ export interface StoredVault {
   sealed: Buffer | string | null;
 }
 
+/** Whether a sign-in got its session: refused when the password changed meanwhile, or at the device cap. */
+export type OpenSessionOutcome = "opened" | "credentials_changed" | "device_limit";
+
 export interface RateCount {
   count: number;
   resetAt: number;
@@ -93,8 +96,18 @@ export interface Store {
   accountByEmail(email: string): Promise<AccountRecord | null>;
   accountById(id: string): Promise<AccountRecord | null>;
 
-  openSession(accountId: string, session: NewSession): Promise<void>;
-  sessionByTokenHash(tokenHash: string): Promise<SessionRecord | null>;
+  /**
+   * Opens a session for a sign-in that proved `expectedAuthHash`, if that is still the account's
+   * proof hash and the account has fewer than `maxLive` live sessions. The account row is locked
+   * meanwhile, so a password change or recovery that commits first refuses it, and one that
+   * commits after sees the new session and ends it.
+   */
+  openSession(accountId: string, expectedAuthHash: string, session: NewSession, maxLive: number): Promise<OpenSessionOutcome>;
+  /**
+   * The session of a token by its hash. `legacyHash` gives the same token's hash as the first
+   * builds made it; a session stored that way is found by it once and then kept under `tokenHash`.
+   */
+  sessionByTokenHash(tokenHash: string, legacyHash?: () => string): Promise<SessionRecord | null>;
   touchSession(deviceId: string, now: number): Promise<void>;
   /** The account's live sessions, oldest first. */
   devices(accountId: string): Promise<DeviceRecord[]>;
@@ -121,7 +134,12 @@ export interface Store {
   /** Stores the vault if the version is still `expectedVersion`; gives the new version, or null. */
   writeVault(accountId: string, expectedVersion: number, sealed: string, now: number): Promise<number | null>;
 
-  addRecoveryToken(tokenHash: string, accountId: string, expiresAt: number): Promise<void>;
+  /**
+   * Stores a recovery token for a start that proved `expectedRecoveryAuthHash`, if that is still
+   * the account's recovery proof hash, under the same lock: a new recovery key or a finished
+   * recovery never leaves a token made with the key it replaced. False when the proof no longer matches.
+   */
+  addRecoveryToken(tokenHash: string, accountId: string, expectedRecoveryAuthHash: string, expiresAt: number): Promise<boolean>;
   /**
    * Consumes the token (whether live or lapsed). When it was live, replaces both credential sets,
    * drops the account's other recovery tokens, ends every live session and opens the new one, all
@@ -132,6 +150,7 @@ export interface Store {
     now: number,
     credentials: PasswordCredentials & RecoveryCredentials,
     session: NewSession,
+    legacyHash?: () => string,
   ): Promise<AccountRecord | null>;
 
   /** Counts one hit in a fixed window of `windowMs`, starting a new window when the last one ended. */

@@ -8,6 +8,7 @@ export const SERVER_ERROR_CODES = [
   "unauthorized",
   "recovery_expired",
   "version_conflict",
+  "too_many_devices",
   "payload_too_large",
   "not_found",
   "server_error",

@@ -74,12 +74,21 @@ const HIDDEN_RANGES: readonly (readonly [number, number])[] = [
   [0xe0000, 0xe0fff],
 ];
 
-/** Whether the text holds a hidden code point or a surrogate without its partner. */
+/**
+ * Noncharacters: U+FDD0 to U+FDEF and the last two code points of every plane (U+FFFE, U+FFFF,
+ * U+1FFFE ... U+10FFFF), which Unicode keeps out of interchanged text.
+ */
+function isNoncharacter(cp: number): boolean {
+  return (cp >= 0xfdd0 && cp <= 0xfdef) || (cp & 0xfffe) === 0xfffe;
+}
+
+/** Whether the text holds a hidden code point, a noncharacter or a surrogate without its partner. */
 export function hasHiddenCharacter(text: string): boolean {
   for (const char of text) {
     const cp = char.codePointAt(0)!;
     // Iteration yields a lone surrogate on its own; a whole pair comes out as one astral code point.
     if (cp >= 0xd800 && cp <= 0xdfff) return true;
+    if (isNoncharacter(cp)) return true;
     for (const [first, last] of HIDDEN_RANGES) if (cp >= first && cp <= last) return true;
   }
   return false;

@@ -84,6 +84,12 @@ describe("the account screen when the server says no", () => {
       "Too many attempts. Wait a minute, then try again.",
     ],
     ["register", "an e-mail that has an account", refusal(409, "email_taken"), "This email already has an account. Sign in instead."],
+    [
+      "login",
+      "an account signed in on its most devices",
+      refusal(409, "too_many_devices"),
+      "This account has reached its limit of connected devices. Sign one out under Connected devices on another device, then try again.",
+    ],
     ["recover", "a wrong recovery key", refusal(401, "invalid_credentials"), "Email, password or recovery key is incorrect."],
     [
       "login",

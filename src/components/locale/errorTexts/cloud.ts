@@ -61,6 +61,11 @@ export const CLOUD_ERROR_TEXTS = {
     "دستگاه دیگری هنوز در حال تغییر گاوصندوق است. همگام‌سازی را دوباره امتحان کنید.",
     "لا يزال جهاز آخر يغيّر الخزنة. حاول المزامنة مرة أخرى.",
   ],
+  too_many_devices: [
+    "This account has reached its limit of connected devices. Sign one out under Connected devices on another device, then try again.",
+    "این حساب به سقف دستگاه‌های متصل رسیده است. در «دستگاه‌های متصل» روی دستگاهی دیگر یکی را خارج کنید، سپس دوباره تلاش کنید.",
+    "بلغ هذا الحساب الحد الأقصى للأجهزة المتصلة. سجّل خروج أحدها من «الأجهزة المتصلة» على جهاز آخر، ثم حاول مرة أخرى.",
+  ],
   local_save_failed: [
     "The account was reached, but this device could not save the session. Sign in again; local cards were preserved.",
     "حساب در دسترس بود، اما این دستگاه نتوانست نشست را ذخیره کند. دوباره وارد شوید؛ کارت‌های روی این دستگاه حفظ شدند.",
