@@ -20,10 +20,10 @@ const SAID = {
   bringIn: ["Bring in the new cards", "آوردن کارت‌های تازه", "جلب البطاقات الجديدة"],
   done: ["Done", "تمام", "تم"],
   myCards: ["My Cards", "کارت‌های من", "بطاقاتي"],
-  exportOther: ["Export for another app", "خروجی برای برنامهٔ دیگر", "تصدير لتطبيق آخر"],
+  exportOther: ["Export for another app", "خروجی برای برنامهٔ دیگر", "تصدير إلى تطبيق آخر"],
   understood: ["I understand that this file is not encrypted", "می‌دانم که این فایل رمزنگاری نشده است", "أفهم أن هذا الملف غير مشفّر"],
   exportFile: ["Export unencrypted file", "خروجی فایل رمزنگاری‌نشده", "تصدير ملف غير مشفّر"],
-  sent: ["File sent to the share sheet", "فایل به برگهٔ اشتراک‌گذاری فرستاده شد", "أُرسل الملف إلى ورقة المشاركة"],
+  sent: ["File sent to the share sheet", "فایل به برگهٔ اشتراک‌گذاری فرستاده شد", "أُرسل الملف إلى لوحة المشاركة"],
 } as const satisfies Record<string, Said>;
 
 /** What the preview says it took each file for. */

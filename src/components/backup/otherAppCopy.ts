@@ -15,7 +15,7 @@ export const OTHER_APP_COPY = {
   chooseFile: ["Choose export file", "انتخاب فایل خروجی", "اختيار ملف التصدير"],
   chooseHint: ["CSV, JSON, 1PUX or CXF, up to 4 MB", "CSV، JSON، 1PUX یا CXF، تا ۴ مگابایت", "CSV أو JSON أو 1PUX أو CXF، حتى ٤ ميغابايت"],
   readAs: ["Read as: ", "خوانده‌شده به‌عنوان: ", "قُرئ على أنه: "],
-  otherItems: ["Other items, not cards, left out: ", "موارد دیگر که کارت نیستند و کنار گذاشته شدند: ", "عناصر أخرى ليست بطاقات، تُركت: "],
+  otherItems: ["Other items, not cards, left out: ", "موارد دیگر که کارت نیستند و کنار گذاشته شدند: ", "عناصر أخرى غير البطاقات لم تُجلب: "],
   readLocally: [
     "The file is read only on this device, is not uploaded, and nothing of it is kept after this screen.",
     "فایل فقط روی همین دستگاه خوانده می‌شود، بارگذاری نمی‌شود و پس از این صفحه چیزی از آن نگه داشته نمی‌شود.",
@@ -109,12 +109,12 @@ export const IMPORT_ERROR_COPY: Record<ImportErrorCode, Triple> = {
   "bad-archive": [
     "This archive could not be read: it is damaged, or it is not a 1Password (.1pux) or CXF export.",
     "این بایگانی خوانده نشد: آسیب دیده است، یا خروجی 1Password (.1pux) یا CXF نیست.",
-    "تعذّرت قراءة هذا الأرشيف: فهو تالف، أو ليس تصديرًا من 1Password (.1pux) أو بصيغة CXF.",
+    "تعذّرت قراءة هذا الأرشيف: إما أنه تالف، وإما أنه ليس تصديرًا من 1Password (.1pux) أو بصيغة CXF.",
   ],
   "archive-too-large": [
     "This archive unpacks to more than 4 MB, far more than any card export; it was not opened.",
     "محتوای این بایگانی پس از بازشدن بیش از ۴ مگابایت است، بسیار بیشتر از هر خروجی کارت؛ باز نشد.",
-    "يتجاوز محتوى هذا الأرشيف بعد فكّه ٤ ميغابايت، وهو أكبر بكثير من أي تصدير للبطاقات؛ فلم يُفتح.",
+    "يتجاوز حجم هذا الأرشيف بعد فك ضغطه ٤ ميغابايت، وهذا أكبر بكثير من أي تصدير للبطاقات؛ لذا لم يُفتح.",
   ],
 };
 
@@ -124,9 +124,9 @@ export const FORMAT_LABELS: Record<ImportFormat, Triple> = {
   "bitwarden-json": ["Bitwarden JSON export", "خروجی JSON از Bitwarden", "تصدير JSON من Bitwarden"],
   "bitwarden-csv": ["Bitwarden CSV export", "خروجی CSV از Bitwarden", "تصدير CSV من Bitwarden"],
   "1password-csv-mac": ["1Password CSV export", "خروجی CSV از 1Password", "تصدير CSV من 1Password"],
-  "1password-csv-windows": ["1Password CSV export (Windows)", "خروجی CSV از 1Password (ویندوز)", "تصدير CSV من 1Password (ويندوز)"],
+  "1password-csv-windows": ["1Password CSV export (Windows)", "خروجی CSV از 1Password (ویندوز)", "تصدير CSV من 1Password (Windows)"],
   "1pux": ["1Password 1PUX export", "خروجی 1PUX از 1Password", "تصدير 1PUX من 1Password"],
-  "dashlane-csv": ["Dashlane payments CSV export", "خروجی CSV پرداخت‌های Dashlane", "تصدير CSV لمدفوعات Dashlane"],
+  "dashlane-csv": ["Dashlane payments CSV export", "خروجی CSV پرداخت‌های Dashlane", "تصدير CSV لوسائل الدفع من Dashlane"],
   "nordpass-csv": ["NordPass CSV export", "خروجی CSV از NordPass", "تصدير CSV من NordPass"],
   "enpass-csv": ["Enpass CSV export", "خروجی CSV از Enpass", "تصدير CSV من Enpass"],
   "enpass-json": ["Enpass JSON export", "خروجی JSON از Enpass", "تصدير JSON من Enpass"],
@@ -152,7 +152,7 @@ export function importFailureText(error: ImportError, digits: (n: number) => str
     return [
       `This looks like a ${enFormat}, but its ${en} column is missing.`,
       `این فایل ${faFormat} به نظر می‌رسد، اما ستون ${fa} در آن نیست.`,
-      `يبدو هذا الملف ${arFormat}، لكن عمود ${ar} مفقود فيه.`,
+      `يبدو أن هذا ${arFormat}، لكن ينقصه عمود ${ar}.`,
     ];
   }
   if (error.code === "no-cards") {
@@ -161,7 +161,7 @@ export function importFailureText(error: ImportError, digits: (n: number) => str
       ? [
           `This ${enFormat} holds no cards, only ${n} other items.`,
           `این ${faFormat} هیچ کارتی ندارد و فقط ${n} مورد دیگر در آن است.`,
-          `لا يحوي هذا الملف (${arFormat}) أي بطاقة، وفيه عناصر أخرى فقط: ${n}.`,
+          `لا يحوي هذا الملف (${arFormat}) أي بطاقة، بل عناصر أخرى فقط عددها ${n}.`,
         ]
       : [`This ${enFormat} holds no cards.`, `این ${faFormat} هیچ کارتی ندارد.`, `لا يحوي هذا الملف (${arFormat}) أي بطاقة.`];
   }
@@ -169,7 +169,7 @@ export function importFailureText(error: ImportError, digits: (n: number) => str
     return [
       `This looks like a ${enFormat}. Bitwarden leaves cards out of its CSV files: export the vault as unencrypted JSON and choose that file.`,
       `این فایل ${faFormat} به نظر می‌رسد. Bitwarden کارت‌ها را در فایل CSV نمی‌آورد: گاوصندوق را به‌صورت JSON رمزنشده خروجی بگیرید و همان فایل را انتخاب کنید.`,
-      `يبدو هذا الملف ${arFormat}. لا يضع Bitwarden البطاقات في ملفات CSV: صدّر الخزنة بصيغة JSON غير مشفّرة واختر ذلك الملف.`,
+      `يبدو أن هذا ${arFormat}. لا يُدرج Bitwarden البطاقات في ملفات CSV التي يصدّرها؛ لذا صدّر الخزنة بصيغة JSON غير مشفّرة واختر ذلك الملف.`,
     ];
   }
   return IMPORT_ERROR_COPY[error.code];
