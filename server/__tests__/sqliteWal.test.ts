@@ -108,6 +108,36 @@ describe("a lost or damaged write-ahead log never starts the server behind", () 
     await store.close();
   });
 
+  test("a close cut off right after the last connection folded and deleted the log still opens", async () => {
+    const file = join(dir, "cut-close.db");
+    const store = openSqliteStore(file);
+    const account = await addAccount(store);
+    await store.writeVault(account.id, 0, sealedVault(), 1);
+    // What a process killed at any instant after a connection closed would leave: copies of the
+    // files as they stand then, taken before the close goes on.
+    const snapshots: string[] = [];
+    const realClose = Database.prototype.close;
+    const spy = jest.spyOn(Database.prototype, "close").mockImplementation(function (this: Database.Database) {
+      realClose.call(this);
+      const copy = join(dir, `after-close-${snapshots.length}.db`);
+      copyFileSync(file, copy);
+      if (existsSync(`${file}-wal`)) copyFileSync(`${file}-wal`, `${copy}-wal`);
+      snapshots.push(copy);
+      return this;
+    });
+    try {
+      await store.close();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(snapshots.length).toBeGreaterThan(0);
+    for (const copy of snapshots) {
+      const reopened = openSqliteStore(copy);
+      expect((await reopened.readVault(account.id))?.version).toBe(1);
+      await reopened.close();
+    }
+  });
+
   test.each<[string, (file: string) => void]>([
     ["the log deleted", (file) => rmSync(`${file}-wal`)],
     [

@@ -150,21 +150,25 @@ function markRunning(db: Database.Database, file: string, validFrames: number): 
 }
 
 /**
- * After a clean close: when no other process has the file open, clears the running mark and
- * leaves the main file holding everything, with an empty log. With another process still on it,
- * the mark stays for that one to clear.
+ * After a clean close, whose mark was cleared before the last connection went (closing it folds
+ * the log in and deletes it, so a kill in between must not leave the mark set beside no log):
+ * when no other process has the file open, the log is emptied; with another process still on it,
+ * the mark is set again for that one to clear.
  */
-function markClosed(file: string): void {
+function finishClose(file: string): void {
   let db: Database.Database | null = null;
   try {
     db = new Database(file, { fileMustExist: true, timeout: 0 });
     db.pragma("locking_mode = EXCLUSIVE");
     db.exec("BEGIN EXCLUSIVE");
-    db.prepare("UPDATE store_state SET running = 0 WHERE id = 1").run();
     db.exec("COMMIT");
     db.pragma("wal_checkpoint(TRUNCATE)");
   } catch (error) {
     if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
+    db?.close();
+    db = new Database(file, { fileMustExist: true });
+    db.pragma("busy_timeout = 5000");
+    db.prepare("UPDATE store_state SET running = 1 WHERE id = 1").run();
   } finally {
     db?.close();
   }
@@ -498,9 +502,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     },
     close: async () => {
       clearInterval(checkpoints);
+      if (!db.open) return;
       if (light !== db) light.close();
+      if (file !== ":memory:") db.prepare("UPDATE store_state SET running = 0 WHERE id = 1").run();
       db.close();
-      if (file !== ":memory:") markClosed(file);
+      if (file !== ":memory:") finishClose(file);
     },
   };
 }
