@@ -84,7 +84,8 @@ const CONTROL_OR_LINE_BREAK = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 export function validateSingleLineFields(record: Record<string, unknown>, path: string): void {
   for (const member of ["displayName", "holderName", "password"] as const) {
     const value = record[member];
-    if (typeof value === "string" && CONTROL_OR_LINE_BREAK.test(value)) fail(`${member} holds a control character or line break`, path, member);
+    if (typeof value === "string" && CONTROL_OR_LINE_BREAK.test(value))
+      fail(`${member} holds a control character or line break`, path, member);
   }
   const { tags } = record;
   if (Array.isArray(tags) && tags.some((tag) => typeof tag === "string" && CONTROL_OR_LINE_BREAK.test(tag))) {

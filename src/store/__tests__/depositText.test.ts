@@ -96,7 +96,21 @@ describe("names in the deposit text say only what they show", () => {
   });
 
   it("holds no control or format character but joiners inside words, for any names", () => {
-    const risky = fc.constantFrom("\n", "\r", "\u2028", "\u202e", "\u2066", "\u200b", "\u200c", "\u200f", "\ufeff", "\u0000", "a", "ب", " ");
+    const risky = fc.constantFrom(
+      "\n",
+      "\r",
+      "\u2028",
+      "\u202e",
+      "\u2066",
+      "\u200b",
+      "\u200c",
+      "\u200f",
+      "\ufeff",
+      "\u0000",
+      "a",
+      "ب",
+      " ",
+    );
     const name = fc.array(risky, { maxLength: 12 }).map((chars) => chars.join(""));
     fc.assert(
       fc.property(name, name, fc.boolean(), (displayName, holderName, rtl) => {

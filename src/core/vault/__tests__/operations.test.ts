@@ -237,7 +237,12 @@ describe("single-line members of new content", () => {
       "holderName",
     );
     const { vault, card } = withCard();
-    expectCoreError(() => editCard(vault, card.id, { displayName: "a\u2028b" }, context()), "invalid-input", "displayName holds a control character or line break (at displayName)", "displayName");
+    expectCoreError(
+      () => editCard(vault, card.id, { displayName: "a\u2028b" }, context()),
+      "invalid-input",
+      "displayName holds a control character or line break (at displayName)",
+      "displayName",
+    );
   });
 
   it("editCard judges only what it is given, so a card stored with such a name can still be edited", () => {

@@ -180,14 +180,24 @@ describe("validateCardRecord", () => {
 
 describe("validateSingleLineFields", () => {
   it.each([
-    ["a line feed in the holder", { holderName: "Ali\nIBAN: IR000000000000000000000001" }, "holderName holds a control character or line break", "holderName"],
+    [
+      "a line feed in the holder",
+      { holderName: "Ali\nIBAN: IR000000000000000000000001" },
+      "holderName holds a control character or line break",
+      "holderName",
+    ],
     ["a carriage return in the card name", { displayName: "a\rb" }, "displayName holds a control character or line break", "displayName"],
     ["a tab in the card PIN", { password: "12\t34" }, "password holds a control character or line break", "password"],
     ["a line separator in the holder", { holderName: "a\u2028b" }, "holderName holds a control character or line break", "holderName"],
     ["a C1 control in the holder", { holderName: "a\u0085b" }, "holderName holds a control character or line break", "holderName"],
     ["a NUL in a tag", { tags: ["ok", "a\u0000b"] }, "tags hold a control character or line break", "tags"],
   ])("refuses %s", (_, over, message, member) => {
-    expectCoreError(() => validateSingleLineFields({ ...VALID_FIELDS, ...over }, "cards[0]"), "malformed-record", `${message} (at cards[0].${member})`, `cards[0].${member}`);
+    expectCoreError(
+      () => validateSingleLineFields({ ...VALID_FIELDS, ...over }, "cards[0]"),
+      "malformed-record",
+      `${message} (at cards[0].${member})`,
+      `cards[0].${member}`,
+    );
   });
 
   it.each([
