@@ -4,6 +4,7 @@
  */
 
 /** Controls, line and paragraph separators and the next-line control: each becomes a space. */
+// eslint-disable-next-line no-control-regex -- controls are what it looks for
 const LINE_BREAKING = /^[\u0000-\u001f\u007f-\u009f\u2028\u2029]$/;
 
 /**

@@ -74,6 +74,7 @@ export function validateFields(record: Record<string, unknown>, path: string): v
 }
 
 /** C0 and C1 controls (line feed, carriage return, tab and the rest) and the line and paragraph separators. */
+// eslint-disable-next-line no-control-regex -- controls are what it looks for
 const CONTROL_OR_LINE_BREAK = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /**

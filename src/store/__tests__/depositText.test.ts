@@ -116,6 +116,7 @@ describe("names in the deposit text say only what they show", () => {
       fc.property(name, name, fc.boolean(), (displayName, holderName, rtl) => {
         const lines = depositText({ ...base, displayName, bankName: displayName, holderName }, rtl).split("\n");
         for (const line of lines) {
+          // eslint-disable-next-line no-control-regex -- controls are what it looks for
           expect(line).not.toMatch(/[\u0000-\u001f\u2028\u2029\u202a-\u202e\u2066-\u2069\u200b\u200e\u200f\ufeff]/);
           expect(line.replace(/[\p{L}][\u200c\u200d](?=[\p{L}])/gu, "")).not.toMatch(/[\u200c\u200d]/u);
         }

@@ -147,9 +147,8 @@ describe("names with line breaks from a restore or an import", () => {
     await d.store.addVaultCard(card(9));
     const before = storedSnapshot(d.ports);
     const { doc, id } = await forgedBackup();
-    const error = await createImportRestore(d.store)
-      [operation](doc)
-      .catch((e) => e);
+    const operations = createImportRestore(d.store);
+    const error = await operations[operation](doc).catch((e) => e);
     expect(isCoreError(error, "malformed-record")).toBe(true);
     expect(error.path).toBe(`cards[id=${id}].holderName`);
     expect(storedSnapshot(d.ports)).toBe(before);
