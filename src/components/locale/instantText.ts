@@ -21,13 +21,19 @@ const OPTIONS: Intl.DateTimeFormatOptions = {
 
 const formats = new Map<LocaleCode, Intl.DateTimeFormat>();
 
-/** A moment as a reader of `locale` writes it, in the device's time zone: date and time to the second. */
-export function instantText(ms: number, locale: LocaleCode, timeZone?: string): string {
+const SPACES = /\s/g;
+
+/**
+ * A moment as a reader of `locale` writes it, in the device's time zone: date and time to the
+ * second. In the right-to-left languages it is one phrase that a line never breaks inside, since
+ * a line there breaks it into pieces that read out of order (a lone "م" below the time).
+ */
+export function instantText(ms: number, locale: LocaleCode): string {
   try {
-    if (timeZone) return new Intl.DateTimeFormat(FORMAT_LOCALES[locale], { ...OPTIONS, timeZone }).format(ms);
     let format = formats.get(locale);
     if (!format) formats.set(locale, (format = new Intl.DateTimeFormat(FORMAT_LOCALES[locale], OPTIONS)));
-    return format.format(ms);
+    const text = format.format(ms);
+    return locale === "en" ? text : text.replace(SPACES, "\u00a0");
   } catch {
     // An engine without that calendar: the local time of day alone still says when.
     const at = new Date(ms);
