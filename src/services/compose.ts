@@ -10,6 +10,7 @@ import { createCardService } from "../store/cardService";
 import { createSensitiveClipboard } from "../store/clipboard";
 import { createCardImport } from "../store/cardImport";
 import { createImportRestore } from "../store/importRestore";
+import { createSaveCheck } from "../store/saveCheck";
 import { createVaultStore } from "../store/vaultStore";
 
 /** The ports the services need beyond the device core's; test devices that leave out the kind name themselves as Android phones. */
@@ -40,8 +41,9 @@ export function composeServices(core: DeviceCore, ports: ServicePorts) {
   const sync = createSyncEngine(cloudDeps);
   const accounts = createAccountOperations({ ...cloudDeps, engine: sync, device: DEVICE_RECORDS[ports.deviceKind ?? "android"] });
   const cardImport = createCardImport({ store, cards, picker: ports.picker });
+  const saveChecks = createSaveCheck(store);
   // Screens' own timers (undo offers, notices) come from the platform too, never from an adapter of their own.
-  return { core, store, imports, cards, clipboard, backups, sync, accounts, cardImport, timers: ports.timers };
+  return { core, store, imports, cards, clipboard, backups, sync, accounts, cardImport, saveChecks, timers: ports.timers };
 }
 
 export type AppServices = ReturnType<typeof composeServices>;

@@ -6,6 +6,7 @@ import {
   createVault,
   importCards,
   isCoreError,
+  isPlainObject,
   normalizeCardNumber,
   restoreSnapshot,
   serializeVault,
@@ -69,17 +70,21 @@ class SizeRefusal extends Error {
   }
 }
 
-const CARD_AT_INDEX = /^(?:cards|conflicts)\[(\d+)\]\.([A-Za-z]+)/;
-const CARD_BY_ID = /^(?:cards|conflicts)\[id=([0-9a-f-]+)\]\.([A-Za-z]+)/;
-const INPUT_MEMBER = /^([A-Za-z]+)$/;
+const CARD_AT_INDEX = /^(?:cards|conflicts)\[(\d+)\]\.([A-Za-z][A-Za-z0-9]*)/;
+const CARD_BY_ID = /^(?:cards|conflicts)\[id=([0-9a-f-]+)\]\.([A-Za-z][A-Za-z0-9]*)/;
+const INPUT_MEMBER = /^([A-Za-z][A-Za-z0-9]*)$/;
 
-function position(incoming: readonly { id: string }[] | null, id: string): number | null {
-  const at = incoming ? incoming.findIndex((card) => card.id === id) : -1;
+/** Where the card stands in the file, counting from 1: a legacy list's cards are found by the entry they came from. */
+function positionInFile(plaintext: unknown, converted: VaultDocument | null, id: string): number | null {
+  const record = converted?.cards.find((card) => card.id === id) ?? converted?.conflicts.find((card) => card.id === id);
+  const entries = Array.isArray(plaintext) ? plaintext : isPlainObject(plaintext) && Array.isArray(plaintext.cards) ? plaintext.cards : [];
+  const wanted = Array.isArray(plaintext) ? record?.legacy?.id : id;
+  const at = wanted === undefined ? -1 : entries.findIndex((entry) => isPlainObject(entry) && entry.id === wanted);
   return at < 0 ? null : at + 1;
 }
 
 /** A failure of the save, as the reason a preview gives. */
-function refusalOf(error: unknown, incoming: readonly { id: string }[] | null, inputIndex: number | null): SaveRefusal {
+function refusalOf(error: unknown, plaintext: unknown, converted: VaultDocument | null, inputIndex: number | null): SaveRefusal {
   if (error instanceof SizeRefusal) return { kind: "too-large", sealedBytes: error.sealedBytes, limit: MAX_SEALED_VAULT_BYTES };
   if (isStoreError(error, "newer-schema")) return { kind: "newer-version" };
   if (isCoreError(error, "unsupported-schema")) return { kind: "newer-version" };
@@ -88,7 +93,7 @@ function refusalOf(error: unknown, incoming: readonly { id: string }[] | null, i
     const byIndex = CARD_AT_INDEX.exec(error.path);
     if (byIndex) return { kind: "invalid-field", field: byIndex[2], card: Number(byIndex[1]) + 1 };
     const byId = CARD_BY_ID.exec(error.path);
-    if (byId) return { kind: "invalid-field", field: byId[2], card: position(incoming, byId[1]) };
+    if (byId) return { kind: "invalid-field", field: byId[2], card: positionInFile(plaintext, converted, byId[1]) };
     const member = INPUT_MEMBER.exec(error.path);
     if (member) return { kind: "invalid-field", field: member[1], card: inputIndex };
   }
@@ -125,7 +130,7 @@ export function createSaveCheck(store: VaultStore) {
         assertFits(vault);
         return { ok: true, stored: cards.length };
       } catch (error) {
-        return { ok: false, refusal: refusalOf(error, null, null) };
+        return { ok: false, refusal: refusalOf(error, null, null, null) };
       }
     });
 
@@ -144,7 +149,7 @@ export function createSaveCheck(store: VaultStore) {
         assertFits(vault);
         return { ok: true, stored: live(snapshot) };
       } catch (error) {
-        return { ok: false, refusal: refusalOf(error, snapshot?.cards ?? null, null) };
+        return { ok: false, refusal: refusalOf(error, plaintext, snapshot, null) };
       }
     });
 
@@ -163,7 +168,7 @@ export function createSaveCheck(store: VaultStore) {
         assertFits(vault);
         return { ok: true, stored: live(vault) - live(loaded.vault) };
       } catch (error) {
-        return { ok: false, refusal: refusalOf(error, converted?.cards ?? null, null) };
+        return { ok: false, refusal: refusalOf(error, plaintext, converted, null) };
       }
     });
 
