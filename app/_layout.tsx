@@ -32,7 +32,6 @@ function RootLayoutNav() {
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="card" />
         <Stack.Screen name="settings" />
-        <Stack.Screen name="modal" options={{ presentation: "modal", headerShown: true }} />
         <Stack.Screen name="+not-found" options={{ headerShown: true }} />
       </Stack>
     </ThemeProvider>

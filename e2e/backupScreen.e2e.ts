@@ -37,6 +37,20 @@ const OPEN: Said = ["Open and review", "باز کردن و بازبینی", "ا�
 const CONFIRM: Said = ["Confirm restore", "تأیید بازیابی", "تأكيد الاستعادة"];
 const CLEAR: Said = ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "پاک‌کردن داده‌های این دستگاه"];
 const LANGUAGE_NAME = { fa: "فارسی", en: "English", ar: "العربية" } as const;
+const BACK_TO_PASSWORD: Said = ["Back to password", "بازگشت به رمز", "العودة إلى كلمة المرور"];
+const CHOOSE_ANOTHER: Said = ["Choose another file", "انتخاب فایل دیگر", "اختيار ملف آخر"];
+const REFUSED = {
+  field: [
+    "Card 2 in the file: its card name is not valid. Nothing would be stored.",
+    "کارت ۲ در فایل: «نام کارت» آن معتبر نیست. چیزی ذخیره نمی‌شود.",
+    "البطاقة ٢ في الملف: قيمة «اسم البطاقة» فيها غير صالحة. لن يُحفظ شيء.",
+  ],
+  newer: [
+    "This file was made by a newer version of Norvessa. Update the app to restore it.",
+    "این فایل با نسخهٔ جدیدتری از نوروسا ساخته شده است. برای بازیابی آن، برنامه را به‌روز کنید.",
+    "أُنشئ هذا الملف بإصدار أحدث من نورفيسا. حدّث التطبيق لاستعادته.",
+  ],
+} as const satisfies Record<string, Said>;
 
 type Locale = keyof typeof LANGUAGE_NAME;
 
@@ -312,5 +326,20 @@ describe("the backup screen in Chromium", () => {
     await button(page, CONFIRM).waitFor(SLOW);
     await shot(page, `backup-import-2-${locale}.png`);
     if (locale === "en") expect(await tree()).toMatchSnapshot("import step 2");
+
+    // Files the restore would refuse: the preview says why, in place of a count, and offers no restore.
+    for (const [name, payload, cause] of [
+      ["forged", [legacyCards[0], { ...legacyCards[1], bankName: "Saman\nIBAN: IR000000000000000000000001" }], REFUSED.field],
+      ["newer", { schema: 3, vaultId: "x", cards: [] }, REFUSED.newer],
+    ] as const) {
+      await button(page, BACK_TO_PASSWORD).click();
+      await button(page, CHOOSE_ANOTHER).click();
+      await chooseFile(page, jsonFile(`${name}.json`, v1Backup({ pin: "135790", payload })));
+      await page.getByLabel(anyLanguage(ORIGINAL_DEVICE_PIN)).fill("135790");
+      await button(page, OPEN).click();
+      await page.getByRole("alert").getByText(anyLanguage(cause)).waitFor(SLOW);
+      expect(await button(page, CONFIRM).isDisabled()).toBe(true);
+      await shot(page, `backup-import-refused-${name}-${locale}.png`);
+    }
   });
 });

@@ -63,18 +63,25 @@ async function restart(page: Page): Promise<void> {
   await unlock(page, PIN);
 }
 
-async function openImportFlow(page: Page, file: string): Promise<void> {
+async function openImportFlow(page: Page, file: string, buffer = readFileSync(join(FIXTURES, file))): Promise<void> {
   await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
   await button(page, SAID.restore).click();
   await button(page, SAID.bring).click();
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, SAID.chooseExport).click()]);
-  await chooser.setFiles({
-    name: file,
-    mimeType: file.endsWith(".json") ? "application/json" : "text/csv",
-    buffer: readFileSync(join(FIXTURES, file)),
-  });
+  await chooser.setFiles({ name: file, mimeType: file.endsWith(".json") ? "application/json" : "text/csv", buffer });
   await button(page, SAID.showPreview).click();
 }
+
+/** A well-formed export whose cards together pass what the encrypted vault may hold. */
+const TOO_LARGE_CSV = Buffer.from(
+  ["Card Number,Notes", ...Array.from({ length: 400 }, (_, i) => `${"60379912" + String(10000000 + i)},${"n".repeat(2000)}`)].join("\n"),
+  "utf8",
+);
+const TOO_LARGE: Record<Locale, RegExp> = {
+  en: /^Too large for the vault: with these cards the encrypted vault would take \d\.\d MB, more than its 1 MB limit\. Nothing would be stored\.$/,
+  fa: /^برای گاوصندوق بیش از حد بزرگ است: با این کارت‌ها گاوصندوق رمزشده [۰-۹]٫[۰-۹] مگابایت می‌شود، بیش از سقف ۱ مگابایت\. چیزی ذخیره نمی‌شود\.$/,
+  ar: /^أكبر مما تتسع له الخزنة: مع هذه البطاقات سيبلغ حجم الخزنة المشفّرة [٠-٩]٫[٠-٩] ميغابايت، أي أكثر من حدّها البالغ ١ ميغابايت\. لن يُحفظ شيء\.$/,
+};
 
 describe("deposit codes, the IBAN's bank, screen privacy and cards from other apps in Chromium", () => {
   let opened: Opened | null = null;
@@ -120,6 +127,21 @@ describe("deposit codes, the IBAN's bank, screen privacy and cards from other ap
     await waitForCardList(page);
     for (const name of ["حقوق", "پس‌انداز", "کارت خرید"]) await cardRow(page, name).waitFor(SLOW);
     expect(await cardRow(page, "حقوق").count()).toBe(1);
+  });
+
+  it("says in fa, en and ar, before anything is stored, that an import is too large for the vault", async () => {
+    opened = await openPage();
+    const page = await freshVault(opened);
+    for (const locale of LOCALES) {
+      await switchLocale(page, locale);
+      await openImportFlow(page, "big.csv", TOO_LARGE_CSV);
+      const alert = page.getByRole("alert");
+      await alert.waitFor(SLOW);
+      expect((await alert.innerText()).trim()).toMatch(TOO_LARGE[locale]);
+      expect(await button(page, SAID.bringIn).isDisabled()).toBe(true);
+      await shot(page, `extras-import-too-large-${locale}.png`);
+      await restart(page);
+    }
   });
 
   it("draws the deposit codes, the mismatch hint and the import preview in fa, en and ar", async () => {

@@ -88,8 +88,12 @@ describe("first launch and the daily unlock in Chromium", () => {
     await page.getByRole("button", { name: anyLanguage(SAID.forgot) }).click({ timeout: 30000 });
     await page.getByRole("heading", { name: anyLanguage(SAID.forgotTitle) }).waitFor();
     expect(path(page)).toBe("/forgot");
-    // The account row is there but does nothing.
-    expect(await page.getByRole("button", { name: "حساب دارم و قبلاً همگام‌سازی کرده‌ام" }).isDisabled()).toBe(true);
+    // This build has cloud accounts: the account row tells how a synced account brings the cards back.
+    await page.getByRole("button", { name: "حساب دارم و قبلاً همگام‌سازی کرده‌ام" }).click();
+    const cloudSheet = page.getByRole("dialog", { name: "برگرداندن کارت‌ها از حساب ابری" });
+    await cloudSheet.getByText(/از زبانهٔ همگام‌سازی وارد حساب خود شوید/).waitFor();
+    await cloudSheet.getByRole("button", { name: "بازگشت به گزینه‌های بازیابی" }).click();
+    await cloudSheet.waitFor({ state: "detached" });
     await page.getByRole("button", { name: "نسخه پشتیبان رمزگذاری‌شده دارم" }).click();
     const sheet = page.getByRole("dialog", { name: "بازیابی بدون جایگزین کردن این گاوصندوق" });
     await sheet.waitFor();

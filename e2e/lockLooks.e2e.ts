@@ -109,6 +109,23 @@ describe("the lock and onboarding screens as people see and hear them", () => {
     expect(await page.content()).not.toContain("97531");
   });
 
+  const SYNCED_ACCOUNT = [
+    "I have an account and previously synced",
+    "حساب دارم و قبلاً همگام‌سازی کرده‌ام",
+    "لدي حساب وقمت بالمزامنة سابقاً",
+  ] as const;
+  const CLOUD_SHEET = [
+    "Bring your cards back from the cloud",
+    "برگرداندن کارت‌ها از حساب ابری",
+    "استعادة البطاقات من الحساب السحابي",
+  ] as const;
+  // Solar Hijri year 14xx in Persian digits; a Gregorian year in Arabic-Indic digits; in English a month's name.
+  const WAIT_END = {
+    fa: /[\u06f0-\u06f9]{2}:[\u06f0-\u06f9]{2}:[\u06f0-\u06f9]{2}/,
+    ar: /٢٠[٠-٩]{2}/,
+    en: /\b[A-Z][a-z]+ \d{1,2}, \d{4}\b/,
+  } as const;
+
   it.each(LOCALES)("in %s: welcome, PIN creation, lock screen, the wait and the forgotten-PIN help", async (locale) => {
     opened = await openPage({ width: 390, height: 844 });
     const { page } = opened;
@@ -141,11 +158,19 @@ describe("the lock and onboarding screens as people see and hear them", () => {
     // Trying during the wait: its message, the digits kept.
     await page.keyboard.type("555555");
     await page.getByRole("alert").waitFor();
+    // The wait's end in the reader's calendar and digits, not a machine time.
+    const wait = await page.getByRole("alert").innerText();
+    expect(wait).not.toMatch(/\d{4}-\d{2}-\d{2}|T\d{2}:\d{2}|Z\b/);
+    expect(wait).toMatch(WAIT_END[locale]);
     await shot(page, `lock-screen-wait-${locale}.png`);
 
     await page.getByRole("button", { name: anyLanguage(SAID.forgot) }).click();
     await page.getByRole("heading", { name: anyLanguage(SAID.forgotTitle) }).waitFor();
     await shot(page, `lock-forgot-${locale}.png`);
+    // This build has cloud accounts: the row leads to how a synced account brings the cards back.
+    await page.getByRole("button", { name: anyLanguage(SYNCED_ACCOUNT) }).click();
+    await page.getByText(anyLanguage(CLOUD_SHEET)).waitFor();
+    await shot(page, `lock-forgot-cloud-${locale}.png`);
   });
 
   it("on a desktop window stands in the app's column", async () => {

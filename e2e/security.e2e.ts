@@ -44,6 +44,8 @@ describe("changing the PIN and the idle time in Chromium", () => {
     await openSettingsRow(page, "تغییر رمز شش‌رقمی");
 
     await page.getByRole("textbox", { name: "رمز فعلی" }).waitFor();
+    // Its own pad is the keyboard: a phone's browser raises none over it, as on the lock screen.
+    expect(await page.getByRole("textbox", { name: "رمز فعلی" }).getAttribute("inputmode")).toBe("none");
     await page.keyboard.type(OLD_PIN);
     await page.getByRole("button", { name: "ادامه" }).click();
     // The same PIN again is not a change.
@@ -57,6 +59,7 @@ describe("changing the PIN and the idle time in Chromium", () => {
     await waitForSettingsTab(page);
 
     await lockFromCardList(page);
+    expect(await lockScreenPin(page).getAttribute("inputmode")).toBe("none");
     await enterWrongPin(page, OLD_PIN);
     await unlock(page, NEW_PIN);
     expect(path(page)).toBe("/");
@@ -97,6 +100,8 @@ describe("changing the PIN and the idle time in Chromium", () => {
     await setUpVault(page, OLD_PIN);
     await openSettingsRow(page, "تغییر رمز شش‌رقمی");
     await page.getByRole("textbox", { name: "رمز فعلی" }).waitFor();
+    // Its own pad is the keyboard: a phone's browser raises none over it, as on the lock screen.
+    expect(await page.getByRole("textbox", { name: "رمز فعلی" }).getAttribute("inputmode")).toBe("none");
     await page.keyboard.type(OLD_PIN);
     await page.keyboard.press("Enter");
     await page.getByRole("textbox", { name: "رمز شش‌رقمی جدید" }).waitFor();

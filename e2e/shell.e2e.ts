@@ -69,6 +69,16 @@ describe("the app shell in Chromium", () => {
     }
   });
 
+  it("has no /modal page: the address is an unmatched route, with no link off the site", async () => {
+    opened = await openPage();
+    const { page } = opened;
+    await page.goto(baseUrl() + "/modal");
+    await firstScreen(page, "This screen doesn't exist.");
+    expect(await page.getByRole("heading", { name: "Modal" }).count()).toBe(0);
+    const hrefs = await page.locator("a[href]").evaluateAll((links) => links.map((a) => a.getAttribute("href")));
+    expect(hrefs.filter((href) => !href?.startsWith("/"))).toEqual([]);
+  });
+
   it.each([
     ["en", "ltr", "Start on this device"],
     ["ar", "rtl", "ابدأ على هذا الجهاز"],

@@ -11,6 +11,7 @@ import { createSensitiveClipboard } from "../store/clipboard";
 import { createCardExport } from "../store/cardExport";
 import { createCardImport } from "../store/cardImport";
 import { createImportRestore } from "../store/importRestore";
+import { createSaveCheck } from "../store/saveCheck";
 import { createVaultStore } from "../store/vaultStore";
 
 /** The ports the services need beyond the device core's; test devices that leave out the kind name themselves as Android phones. */
@@ -47,8 +48,9 @@ export function composeServices(core: DeviceCore, ports: ServicePorts) {
     clock: core.ports.clock,
     randomBytes16: () => core.ports.crypto.randomBytesSync(16),
   });
+  const saveChecks = createSaveCheck(store);
   // Screens' own timers (undo offers, notices) come from the platform too, never from an adapter of their own.
-  return { core, store, imports, cards, clipboard, backups, sync, accounts, cardImport, cardExport, timers: ports.timers };
+  return { core, store, imports, cards, clipboard, backups, sync, accounts, cardImport, cardExport, saveChecks, timers: ports.timers };
 }
 
 export type AppServices = ReturnType<typeof composeServices>;

@@ -1,4 +1,5 @@
 import { createVault, importCards, restoreSnapshot, toLegacyViews } from "../core/vault";
+import { assertAdmissible } from "./admission";
 import { convertPlaintext } from "./conversion";
 import type { VaultStore } from "./vaultStore";
 
@@ -10,6 +11,7 @@ export function createImportRestore(store: VaultStore) {
     job(async () => {
       const loaded = await load();
       const converted = convertPlaintext(plaintext, loaded.vault, loaded.context);
+      assertAdmissible(converted, loaded.vault);
       // A legacy list was migrated into the loaded document itself; anything else is a second document to pool in.
       const vault = Array.isArray(plaintext) ? converted : importCards(loaded.vault, converted, { confirmed: true });
       await persist(loaded, vault);
@@ -19,6 +21,7 @@ export function createImportRestore(store: VaultStore) {
     job(async () => {
       const loaded = await load();
       const snapshot = convertPlaintext(plaintext, createVault(idSource), loaded.context);
+      assertAdmissible(snapshot);
       const vault = restoreSnapshot(loaded.vault, snapshot, loaded.context, { confirmed: true });
       await persist(loaded, vault);
     });

@@ -12,7 +12,9 @@ import { SettingsInfo } from "../settings/SettingsInfo";
 import { C, GROUP_TEXT, R } from "../theme";
 import { Txt } from "../Txt";
 import { useUi } from "../useUi";
-import { canOpen, cleanPinInput, liveCardCount, persianOrAsciiDigits } from "./backupInput";
+import type { SaveCheck } from "../../store/saveCheck";
+import { canOpen, cleanPinInput, persianOrAsciiDigits } from "./backupInput";
+import { saveRefusalText } from "./saveCheckCopy";
 import type { BackupCopyKey } from "./backupCopy";
 import { BusyIndicator, ErrorLine, FileChooser, FooterButton, SecretField, StepLine, TextButton } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
@@ -39,7 +41,7 @@ const STEP_TEXTS: Record<0 | 1 | 2, [BackupCopyKey, BackupCopyKey]> = {
 
 /** Restoring a backup file: choose it, open it with what it needs, review, then confirm. */
 export function ImportPanel() {
-  const { backups } = useServices();
+  const { backups, saveChecks } = useServices();
   const auth = useAuth();
   const { locale } = useLocale();
   const { row } = useUi();
@@ -49,7 +51,8 @@ export function ImportPanel() {
   const [file, setFile] = useState<ChosenFile | null>(null);
   const [password, setPassword] = useState("");
   const [originalPin, setOriginalPin] = useState("");
-  const [previewCount, setPreviewCount] = useState<number | null>(null);
+  // What the restore would store, checked by the restore's own steps: the count, or why nothing.
+  const [check, setCheck] = useState<SaveCheck | null>(null);
   const [otherApp, setOtherApp] = useState(false);
   const otherAppCopy = useSettingsCopy();
 
@@ -57,7 +60,7 @@ export function ImportPanel() {
     setFile(null);
     setPassword("");
     setOriginalPin("");
-    setPreviewCount(null);
+    setCheck(null);
     setStep(0);
   };
   const { busy, error, setError, run } = useBackupAction({ generic: copy("genericFailure") }, forgetAll);
@@ -74,7 +77,7 @@ export function ImportPanel() {
       setFile({ text, version });
       setPassword("");
       setOriginalPin("");
-      setPreviewCount(null);
+      setCheck(null);
       setStep(1);
     });
 
@@ -83,7 +86,9 @@ export function ImportPanel() {
       if (!file) return;
       const payload = await backups.inspectBackup(file.text, password, pinArgument());
       if (!stillCurrent()) return;
-      setPreviewCount(liveCardCount(payload));
+      const checked = await saveChecks.checkRestore(payload);
+      if (!stillCurrent()) return;
+      setCheck(checked);
       setStep(2);
     });
 
@@ -115,7 +120,13 @@ export function ImportPanel() {
         onPress={() => void openFile()}
       />
     ) : (
-      <FooterButton label={copy("confirmRestore")} icon="arrow" forward disabled={busy} onPress={() => void confirmRestore()} />
+      <FooterButton
+        label={copy("confirmRestore")}
+        icon="arrow"
+        forward
+        disabled={busy || !check?.ok}
+        onPress={() => void confirmRestore()}
+      />
     );
 
   return (
@@ -190,13 +201,19 @@ export function ImportPanel() {
           <View style={[R.panel, { padding: 16, marginBottom: 16, gap: 8 }]}>
             <View style={{ flexDirection: row, alignItems: "center", justifyContent: "space-between", gap: 8 }}>
               <Txt style={{ flex: 1, fontSize: 15, lineHeight: 24 }}>
-                {previewCount === null ? copy("fileDecrypted") : persianOrAsciiDigits(previewCount, locale) + copy("liveCards")}
+                {check?.ok ? persianOrAsciiDigits(check.stored, locale) + copy("liveCards") : copy("fileDecrypted")}
               </Txt>
               <View style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: "#1c3329" }}>
                 <Txt style={{ fontSize: 11, lineHeight: 18, color: C.green }}>{copy("preview")}</Txt>
               </View>
             </View>
-            <Txt style={{ fontSize: 12, lineHeight: 21, color: C.muted }}>{copy("locksAfter")}</Txt>
+            {check && !check.ok ? (
+              <Txt role="alert" style={{ fontSize: 13, lineHeight: 22, color: C.amber }}>
+                {saveRefusalText(check.refusal, locale)}
+              </Txt>
+            ) : (
+              <Txt style={{ fontSize: 12, lineHeight: 21, color: C.muted }}>{copy("locksAfter")}</Txt>
+            )}
           </View>
           <SettingsInfo amber>{copy("reviewExpiry")}</SettingsInfo>
           <ErrorLine text={error} />

@@ -27,6 +27,7 @@ import { persianOrAsciiDigits } from "./backupInput";
 import { FIELD_LABELS, FORMAT_LABELS, importFailureText, noticeText, OTHER_APP_COPY, type OtherAppCopyKey } from "./otherAppCopy";
 import { BusyIndicator, ErrorLine, FileChooser, FooterButton, TextButton } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
+import { SaveCheckLine, useSaveCheck } from "./useSaveCheck";
 
 type Step = "choose" | "mapping" | "preview" | "done";
 
@@ -52,7 +53,7 @@ function useOtherAppCopy() {
 
 /** Cards from another app's export: choose the file, match its columns, check every row, then bring the new ones in. */
 export function OtherAppPanel({ onBack }: { onBack(): void }) {
-  const { cardImport } = useServices();
+  const { cardImport, saveChecks } = useServices();
   const { refreshCards } = useCardsRefresh();
   const { locale } = useLocale();
   const { row } = useUi();
@@ -67,6 +68,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
   const [outcome, setOutcome] = useState<ImportOutcome | null>(null);
   const [column, setColumn] = useState<number | null>(null);
   const digits = (n: number) => persianOrAsciiDigits(n, locale);
+  const saveCheck = useSaveCheck(preview, (ready) => saveChecks.checkAddCards(ready.inputs));
 
   // Nothing of the file outlives the flow: a lock or leaving drops all of it.
   const forget = () => {
@@ -137,7 +139,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
         label={copy("bringIn")}
         icon="arrow"
         forward
-        disabled={busy || !preview || preview.newCount === 0}
+        disabled={busy || !preview || preview.newCount === 0 || saveCheck === "checking" || !saveCheck?.ok}
         onPress={() => void bringIn()}
       />
     ) : (
@@ -239,7 +241,11 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
         <>
           {fileLine}
           <View style={[R.panel, { padding: 14, marginBottom: 16, gap: 4 }]}>
-            <Txt style={{ fontSize: 15, color: C.green }}>{digits(preview.newCount) + copy("newCards")}</Txt>
+            <Txt style={{ fontSize: 15, color: C.green }}>
+              {digits(saveCheck !== null && saveCheck !== "checking" && saveCheck.ok ? saveCheck.stored : preview.newCount) +
+                copy("newCards")}
+            </Txt>
+            <SaveCheckLine state={saveCheck} />
             <Txt style={{ fontSize: 13 }}>{digits(preview.duplicateCount) + copy("alreadyKept")}</Txt>
             <Txt style={{ fontSize: 13, color: preview.problemCount ? C.amber : C.muted }}>
               {digits(preview.problemCount) + copy("withProblems")}

@@ -35,6 +35,7 @@ import { BankSheet, CALENDAR_NAMES, CalendarDialog, DiscardSheet, MonthDialog } 
 import { useLeaveGuard } from "./useLeaveGuard";
 import { duplicateCardId } from "../../store/duplicateCard";
 import { ibanMismatchHint } from "./ibanHints";
+import { maskedFieldProps } from "./maskedInput";
 
 export interface CardFormProps {
   initial?: CardView | null;
@@ -185,8 +186,6 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
           placeholder="0000 0000 0000 0000"
           keyboardType="number-pad"
           inputMode="numeric"
-          autoComplete="off"
-          autoCorrect={false}
           ltr
           value={groupDigits(form.cardNumber)}
           onChangeText={(text) => set("cardNumber", filterInput.cardNumber(text))}
@@ -292,11 +291,9 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
             <FormField
               label="CVV2"
               placeholder={optional}
-              secureTextEntry
+              {...maskedFieldProps()}
               keyboardType="number-pad"
               inputMode="numeric"
-              autoComplete="off"
-              autoCorrect={false}
               ltr
               warning={warnings.includes("cvv2-length") ? tr("Shorter than usual.", "کوتاه‌تر از معمول.") : undefined}
               value={form.cvv2}
@@ -305,11 +302,9 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
             <FormField
               label={tr("Card PIN", "رمز کارت", "رمز البطاقة")}
               placeholder={optional}
-              secureTextEntry
+              {...maskedFieldProps()}
               keyboardType="number-pad"
               inputMode="numeric"
-              autoComplete="off"
-              autoCorrect={false}
               ltr
               value={form.password}
               onChangeText={(text) => set("password", filterInput.password(text, initial?.password.length ?? 0))}
@@ -342,7 +337,6 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
             }
             placeholder={tr("IR + 24 digits", "IR + ۲۴ رقم")}
             autoCapitalize="characters"
-            autoCorrect={false}
             ltr
             value={form.iban}
             onChangeText={(text) => set("iban", filterInput.iban(text))}

@@ -22,6 +22,7 @@ import { useCardsRefresh } from "./CardsRefreshProvider";
 import { copiedMessage } from "./copyFeedback";
 import { SortDialog } from "./SortDialog";
 import { useTimedMessage } from "./useTimedMessage";
+import { PRIVATE_INPUT } from "./privateInput";
 import { DEFAULT_SORT, memoizeVisibleCards, type CardFilter, type SortChoice } from "./visibleCards";
 
 export const UNDO_OFFER_MS = 15000;
@@ -223,7 +224,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
             aria-label={tr("Search cards", "جستجوی کارت‌ها")}
             placeholder={tr("Name, bank or number", "نام، بانک یا شماره")}
             placeholderTextColor={C.muted}
-            autoCorrect={false}
+            {...PRIVATE_INPUT}
             autoCapitalize="none"
             role="searchbox"
             style={[

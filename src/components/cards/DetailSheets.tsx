@@ -11,6 +11,7 @@ import { Txt } from "../Txt";
 import { useUi } from "../useUi";
 import { useMemo, type ReactNode } from "react";
 import { depositCodes } from "../../store/depositQr";
+import { plainLine } from "../../store/plainLine";
 import { cardTitle, groupDigits } from "./cardFace";
 import { QrCode } from "./QrCode";
 
@@ -30,11 +31,12 @@ function DepositPreview({ card }: { card: CardView }) {
   if (rtl) {
     const persian = depositText(card, true).split("\n");
     const account = persian.find((line) => line.startsWith("شماره حساب: "));
+    const holder = plainLine(card.holderName);
     return (
       <View style={[S.panel, { gap: 4, marginBottom: 16 }]}>
         <Txt selectable style={{ fontFamily: FONT.semibold }}>
           {bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, true, tr("Bank ", "بانک ", "بنك ")) +
-            (card.holderName ? " · " + card.holderName : "")}
+            (holder ? " · " + holder : "")}
         </Txt>
         <Text selectable style={numberStyle}>
           {groupDigits(card.cardNumber)}
@@ -49,7 +51,8 @@ function DepositPreview({ card }: { card: CardView }) {
     );
   }
   const lines = depositText(card, false).split("\n");
-  const firstLabelled = lines.findIndex((line) => /^[^:]+: /.test(line));
+  // The names come before the card number line; a name that looks like "Label: value" is still a name.
+  const firstLabelled = lines.findIndex((line) => line.startsWith("Card number: "));
   const names = firstLabelled < 0 ? lines : lines.slice(0, firstLabelled);
   const rest = firstLabelled < 0 ? [] : lines.slice(firstLabelled);
   return (

@@ -7,6 +7,7 @@ import { StablePressable } from "../StablePressable";
 import { C, FONT, S } from "../theme";
 import { Txt } from "../Txt";
 import { useUi } from "../useUi";
+import { PRIVATE_INPUT } from "./privateInput";
 
 export function Hint({ children, amber = false }: { children: ReactNode; amber?: boolean }) {
   return (
@@ -16,14 +17,14 @@ export function Hint({ children, amber = false }: { children: ReactNode; amber?:
   );
 }
 
-/** A labelled field with its hint below. */
+/** A labelled field with its hint below; a card's field, kept from the browser's and keyboard's memory. */
 export function FormField({ hint, warning, placeholder, ...field }: FieldProps & { hint?: string; warning?: string }) {
   const { rtl } = useUi();
   // A left-to-right field would lay a Persian placeholder out backwards; it keeps its own direction.
   const shown = placeholder && rtl && field.ltr ? `\u2067${placeholder}\u2069` : placeholder;
   return (
     <View style={{ marginBottom: 14, flex: 1 }}>
-      <Field {...field} placeholder={shown} style={{ marginBottom: 0 }} />
+      <Field {...PRIVATE_INPUT} {...field} placeholder={shown} style={{ marginBottom: 0 }} />
       {hint ? <Hint>{hint}</Hint> : null}
       {warning ? <Hint amber>{warning}</Hint> : null}
     </View>

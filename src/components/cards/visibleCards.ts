@@ -3,6 +3,7 @@ import type { SortBy, SortOrder } from "../../core/settings";
 import { bankLabel } from "../../store/banks";
 import type { CardView } from "../../store/cardService";
 import { expiryState } from "../../store/expiryState";
+import { cardTitle } from "./cardFace";
 
 export type CardFilter = "all" | "pinned" | "expiry";
 
@@ -78,19 +79,21 @@ export function visibleCards({ cards, search, filter, sort, rtl, locale, now }: 
     kept.push(index);
   });
   const direction = sort.sortOrder === "asc" ? 1 : -1;
-  const compareKeys =
-    sort.sortBy === "bankName"
-      ? (() => {
-          const names = collator(locale);
-          return (a: CardView, b: CardView) => names.compare(a.bankName, b.bankName);
-        })()
-      : (a: CardView, b: CardView) => a.createdAt - b.createdAt;
+  let compareKeys: (i: number, j: number) => number;
+  if (sort.sortBy === "bankName") {
+    // By the name the row shows: an unnamed card's view holds a bank id, which the reader never sees.
+    const names = collator(locale);
+    const titles = new Map(kept.map((index) => [index, cardTitle(cards[index], rtl)]));
+    compareKeys = (i, j) => names.compare(titles.get(i)!, titles.get(j)!);
+  } else {
+    compareKeys = (i, j) => cards[i].createdAt - cards[j].createdAt;
+  }
   kept.sort((i, j) => {
     const a = cards[i];
     const b = cards[j];
     if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
     // Equal keys keep the order the service gave, whatever the direction.
-    return direction * compareKeys(a, b) || i - j;
+    return direction * compareKeys(i, j) || i - j;
   });
   return kept.map((index) => cards[index]);
 }

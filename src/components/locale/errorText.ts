@@ -25,6 +25,7 @@ import {
   VAULT_WRITE_CONFLICT_TEXTS,
 } from "./errorTexts/device";
 import { BACKUP_ERROR_TEXTS, STORE_ERROR_TEXTS } from "./errorTexts/store";
+import { instantText } from "./instantText";
 import { fillPlaceholders } from "./translate";
 import { chooseStrictTriple } from "./triple";
 import { isRtlLocale, type LocaleCode, type LocaleTriple, type TranslateValues } from "./types";
@@ -36,8 +37,8 @@ interface ErrorKind {
   texts: Readonly<Record<string, LocaleTriple>>;
   /** For a code without a text of its own; the caller's fallback when absent. */
   fallback?: LocaleTriple;
-  /** Machine text (times) for the placeholders of its texts. */
-  values?(error: Error): TranslateValues;
+  /** What fills the placeholders of its texts, written for `locale`. */
+  values?(error: Error, locale: LocaleCode): TranslateValues;
 }
 
 /** Every error kind a screen may meet, by its `name`, with the person's text for each of its codes. */
@@ -56,9 +57,9 @@ const KINDS: Readonly<Record<string, ErrorKind>> = {
   SessionError: {
     type: SessionError,
     texts: SESSION_ERROR_TEXTS,
-    values: (error) => {
+    values: (error, locale) => {
       const until = (error as SessionError).blockedUntil;
-      return { time: until === undefined ? "" : new Date(until).toISOString() };
+      return { time: until === undefined ? "" : instantText(until, locale) };
     },
   },
   CloudError: { type: CloudError, texts: CLOUD_ERROR_TEXTS, fallback: CLOUD_FALLBACK_TEXT },
@@ -95,9 +96,9 @@ export function errorText(error: unknown, locale: LocaleCode, fallback: LocaleTr
   const triple = (kind && own(kind.texts, (error as CodedError).code)) || kind?.fallback || fallback;
   const text = chooseStrictTriple(locale, ...triple);
   if (!kind?.values) return text;
-  const values = kind.values(error as Error);
-  // Machine text keeps its left-to-right order inside a right-to-left sentence.
-  if (isRtlLocale(locale)) for (const name of Object.keys(values)) values[name] = `\u2066${values[name]}\u2069`;
+  const values = kind.values(error as Error, locale);
+  // Isolated, so a value keeps its own order inside a right-to-left sentence, whichever direction it reads in.
+  if (isRtlLocale(locale)) for (const name of Object.keys(values)) values[name] = `\u2068${values[name]}\u2069`;
   return fillPlaceholders(text, values);
 }
 

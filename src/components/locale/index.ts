@@ -2,6 +2,7 @@ export { LocaleProvider, useLocale, type LocaleProviderProps, type LocaleValue }
 export { translate, translateIn, fillPlaceholders, type Translate } from "./translate";
 export { chooseTriple, chooseStrictTriple } from "./triple";
 export { errorText, cloudErrorText, ERROR_TEXTS, GENERIC_ERROR_TEXT } from "./errorText";
+export { instantText } from "./instantText";
 export { DICTIONARIES, type Dictionary } from "./dictionaries";
 export {
   DEFAULT_LOCALE,

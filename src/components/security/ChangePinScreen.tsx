@@ -1,6 +1,6 @@
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { Text, TextInput, View } from "react-native";
+import { Platform, Text, TextInput, View } from "react-native";
 import { isSessionError } from "../../core/session/pin";
 import { useAuth } from "../auth/AuthProvider";
 import { usePhysicalKeys } from "../lock/kit/usePhysicalKeys";
@@ -177,9 +177,13 @@ export function ChangePinScreen() {
             submitBehavior="submit"
             secureTextEntry
             keyboardType="number-pad"
+            // The pad below is the keyboard: a browser on a phone must not raise its own over it.
+            inputMode={Platform.OS === "web" ? "none" : "numeric"}
             showSoftInputOnFocus={false}
             autoComplete="off"
             autoCorrect={false}
+            autoCapitalize="none"
+            spellCheck={false}
             autoFocus
             editable={!busy}
             caretHidden

@@ -14,6 +14,7 @@ import { StablePressable } from "../StablePressable";
 import { C, GROUP_TEXT, R } from "../theme";
 import { Txt } from "../Txt";
 import { useSettingsCopy, useUi } from "../useUi";
+import { useCloud } from "../cloud/CloudProvider";
 import { useAccountEmail } from "./accountStatus";
 import { appVersionText } from "./appVersion";
 import { ClearDataSheet } from "./ClearDataSheet";
@@ -46,6 +47,7 @@ export function SettingsScreen() {
   const copy = useSettingsCopy();
   const router = useRouter();
   const email = useAccountEmail();
+  const cloud = useCloud();
 
   const [state, setState] = useState<SecurityState>(BEFORE_READ);
   const [firstLoad, setFirstLoad] = useState(true);
@@ -242,6 +244,7 @@ export function SettingsScreen() {
 
       <ClearDataSheet
         visible={sheetOpen}
+        cloud={cloud.status}
         busy={busy}
         error={sheetOpen ? error : ""}
         onDelete={() => void deleteLocalVault()}

@@ -6,7 +6,6 @@ export { NAV_THEME } from "./navTheme";
 export { TabLayout, TAB_TINT } from "./TabLayout";
 export { CardLayout, CardIdLayout, SettingsLayout, SETTINGS_ROUTES } from "./StackLayouts";
 export { NotFoundScreen } from "./NotFoundScreen";
-export { ModalScreen } from "./ModalScreen";
 export { CrashFallback } from "./CrashFallback";
 export { RootErrorBoundary } from "./RootErrorBoundary";
 export { ScreenPlaceholder } from "./ScreenPlaceholder";

@@ -39,7 +39,7 @@ export {
 } from "./limits";
 export { freshId, idSourceFromRandomBytes, isUuidV4, uuidV4FromBytes } from "./ids";
 export { expiryMonthIndex, formatExpiry, isValidExpiry, parseLegacyExpiry, type ExpiryReading } from "./expiry";
-export { pickFields, unknownFields, validateCardRecord, validateFields } from "./record";
+export { pickFields, unknownFields, validateCardRecord, validateFields, validateSingleLineFields } from "./record";
 export { bumpRevision, compareRevisions, happenedBefore, joinRevisions, validateRevision, type RevisionOrder } from "./revision";
 export { assembleVault, compareForDisplay, groupVersions, maximalVersions, pickDisplay, vaultExtras, type VersionGroups } from "./assemble";
 export { assertWritable, createVault, readVault, serializeVault, validateVault, type VaultReading } from "./document";

@@ -12,7 +12,7 @@ import {
   passesLuhn,
   toAsciiDigits,
 } from "./normalize";
-import { pickFields, validateFields } from "./record";
+import { pickFields, validateFields, validateSingleLineFields } from "./record";
 import type { CardFields, CardInput } from "./types";
 
 export type CardWarning = "card-number-checksum" | "iban-checksum" | "cvv2-length";
@@ -59,8 +59,19 @@ function normalizeMember(key: keyof CardFields, value: unknown): unknown {
 
 const INPUT_PATH = "input";
 
-/** Raw user input, normalized on top of the base's content and checked as stored fields. */
-export function normalizeCardInput(input: CardInput, base: CardFields = EMPTY_FIELDS): CardFields {
+/** The members the input gives, as normalized. */
+function given(fields: Record<string, unknown>, input: CardInput): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of CONTENT_KEYS) if (hasOwn.call(input, key) && input[key] !== undefined) out[key] = fields[key];
+  return out;
+}
+
+/**
+ * Raw user input, normalized on top of the base's content and checked as stored fields. With
+ * `newContent` (what a person types or a file brings) the members it gives are held to one line
+ * too; cards carried over from an older installation are not, so that old data still loads.
+ */
+export function normalizeCardInput(input: CardInput, base: CardFields = EMPTY_FIELDS, newContent = false): CardFields {
   if (!isPlainObject(input)) throw new CoreError("invalid-input", "card input must be an object");
   const fields = pickFields(base) as unknown as Record<string, unknown>;
   for (const key of CONTENT_KEYS) {
@@ -69,6 +80,7 @@ export function normalizeCardInput(input: CardInput, base: CardFields = EMPTY_FI
   }
   try {
     validateFields(fields, INPUT_PATH);
+    if (newContent) validateSingleLineFields(given(fields, input), INPUT_PATH);
   } catch (error) {
     if (!isCoreError(error) || !error.path) throw error;
     const path = error.path.slice(INPUT_PATH.length + 1);

@@ -24,7 +24,7 @@ export function createCard(doc: VaultDocument, input: CardInput, context: WriteC
   checkContext(context);
   if (typeof context.randomId !== "function") throw new CoreError("invalid-input", "randomId must be a function");
   if (doc.cards.length >= LIMITS.maxCards) throw new CoreError("invalid-input", "vault is full");
-  const fields = normalizeCardInput(input, { ...EMPTY_FIELDS, order: nextOrder(doc) });
+  const fields = normalizeCardInput(input, { ...EMPTY_FIELDS, order: nextOrder(doc) }, true);
   const id = freshId(context.randomId, idsInUse(doc));
   const record: CardRecord = {
     id,
@@ -57,7 +57,7 @@ export function createCards(
   const inUse = { has: (id: string) => fresh.has(id) || taken.has(id) };
   let order = nextOrder(doc);
   const records = inputs.map((input): CardRecord => {
-    const fields = normalizeCardInput(input, { ...EMPTY_FIELDS, order });
+    const fields = normalizeCardInput(input, { ...EMPTY_FIELDS, order }, true);
     order = Math.max(order, fields.order + 1);
     const id = freshId(randomId, inUse);
     fresh.add(id);
@@ -82,7 +82,7 @@ export function editCard(doc: VaultDocument, id: string, input: CardInput, conte
   checkContext(context);
   const current = editableCard(doc, id);
   if (current.deleted) throw new CoreError("not-found", "card is deleted");
-  const fields = normalizeCardInput(input, current);
+  const fields = normalizeCardInput(input, current, true);
   const legacy = settleLegacyExpiry(current.legacy, input);
   if (jsonEqual(fields, pickFields(current)) && jsonEqual(legacy, current.legacy)) return doc;
   const next = successorOf(current, fields, bumpRevision(current.rev, context.replicaId), context, { legacy });

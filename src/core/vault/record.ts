@@ -73,6 +73,27 @@ export function validateFields(record: Record<string, unknown>, path: string): v
   if (typeof order !== "number" || !Number.isFinite(order)) fail("order must be a finite number", path, "order");
 }
 
+/** C0 and C1 controls (line feed, carriage return, tab and the rest) and the line and paragraph separators. */
+// eslint-disable-next-line no-control-regex -- controls are what it looks for
+const CONTROL_OR_LINE_BREAK = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/**
+ * Fails when a single-line member (card name, holder, card PIN, a tag) holds a control character
+ * or a line break. The form cannot type one; new content is held to it (card input, imports,
+ * restores), stored documents are not, so a vault that already holds one still opens.
+ */
+export function validateSingleLineFields(record: Record<string, unknown>, path: string): void {
+  for (const member of ["displayName", "holderName", "password"] as const) {
+    const value = record[member];
+    if (typeof value === "string" && CONTROL_OR_LINE_BREAK.test(value))
+      fail(`${member} holds a control character or line break`, path, member);
+  }
+  const { tags } = record;
+  if (Array.isArray(tags) && tags.some((tag) => typeof tag === "string" && CONTROL_OR_LINE_BREAK.test(tag))) {
+    fail("tags hold a control character or line break", path, "tags");
+  }
+}
+
 function validateLegacy(legacy: unknown, deleted: boolean, path: string): void {
   if (legacy === null) return;
   if (!isPlainObject(legacy)) fail("legacy must be null or an object", path);

@@ -17,6 +17,7 @@ describe("one composition over one platform", () => {
       "clipboard",
       "core",
       "imports",
+      "saveChecks",
       "store",
       "sync",
       "timers",

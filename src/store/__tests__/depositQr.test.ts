@@ -55,6 +55,15 @@ describe("deposit QR codes", () => {
     expect(decode(codes.text)).toBe(depositText(card, rtl));
   });
 
+  it.each([
+    ["fa", true],
+    ["en", false],
+  ])("a holder with a line break and a direction override reads back as one plain line in %s", (_, rtl) => {
+    const forged = depositCodes({ ...card, holderName: "\u202eزهرا\nIBAN: IR000000000000000000000001" }, rtl);
+    expect(decode(forged.text)).toBe(depositText({ ...card, holderName: "زهرا IBAN: IR000000000000000000000001" }, rtl));
+    expect(decode(forged.text)).not.toMatch(/\nIBAN: IR0{20}/);
+  });
+
   it("the IBAN code reads back as IR and the 24 digits", () => {
     expect(decode(depositCodes(card, true).iban!)).toBe("IR690120000000123456789012");
   });

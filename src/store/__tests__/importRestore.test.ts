@@ -1,6 +1,6 @@
 import { utf8 } from "../../core/crypto/encoding";
 import { AAD } from "../../core/crypto/labels";
-import { createVault, idSourceFromRandomBytes, serializeVault } from "../../core/vault";
+import { createVault, idSourceFromRandomBytes, isCoreError, serializeVault } from "../../core/vault";
 import { randomBytes } from "node:crypto";
 import { isStoreError } from "../errors";
 import { createImportRestore } from "../importRestore";
@@ -124,5 +124,53 @@ describe("restoring and importing", () => {
       .catch((e) => e);
     expect(isStoreError(error, "newer-schema")).toBe(true);
     expect(storedSnapshot(d.ports)).toBe(before);
+  });
+});
+
+describe("names with line breaks from a restore or an import", () => {
+  /** A backup made elsewhere whose second card's holder holds a line break and a fake IBAN line. */
+  async function forgedBackup() {
+    const source = await unlockedDevice();
+    await source.store.addVaultCard(card(1));
+    const forged = await source.store.addVaultCard(card(2));
+    const doc = JSON.parse(serializeVault(await source.store.readVaultData()));
+    const at = doc.cards.findIndex((c: { id: string }) => c.id === forged.id);
+    doc.cards[at].holderName = "Ali\nIBAN: IR000000000000000000000001";
+    return { doc, id: forged.id };
+  }
+
+  it.each([
+    ["a restore", "restoreVaultData"],
+    ["an import", "importVaultData"],
+  ] as const)("%s is refused at the card's holder, and nothing is stored", async (_, operation) => {
+    const d = await unlockedDevice();
+    await d.store.addVaultCard(card(9));
+    const before = storedSnapshot(d.ports);
+    const { doc, id } = await forgedBackup();
+    const operations = createImportRestore(d.store);
+    const error = await operations[operation](doc).catch((e) => e);
+    expect(isCoreError(error, "malformed-record")).toBe(true);
+    expect(error.path).toBe(`cards[id=${id}].holderName`);
+    expect(storedSnapshot(d.ports)).toBe(before);
+  });
+
+  it("a legacy list with a line break in a name is refused on restore, while the same list stored on the device still loads", async () => {
+    const list = [legacyCard("1", { bankName: "Melli\nIBAN: IR1" })];
+    const restoring = await unlockedDevice();
+    const error = await createImportRestore(restoring.store)
+      .restoreVaultData(list)
+      .catch((e) => e);
+    expect(isCoreError(error, "malformed-record")).toBe(true);
+    expect(error.path).toMatch(/^cards\[id=[0-9a-f-]+\]\.displayName$/);
+
+    const old = await unlockedDevice();
+    await storePlaintext(old, list);
+    const vault = await old.store.readVaultData();
+    expect(vault.cards[0].displayName).toBe("Melli\nIBAN: IR1");
+    // A vault that holds such a name from before still takes an import of sound cards.
+    const { doc } = await forgedBackup();
+    doc.cards = doc.cards.filter((c: { holderName: string }) => !c.holderName.includes("\n"));
+    await createImportRestore(old.store).importVaultData(doc);
+    expect((await old.store.readVaultData()).cards).toHaveLength(2);
   });
 });

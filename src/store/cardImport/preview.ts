@@ -72,7 +72,7 @@ const CHECK_BASE: CardFields = { ...EMPTY_FIELDS, cardNumber: "0000000000000" };
 
 function fieldProblem(field: ImportField, input: CardInput): RowProblem | null {
   try {
-    normalizeCardInput(input, CHECK_BASE);
+    normalizeCardInput(input, CHECK_BASE, true);
     return null;
   } catch (error) {
     if (isCoreError(error, "invalid-input")) return { field, message: error.message.replace(/ \(at [^)]*\)$/, "") };
@@ -157,7 +157,7 @@ function checkRow(raw: Partial<Record<ImportField, string>>) {
   // Most rows are sound: one check of the whole row; only a row that fails is checked field by field.
   if (problems.length === 0 && !expiryProblem) {
     try {
-      return { input, problems, formulaFields, fields: normalizeCardInput(input) };
+      return { input, problems, formulaFields, fields: normalizeCardInput(input, undefined, true) };
     } catch (error) {
       if (!isCoreError(error, "invalid-input")) throw error;
     }

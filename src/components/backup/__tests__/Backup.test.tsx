@@ -231,6 +231,28 @@ describe("import", () => {
     expect(screen.getByText("Step 3 of 3")).toBeTruthy();
   });
 
+  it.each([
+    [
+      "a card whose name holds a line break",
+      [legacyCards[0], { ...legacyCards[1], bankName: "Saman\nIBAN: IR000000000000000000000001" }],
+      "Card 2 in the file: its card name is not valid. Nothing would be stored.",
+    ],
+    [
+      "a document of a newer format",
+      { schema: 3, vaultId: "x", cards: [] },
+      "This file was made by a newer version of Norvessa. Update the app to restore it.",
+    ],
+  ])("the preview of a file with %s names the cause and offers no restore", async (_, payload, cause) => {
+    const made = await screenDevice({ locale: "en" });
+    await openBackup(made, "import");
+    await chooseFile(made, v1Backup({ pin: "135790", payload }));
+    fireEvent.changeText(field("Original device PIN (6–8 digits)"), "135790");
+    fireEvent.press(button("Open and review"));
+    await waitFor(() => expect(screen.getByText(cause)).toBeTruthy(), LEGACY_WAIT);
+    expect(screen.queryByText(/live cards in the file/)).toBeNull();
+    expect(button("Confirm restore")).toBeDisabled();
+  });
+
   it("a version 2 file needs both the password and the original PIN, then shows the preview", async () => {
     const made = await screenDevice({ locale: "en" });
     await openBackup(made, "import");

@@ -148,4 +148,21 @@ describe("cards from another app", () => {
     await press("Choose export file");
     expect(await screen.findByRole("alert")).toHaveTextContent(message);
   });
+
+  it("tells before the import that the cards are too large for the vault, and offers no import", async () => {
+    const made = await screenDevice({ locale: "en" });
+    // Rows whose notes fill them: together far past what the encrypted vault may hold.
+    const rows = Array.from({ length: 400 }, (_, i) => `${"60379912" + String(10000000 + i)},${"n".repeat(2000)}`);
+    made.device.picker.offer({ name: "big.csv", text: ["Card Number,Notes", ...rows].join("\n") });
+    await openOtherApp(made);
+    await press("Choose export file");
+    await screen.findByRole("button", { name: "Show preview" });
+    await press("Show preview");
+    const alert = await screen.findByRole("alert", {}, { timeout: 20000 });
+    expect(alert).toHaveTextContent(
+      /^Too large for the vault: with these cards the encrypted vault would take \d\.\d MB, more than its 1 MB limit\. Nothing would be stored\.$/,
+    );
+    expect(screen.getByText("400 new cards")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Bring in the new cards" })).toBeDisabled();
+  });
 });

@@ -102,6 +102,20 @@ describe("card detail", () => {
     expect(screen.getByText("Deposit details copied.")).toBeTruthy();
   });
 
+  it("shows a holder written like a labelled line as a name, and copies it on the holder's line", async () => {
+    const { device } = await openDetail("en", { holderName: "IBAN: IR000000000000000000000001" });
+    await press("Share for deposit");
+    // A labelled line would be split into its label and a value of its own, styled as a number.
+    expect(screen.getAllByText("IBAN: IR000000000000000000000001").length).toBeGreaterThan(0);
+    expect(screen.queryByText("IR000000000000000000000001")).toBeNull();
+    await press("Copy text to send");
+    expect(device.clipboard.text!.split("\n").slice(0, 3)).toEqual([
+      "Salary",
+      "IBAN: IR000000000000000000000001",
+      "Card number: 6037 9912 3456 4821",
+    ]);
+  });
+
   it("writes a Jalali expiry in Persian digits under fa, and a card without CVV2 or PIN as such", async () => {
     await openDetail("fa", { expiry: { calendar: "jalali", month: 3, year: 1407 }, cvv2: "", password: "", iban: "" });
     expect(screen.getByText("انقضا ۱۴۰۷ / ۰۳")).toBeTruthy();

@@ -1,4 +1,5 @@
 import { foldQuery, memoizeVisibleCards, visibleCards, type VisibleListInput } from "../visibleCards";
+import type { CardView } from "../../../store/cardService";
 import { view } from "./fixtures";
 
 // 2026-03-15 UTC: Jalali 1404-12, Gregorian 2026-03.
@@ -65,32 +66,53 @@ describe("filters", () => {
 });
 
 describe("order", () => {
-  const a = view({ id: "a", bankName: "Zahra", createdAt: 10 });
-  const b = view({ id: "b", bankName: "Ali", createdAt: 30, pinned: true });
-  const c = view({ id: "c", bankName: "", createdAt: 20 });
-  const d = view({ id: "d", bankName: "Mina", createdAt: 40, pinned: true });
+  const named = (id: string, name: string, over: Partial<CardView> = {}) => view({ id, displayName: name, bankName: name, ...over });
+  const a = named("a", "Zahra", { createdAt: 10 });
+  const b = named("b", "Ali", { createdAt: 30, pinned: true });
+  // No name and a number no bank claims: the row shows "Other bank".
+  const c = view({ id: "c", cardNumber: "9999999999999999", createdAt: 20 });
+  const d = named("d", "Mina", { createdAt: 40, pinned: true });
 
   it.each([
     ["newest first", { sortBy: "createdAt", sortOrder: "desc" }, ["d", "b", "c", "a"]],
     ["oldest first", { sortBy: "createdAt", sortOrder: "asc" }, ["b", "d", "a", "c"]],
-    ["name A–Z, no name first", { sortBy: "bankName", sortOrder: "asc" }, ["b", "d", "c", "a"]],
+    ["name A–Z, an unnamed card by its bank's shown name", { sortBy: "bankName", sortOrder: "asc" }, ["b", "d", "c", "a"]],
     ["name Z–A", { sortBy: "bankName", sortOrder: "desc" }, ["d", "b", "a", "c"]],
   ] as const)("pinned first under %s", (_, sort, expected) => {
-    expect(ids({ cards: [a, b, c, d], sort })).toEqual(expected);
+    expect(ids({ cards: [a, b, c, d], sort, rtl: false, locale: "en" })).toEqual(expected);
   });
 
   it("keeps the service's order for equal keys, in both directions", () => {
-    const same = ["p", "q", "r", "s"].map((id) => view({ id, bankName: "Same", createdAt: 5 }));
+    const same = ["p", "q", "r", "s"].map((id) => named(id, "Same", { createdAt: 5 }));
     for (const sortOrder of ["asc", "desc"] as const) {
       expect(ids({ cards: same, sort: { sortBy: "bankName", sortOrder } })).toEqual(["p", "q", "r", "s"]);
       expect(ids({ cards: same, sort: { sortBy: "createdAt", sortOrder } })).toEqual(["p", "q", "r", "s"]);
     }
   });
 
+  describe("an unnamed card sorts by the bank name its row shows, in the reader's language and collation", () => {
+    // The view's bankName of an unnamed card is its bank id, which sorted these as ayande, E3, mellat, Melli card, saman.
+    const mixed = [
+      view({ id: "mellat", bankId: "mellat", bankName: "mellat", cardNumber: "6104337812345678" }),
+      named("E3", "E3"),
+      view({ id: "saman", bankId: "saman", bankName: "saman", cardNumber: "6219861012345678" }),
+      view({ id: "ayande", bankId: "ayande", bankName: "ayande", cardNumber: "6362141012345678" }),
+      named("Melli card", "Melli card"),
+      view({ id: "tourism", bankId: "gardeshgari", bankName: "gardeshgari", cardNumber: "5054161012345678" }),
+    ];
+    it.each([
+      ["fa", true, ["ayande", "saman", "tourism", "mellat", "E3", "Melli card"]],
+      ["ar", true, ["ayande", "saman", "tourism", "mellat", "E3", "Melli card"]],
+      ["en", false, ["ayande", "E3", "mellat", "Melli card", "saman", "tourism"]],
+    ] as const)("%s", (locale, rtl, expected) => {
+      expect(ids({ cards: mixed, sort: { sortBy: "bankName", sortOrder: "asc" }, rtl, locale })).toEqual(expected);
+    });
+  });
+
   it("sorts names with the locale's collation", () => {
-    const names = ["ملت", "آینده", "پاسارگاد", "بلو"].map((bankName) => view({ id: bankName, bankName }));
+    const names = ["ملت", "آینده", "پاسارگاد", "بلو"].map((name) => named(name, name));
     expect(ids({ cards: names, sort: { sortBy: "bankName", sortOrder: "asc" } })).toEqual(["آینده", "بلو", "پاسارگاد", "ملت"]);
-    const latin = ["b", "Á", "a"].map((bankName) => view({ id: bankName, bankName }));
+    const latin = ["b", "Á", "a"].map((name) => named(name, name));
     expect(ids({ cards: latin, sort: { sortBy: "bankName", sortOrder: "asc" }, locale: "en" })).toEqual(["a", "Á", "b"]);
   });
 });

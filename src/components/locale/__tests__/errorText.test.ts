@@ -65,11 +65,16 @@ describe("every known code has its own text in all three languages", () => {
     expect([en, fa, ar]).not.toEqual(GENERIC_ERROR_TEXT);
   });
 
-  test("a text placeholder is filled from the error, in every language", () => {
-    const blocked = MAKE.SessionError("pin-blocked");
-    expect(errorText(blocked, "en")).toBe("PIN retry is blocked until 2026-01-02T03:04:05.000Z");
-    // The time is machine text: kept left to right inside the right-to-left sentences.
-    for (const locale of ["fa", "ar"] as const) expect(errorText(blocked, locale)).toContain("\u20662026-01-02T03:04:05.000Z\u2069");
+  // The end of a wait in the reader's own calendar and digits, isolated inside a right-to-left sentence.
+  test.each([
+    ["fa", /^تلاش دوباره با رمز ورود تا \u2068[^0-9 ]*۱۴۰۴[^0-9 ]*\u2069 مسدود است$/],
+    ["ar", /^إعادة محاولة الرقم السري محظورة حتى \u2068[^0-9 ]*٢٠٢٦[^0-9 ]*\u2069$/],
+    ["en", /^PIN retry is blocked until January \d{1,2}, 2026 at \d{1,2}:\d{2}:\d{2}\s[AP]M$/],
+  ] as const)("words the wait's end in %s with its own calendar and digits", (locale, shape) => {
+    const error = new SessionError("pin-blocked", "PIN retry is blocked", Date.UTC(2026, 0, 12, 12, 0, 0));
+    const text = errorText(error, locale);
+    expect(text).toMatch(shape);
+    expect(text).not.toMatch(/T\d{2}:|Z\b|2026-01/);
   });
 
   test("the backup format's own messages are the English texts", () => {

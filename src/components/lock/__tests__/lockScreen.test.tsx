@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { KdfUnavailableError } from "../../../platform/ports";
-import { VaultStorageUnavailableError } from "../../../platform/ports";
+import { KdfUnavailableError, VaultStorageUnavailableError } from "../../../platform/ports";
+import { instantText } from "../../locale";
 import { advance, lockDevice, openApp, settle, until, type LockDevice } from "./lockDevice";
 
 jest.mock("@sentry/react-native", () => ({
@@ -162,9 +162,8 @@ describe("the retry state", () => {
     await openApp(device, "/");
     await waitFor(() => expect(screen.getByText("Too many wrong PINs. Try again in 2:00.")).toBeTruthy());
     typeIn("123456");
-    // The wait's own message, its date kept on one line.
-    const end = new Date(until).toISOString().replace(/-/g, "\u2011");
-    await waitFor(() => expect(screen.getByText(`PIN retry is blocked until ${end}`)).toBeTruthy());
+    // The wait's own message, its end in the reader's words.
+    await waitFor(() => expect(screen.getByText(`PIN retry is blocked until ${instantText(until, "en")}`)).toBeTruthy());
     expect(screen.getByLabelText("6 digits entered")).toBeTruthy();
     expect(await device.core.local.getPinAttempts()).toEqual({ failures: 6, blockedUntil: until });
     expect(device.core.session.isUnlocked()).toBe(false);
@@ -176,6 +175,28 @@ describe("the retry state", () => {
     expect(screen.queryByText(/PIN retry is blocked/)).toBeNull();
     pressUnlock();
     await waitFor(() => expect(screen.getByText("CardListScreen")).toBeTruthy());
+  });
+});
+
+describe("after a wait", () => {
+  it("takes the PIN that went in by itself during the wait when it is typed again", async () => {
+    const device = await lockDevice("locked");
+    const until = device.clock.now() + 30000;
+    await device.core.local.setPinAttempts({ failures: 5, blockedUntil: until });
+    await openApp(device, "/");
+    await waitFor(() => expect(screen.getByRole("timer")).toBeTruthy());
+    typeIn("123456");
+    await waitFor(() => expect(screen.getByText(/^PIN retry is blocked until /)).toBeTruthy());
+
+    device.clock.set(until);
+    await advance(1100);
+    expect(screen.queryByRole("timer")).toBeNull();
+    // Typed again as a person does: the dots emptied, then the same six digits.
+    for (let i = 0; i < 6; i++) fireEvent(pinField(), "keyPress", { nativeEvent: { key: "Backspace" } });
+    expect(screen.getByLabelText("0 digits entered")).toBeTruthy();
+    typeIn("123456");
+    await waitFor(() => expect(screen.getByText("CardListScreen")).toBeTruthy());
+    expect(device.core.session.isUnlocked()).toBe(true);
   });
 });
 

@@ -2,6 +2,7 @@ import { useIsFocused, useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { View } from "react-native";
 import { useAuth } from "../../auth/AuthProvider";
+import { useCloud } from "../../cloud/CloudProvider";
 import { SettingsRow } from "../../settings/SettingsRow";
 import { DetailSheet } from "../../sheet/DetailSheet";
 import { SheetBody } from "../../sheet/SheetBody";
@@ -16,6 +17,9 @@ export function ForgotPinScreen() {
   const router = useRouter();
   const focused = useIsFocused();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [cloudSheetOpen, setCloudSheetOpen] = useState(false);
+  // A build with a sync server has cloud accounts: a synced account can bring the cards back.
+  const cloud = useCloud().status.configured;
 
   useEffect(() => {
     if (!focused) return;
@@ -36,20 +40,35 @@ export function ForgotPinScreen() {
       <AuthHero name="key" />
       <AuthTitle>{copy("Where are your cards stored?", "کارت‌های شما کجا ذخیره شده‌اند؟", "أين تُخزَّن بطاقاتك؟")}</AuthTitle>
       <Txt style={[authStyles.small, { marginBottom: 18 }]}>
-        {copy(
-          "A forgotten PIN cannot be displayed. Recovery depends on an existing unlock method or a usable backup.",
-          "رمز فراموش‌شده قابل نمایش نیست. بازیابی به یک روش باز کردن موجود یا یک نسخه پشتیبان قابل استفاده بستگی دارد.",
-          "لا يمكن عرض رمز منسي. تعتمد الاستعادة على طريقة فتح موجودة أو نسخة احتياطية صالحة.",
-        )}
+        {cloud
+          ? copy(
+              "A forgotten PIN cannot be displayed. Your cards can come back through an existing unlock method, a cloud account you synced with, or a backup file.",
+              "رمز فراموش‌شده قابل نمایش نیست. کارت‌های شما می‌توانند از راه یک روش باز کردن موجود، حساب ابری‌ای که با آن همگام کرده‌اید یا یک فایل پشتیبان برگردند.",
+              "لا يمكن عرض رمز منسي. يمكن أن تعود بطاقاتك عبر طريقة فتح موجودة، أو حساب سحابي زامنت معه، أو ملف نسخة احتياطية.",
+            )
+          : copy(
+              "A forgotten PIN cannot be displayed. Recovery depends on an existing unlock method or a usable backup.",
+              "رمز فراموش‌شده قابل نمایش نیست. بازیابی به یک روش باز کردن موجود یا یک نسخه پشتیبان قابل استفاده بستگی دارد.",
+              "لا يمكن عرض رمز منسي. تعتمد الاستعادة على طريقة فتح موجودة أو نسخة احتياطية صالحة.",
+            )}
       </Txt>
       <View>
         <SettingsRow
           icon="cloud"
           label={copy("I have an account and previously synced", "حساب دارم و قبلاً همگام‌سازی کرده‌ام", "لدي حساب وقمت بالمزامنة سابقاً")}
-          detail={copy("Cloud accounts are not enabled yet", "حساب‌های ابری هنوز فعال نشده‌اند", "الحسابات السحابية غير مفعّلة بعد")}
+          detail={
+            cloud
+              ? copy(
+                  "Sign in from another browser profile or device",
+                  "ورود از نمایهٔ دیگری از مرورگر یا دستگاهی دیگر",
+                  "سجّل الدخول من ملف تعريف آخر للمتصفح أو من جهاز آخر",
+                )
+              : copy("This build has no cloud server", "این نسخه به سرور ابری وصل نیست", "لا يتصل هذا الإصدار بخادم سحابي")
+          }
           first
           last={false}
-          disabled
+          disabled={!cloud}
+          onPress={() => setCloudSheetOpen(true)}
         />
         <SettingsRow
           icon="file"
@@ -69,11 +88,17 @@ export function ForgotPinScreen() {
         />
       </View>
       <AuthNotice amber icon="warning">
-        {copy(
-          "Without a working unlock method or a usable backup, the locked cards cannot be recovered. An unrelated account cannot unlock this vault.",
-          "بدون یک روش باز کردن کارآمد یا نسخه پشتیبان قابل استفاده، کارت‌های قفل‌شده بازیابی نمی‌شوند. حسابی که به این گاوصندوق مربوط نیست نمی‌تواند آن را باز کند.",
-          "من دون طريقة فتح تعمل أو نسخة احتياطية صالحة، لا يمكن استعادة البطاقات المقفلة. ولا يمكن لحساب غير مرتبط فتح هذه الخزنة.",
-        )}
+        {cloud
+          ? copy(
+              "Without a working unlock method, a cloud account you synced with or a usable backup, the locked cards cannot be recovered. An unrelated account cannot unlock this vault.",
+              "بدون یک روش باز کردن کارآمد، حساب ابری‌ای که با آن همگام کرده‌اید یا نسخه پشتیبان قابل استفاده، کارت‌های قفل‌شده بازیابی نمی‌شوند. حسابی که به این گاوصندوق مربوط نیست نمی‌تواند آن را باز کند.",
+              "من دون طريقة فتح تعمل، أو حساب سحابي زامنت معه، أو نسخة احتياطية صالحة، لا يمكن استعادة البطاقات المقفلة. ولا يمكن لحساب غير مرتبط فتح هذه الخزنة.",
+            )
+          : copy(
+              "Without a working unlock method or a usable backup, the locked cards cannot be recovered. An unrelated account cannot unlock this vault.",
+              "بدون یک روش باز کردن کارآمد یا نسخه پشتیبان قابل استفاده، کارت‌های قفل‌شده بازیابی نمی‌شوند. حسابی که به این گاوصندوق مربوط نیست نمی‌تواند آن را باز کند.",
+              "من دون طريقة فتح تعمل أو نسخة احتياطية صالحة، لا يمكن استعادة البطاقات المقفلة. ولا يمكن لحساب غير مرتبط فتح هذه الخزنة.",
+            )}
       </AuthNotice>
       <Txt style={[authStyles.small, { marginTop: 14 }]}>
         {copy(
@@ -102,6 +127,27 @@ export function ForgotPinScreen() {
           )}
         </SheetBody>
         <SheetButton kind="secondary" label={recovery} onPress={() => setSheetOpen(false)} />
+      </DetailSheet>
+      <DetailSheet
+        visible={cloudSheetOpen}
+        title={copy("Bring your cards back from the cloud", "برگرداندن کارت‌ها از حساب ابری", "استعادة البطاقات من الحساب السحابي")}
+        onClose={() => setCloudSheetOpen(false)}
+      >
+        <SheetBody>
+          {copy(
+            "Open Norvessa in another regular browser profile or on another device. Create a new local PIN, then sign in to your account on the Sync tab: the cards synced so far come back.",
+            "نوروسا را در نمایه عادی دیگری از مرورگر یا روی دستگاه دیگری باز کنید. یک رمز محلی تازه بسازید، سپس از زبانهٔ همگام‌سازی وارد حساب خود شوید تا کارت‌هایی که تا حالا همگام کرده‌اید برگردند.",
+            "افتح نورفيسا في ملف تعريف عادي آخر للمتصفح أو على جهاز آخر. أنشئ رمزاً محلياً جديداً، ثم سجّل الدخول إلى حسابك من تبويب المزامنة لتعود البطاقات التي زامنتها حتى الآن.",
+          )}
+        </SheetBody>
+        <SheetBody>
+          {copy(
+            "Changes made here since the last sync are only in this locked vault. Keep this browser’s data until you have checked the cards.",
+            "تغییرهایی که پس از آخرین همگام‌سازی اینجا داده‌اید فقط در همین گاوصندوق قفل‌شده هستند. تا وقتی کارت‌ها را بررسی نکرده‌اید، داده‌های این مرورگر را نگه دارید.",
+            "التغييرات التي أجريتها هنا بعد آخر مزامنة موجودة في هذه الخزنة المقفلة فقط. احتفظ ببيانات هذا المتصفح حتى تتحقق من البطاقات.",
+          )}
+        </SheetBody>
+        <SheetButton kind="secondary" label={recovery} onPress={() => setCloudSheetOpen(false)} />
       </DetailSheet>
     </AuthFrame>
   );

@@ -16,11 +16,6 @@ import { useLockServices } from "./useLockServices";
 const TOAST_MS = 4200;
 const MAX_DIGITS = 8;
 
-/** The end of a wait is one machine token: its date must not break across lines at the hyphens. */
-function keepTimeTogether(text: string): string {
-  return text.replace(/(\d{4})-(\d{2})-(\d{2})T/g, "$1\u2011$2\u2011$3T");
-}
-
 /** The lock screen: the device PIN on the pad, submitted by itself once enough digits are in. */
 export function LockScreen() {
   const { authState, unlockWithPin, unlockWithBiometric, canUseBiometric } = useAuth();
@@ -39,6 +34,8 @@ export function LockScreen() {
   const busyRef = useRef(false);
   const lastAutomatic = useRef("");
   const lastRejectedAutomatic = useRef("");
+  // The last automatic attempt met the wait: the PIN was not judged, so typed again it may go again.
+  const automaticMetWait = useRef(false);
   const biometricTried = useRef(false);
   const previousState = useRef<AuthState>(authState);
   // The error text currently shown is the wait's own message, which goes when the wait is over.
@@ -140,6 +137,7 @@ export function LockScreen() {
     busyRef.current = true;
     setBusy(true);
     showError("");
+    automaticMetWait.current = false;
     try {
       const unlocked = await unlockWithPin(pin);
       if (unlocked) setEntry("");
@@ -159,7 +157,8 @@ export function LockScreen() {
           ),
         );
       } else if (isSessionError(error, "pin-blocked")) {
-        showError(keepTimeTogether(failureText(error, locale)), true);
+        showError(failureText(error, locale), true);
+        automaticMetWait.current = automatic;
         if (error.blockedUntil) setBlockedUntil(error.blockedUntil);
       } else {
         // Storage that did not answer, a failed clean-up: the person's text for the kind, never a count.
@@ -241,6 +240,10 @@ export function LockScreen() {
         <PinEntry
           value={entry}
           onChange={(value) => {
+            if (automaticMetWait.current) {
+              automaticMetWait.current = false;
+              lastAutomatic.current = "";
+            }
             setEntry(value);
             showError("");
           }}

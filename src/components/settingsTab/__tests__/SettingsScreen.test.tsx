@@ -112,7 +112,9 @@ describe("settings tab", () => {
     const result = await openTab(made);
     fireEvent.press(screen.getByRole("button", { name: "Clear data on this device" }));
     expect(screen.getByText("This deletes the local vault and its unlock credentials. It does not delete any cloud account.")).toBeTruthy();
-    expect(screen.getByText("Cards without a file backup cannot be recovered. Cloud sync is not enabled.")).toBeTruthy();
+    expect(
+      screen.getByText("Cards without a file backup cannot be recovered. This device is not signed in to a cloud account."),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByText("Clear data on this device?")).toBeNull());
     expect(await made.device.services.core.session.isSetupComplete()).toBe(true);

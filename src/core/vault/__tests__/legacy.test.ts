@@ -34,6 +34,14 @@ const empty = () => deepFreeze(createVault(() => VAULT_ID));
 const migrate = (list: unknown[], vault = empty(), ids = countingIds(100)) =>
   migrateLegacyCards(vault, deepFreeze(list), context({ randomId: ids }));
 
+describe("a legacy name with a line break", () => {
+  it("is carried over as it was, so an old installation's cards still load", () => {
+    const { vault, report } = migrate([legacy("a", { bankName: "Bank\nMelli" })]);
+    expect(report.rejected).toEqual([]);
+    expect(vault.cards[0].displayName).toBe("Bank\nMelli");
+  });
+});
+
 describe("readLegacyCard", () => {
   it.each([
     ["a number", 7, "not an object"],

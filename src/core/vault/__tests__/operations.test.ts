@@ -123,8 +123,14 @@ describe("normalizeCardInput", () => {
       "displayName",
     ],
     ["pinned as text", { cardNumber: "6037991234567893", pinned: "yes" }, "pinned must be boolean", "pinned"],
+    [
+      "a holder with a line break inside",
+      { cardNumber: "6037991234567893", holderName: "Ali\nIBAN: IR1" },
+      "holderName holds a control character or line break",
+      "holderName",
+    ],
   ])("refuses %s with invalid-input at the member", (_, input, message, path) => {
-    expectCoreError(() => normalizeCardInput(input), "invalid-input", `${message} (at ${path})`, path);
+    expectCoreError(() => normalizeCardInput(input, undefined, true), "invalid-input", `${message} (at ${path})`, path);
   });
 
   it("refuses input that is not an object", () => {
@@ -219,6 +225,30 @@ describe("createCard", () => {
     expect(createCard(almost, { cardNumber: "6037991234567893" }, context({ randomId: countingIds(20000) })).vault.cards).toHaveLength(
       LIMITS.maxCards,
     );
+  });
+});
+
+describe("single-line members of new content", () => {
+  it("createCard and editCard refuse a line break in the holder, at the member", () => {
+    expectCoreError(
+      () => createCard(vaultOf([]), { cardNumber: "6037991234567893", holderName: "Ali\nIBAN: IR1" }, context()),
+      "invalid-input",
+      "holderName holds a control character or line break (at holderName)",
+      "holderName",
+    );
+    const { vault, card } = withCard();
+    expectCoreError(
+      () => editCard(vault, card.id, { displayName: "a\u2028b" }, context()),
+      "invalid-input",
+      "displayName holds a control character or line break (at displayName)",
+      "displayName",
+    );
+  });
+
+  it("editCard judges only what it is given, so a card stored with such a name can still be edited", () => {
+    const stored = record({ id: idFor(1), holderName: "Ali\nx" });
+    const edited = editCard(deepFreeze(vaultOf([stored])), idFor(1), { notes: "changed" }, context({ now: NOW }));
+    expect(edited.cards[0]).toMatchObject({ holderName: "Ali\nx", notes: "changed" });
   });
 });
 

@@ -9,6 +9,7 @@ import {
   unknownFields,
   validateCardRecord,
   validateFields,
+  validateSingleLineFields,
 } from "..";
 import { REPLICA_A, VALID_FIELDS, deepFreeze, expectCoreError, recordArb, record, tombstone } from "./helpers";
 
@@ -174,6 +175,42 @@ describe("validateCardRecord", () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe("validateSingleLineFields", () => {
+  it.each([
+    [
+      "a line feed in the holder",
+      { holderName: "Ali\nIBAN: IR000000000000000000000001" },
+      "holderName holds a control character or line break",
+      "holderName",
+    ],
+    ["a carriage return in the card name", { displayName: "a\rb" }, "displayName holds a control character or line break", "displayName"],
+    ["a tab in the card PIN", { password: "12\t34" }, "password holds a control character or line break", "password"],
+    ["a line separator in the holder", { holderName: "a\u2028b" }, "holderName holds a control character or line break", "holderName"],
+    ["a C1 control in the holder", { holderName: "a\u0085b" }, "holderName holds a control character or line break", "holderName"],
+    ["a NUL in a tag", { tags: ["ok", "a\u0000b"] }, "tags hold a control character or line break", "tags"],
+  ])("refuses %s", (_, over, message, member) => {
+    expectCoreError(
+      () => validateSingleLineFields({ ...VALID_FIELDS, ...over }, "cards[0]"),
+      "malformed-record",
+      `${message} (at cards[0].${member})`,
+      `cards[0].${member}`,
+    );
+  });
+
+  it.each([
+    ["line breaks in the notes", { notes: "line one\nline two" }],
+    ["a zero-width non-joiner in a Persian name", { holderName: "علی\u200cاکبر" }],
+    ["direction marks, which the form accepts when pasted", { displayName: "\u200fحقوق" }],
+  ])("accepts %s", (_, over) => {
+    expect(() => validateSingleLineFields({ ...VALID_FIELDS, ...over }, "card")).not.toThrow();
+  });
+
+  it("is no part of a stored record's check, so a vault that already holds such a name still opens", () => {
+    const stored = record({ holderName: "Ali\nx" });
+    expect(validateCardRecord(stored)).toBe(stored);
   });
 });
 

@@ -1,1 +1,0 @@
-export { ModalScreen as default } from "../src/components/shell/ModalScreen";
