@@ -80,7 +80,7 @@ const TOO_LARGE_CSV = Buffer.from(
 const TOO_LARGE: Record<Locale, RegExp> = {
   en: /^Too large for the vault: with these cards the encrypted vault would take \d\.\d MB, more than its 1 MB limit\. Nothing would be stored\.$/,
   fa: /^برای گاوصندوق بیش از حد بزرگ است: با این کارت‌ها گاوصندوق رمزشده [۰-۹]٫[۰-۹] مگابایت می‌شود، بیش از سقف ۱ مگابایت\. چیزی ذخیره نمی‌شود\.$/,
-  ar: /^أكبر مما تتسع له الخزنة: مع هذه البطاقات سيبلغ حجم الخزنة المشفّرة [٠-٩]٫[٠-٩] ميغابايت، أي أكثر من حدّها البالغ ١ ميغابايت\. لن يُحفظ شيء\.$/,
+  ar: /^لا تتسع الخزنة لهذه البطاقات: سيبلغ حجم الخزنة المشفّرة معها [٠-٩]٫[٠-٩] ميغابايت، أي أكثر من حدّها البالغ ١ ميغابايت\. لن يُحفظ شيء\.$/,
 };
 
 describe("deposit codes, the IBAN's bank, screen privacy and cards from other apps in Chromium", () => {

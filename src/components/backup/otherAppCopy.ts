@@ -21,7 +21,7 @@ export const OTHER_APP_COPY = {
     "فایل فقط روی همین دستگاه خوانده می‌شود، بارگذاری نمی‌شود و پس از این صفحه چیزی از آن نگه داشته نمی‌شود.",
     "يُقرأ الملف على هذا الجهاز فقط، ولا يُرفع، ولا يُحتفظ بشيء منه بعد هذه الشاشة.",
   ],
-  backToBackup: ["Restore a Norvessa backup instead", "بازیابی پشتیبان Norvessa به‌جای آن", "استعادة نسخة Norvessa الاحتياطية بدلًا من ذلك"],
+  backToBackup: ["Restore a Norvessa backup instead", "بازیابی پشتیبان Norvessa به‌جای آن", "استعادة نسخة احتياطية من نورفيسا بدلًا من ذلك"],
   mappingHeading: ["Match the columns", "ستون‌ها را تطبیق دهید", "طابق الأعمدة"],
   mappingText: [
     "Each column was matched by its header. Correct any that is wrong; columns left out are not brought in.",

@@ -16,12 +16,12 @@ export const SAVE_CHECK_COPY = {
   tooLarge: [
     "Too large for the vault: with these cards the encrypted vault would take %{size} MB, more than its 1 MB limit. Nothing would be stored.",
     "برای گاوصندوق بیش از حد بزرگ است: با این کارت‌ها گاوصندوق رمزشده %{size} مگابایت می‌شود، بیش از سقف ۱ مگابایت. چیزی ذخیره نمی‌شود.",
-    "أكبر مما تتسع له الخزنة: مع هذه البطاقات سيبلغ حجم الخزنة المشفّرة %{size} ميغابايت، أي أكثر من حدّها البالغ ١ ميغابايت. لن يُحفظ شيء.",
+    "لا تتسع الخزنة لهذه البطاقات: سيبلغ حجم الخزنة المشفّرة معها %{size} ميغابايت، أي أكثر من حدّها البالغ ١ ميغابايت. لن يُحفظ شيء.",
   ],
   vaultFull: [
     "The vault holds at most %{max} cards: only %{room} more fit. Nothing would be stored.",
     "گاوصندوق حداکثر %{max} کارت نگه می‌دارد: فقط %{room} کارت دیگر جا دارد. چیزی ذخیره نمی‌شود.",
-    "تتسع الخزنة لـ %{max} بطاقة على الأكثر: يمكن إضافة %{room} بطاقة أخرى فقط. لن يُحفظ شيء.",
+    "أقصى ما تتسع له الخزنة %{max} بطاقة، وعدد البطاقات التي لا يزال بالإمكان إضافتها: %{room}. لن يُحفظ شيء.",
   ],
   fieldAt: [
     "Card %{card} in the file: its %{field} is not valid. Nothing would be stored.",
@@ -51,7 +51,7 @@ export const SAVE_CHECK_COPY = {
   needsReview: [
     "Some cards in this backup have versions that differ. Choose one version of each on the device that made it, then make a new backup.",
     "برخی کارت‌های این نسخهٔ پشتیبان نسخه‌های متفاوتی دارند. روی دستگاهی که آن را ساخته، برای هر کدام یک نسخه انتخاب کنید و سپس پشتیبان تازه‌ای بسازید.",
-    "لبعض البطاقات في هذه النسخة الاحتياطية نسخ مختلفة. اختر نسخة واحدة لكل منها على الجهاز الذي أنشأها، ثم أنشئ نسخة احتياطية جديدة.",
+    "لبعض البطاقات في هذه النسخة الاحتياطية نسخ مختلفة. على الجهاز الذي أنشأ هذا الملف، اختر نسخة واحدة لكل بطاقة، ثم أنشئ نسخة احتياطية جديدة.",
   ],
 } as const satisfies Record<string, Triple>;
 

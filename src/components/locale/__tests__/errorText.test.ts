@@ -68,7 +68,7 @@ describe("every known code has its own text in all three languages", () => {
   // The end of a wait in the reader's own calendar and digits, isolated inside a right-to-left sentence.
   test.each([
     ["fa", /^تلاش دوباره با رمز ورود تا \u2068[^0-9 ]*۱۴۰۴[^0-9 ]*\u2069 مسدود است$/],
-    ["ar", /^إعادة محاولة الرقم السري محظورة حتى \u2068[^0-9 ]*٢٠٢٦[^0-9 ]*\u2069$/],
+    ["ar", /^أُوقفت محاولات إدخال الرمز حتى \u2068[^0-9 ]*٢٠٢٦[^0-9 ]*\u2069$/],
     ["en", /^PIN retry is blocked until January \d{1,2}, 2026 at \d{1,2}:\d{2}:\d{2}\s[AP]M$/],
   ] as const)("words the wait's end in %s with its own calendar and digits", (locale, shape) => {
     const error = new SessionError("pin-blocked", "PIN retry is blocked", Date.UTC(2026, 0, 12, 12, 0, 0));

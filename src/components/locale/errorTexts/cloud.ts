@@ -64,7 +64,7 @@ export const CLOUD_ERROR_TEXTS = {
   too_many_devices: [
     "This account has reached its limit of connected devices. Sign one out under Connected devices on another device, then try again.",
     "این حساب به سقف دستگاه‌های متصل رسیده است. در «دستگاه‌های متصل» روی دستگاهی دیگر یکی را خارج کنید، سپس دوباره تلاش کنید.",
-    "بلغ هذا الحساب الحد الأقصى للأجهزة المتصلة. سجّل خروج أحدها من «الأجهزة المتصلة» على جهاز آخر، ثم حاول مرة أخرى.",
+    "بلغ هذا الحساب الحد الأقصى لعدد الأجهزة المتصلة. من جهاز آخر، افتح «الأجهزة المتصلة» وسجّل خروج أحدها، ثم حاول مرة أخرى.",
   ],
   local_save_failed: [
     "The account was reached, but this device could not save the session. Sign in again; local cards were preserved.",

@@ -113,7 +113,7 @@ export const SESSION_ERROR_TEXTS = {
   "pin-blocked": [
     "PIN retry is blocked until %{time}",
     "تلاش دوباره با رمز ورود تا %{time} مسدود است",
-    "إعادة محاولة الرقم السري محظورة حتى %{time}",
+    "أُوقفت محاولات إدخال الرمز حتى %{time}",
   ],
   "unlock-cleanup-failed": [
     "PIN is correct, but secure storage cleanup failed. Try again without resetting the vault.",

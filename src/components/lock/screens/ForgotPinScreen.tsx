@@ -44,12 +44,12 @@ export function ForgotPinScreen() {
           ? copy(
               "A forgotten PIN cannot be displayed. Your cards can come back through an existing unlock method, a cloud account you synced with, or a backup file.",
               "رمز فراموش‌شده قابل نمایش نیست. کارت‌های شما می‌توانند از راه یک روش باز کردن موجود، حساب ابری‌ای که با آن همگام کرده‌اید یا یک فایل پشتیبان برگردند.",
-              "لا يمكن عرض رمز منسي. يمكن أن تعود بطاقاتك عبر طريقة فتح موجودة، أو حساب سحابي زامنت معه، أو ملف نسخة احتياطية.",
+              "لا يمكن عرض الرمز المنسي. يمكنك استعادة بطاقاتك بطريقة فتح موجودة، أو من حساب سحابي زامنتها معه، أو من ملف نسخة احتياطية.",
             )
           : copy(
               "A forgotten PIN cannot be displayed. Recovery depends on an existing unlock method or a usable backup.",
               "رمز فراموش‌شده قابل نمایش نیست. بازیابی به یک روش باز کردن موجود یا یک نسخه پشتیبان قابل استفاده بستگی دارد.",
-              "لا يمكن عرض رمز منسي. تعتمد الاستعادة على طريقة فتح موجودة أو نسخة احتياطية صالحة.",
+              "لا يمكن عرض الرمز المنسي. تعتمد الاستعادة على طريقة فتح موجودة أو نسخة احتياطية صالحة.",
             )}
       </Txt>
       <View>
@@ -92,12 +92,12 @@ export function ForgotPinScreen() {
           ? copy(
               "Without a working unlock method, a cloud account you synced with or a usable backup, the locked cards cannot be recovered. An unrelated account cannot unlock this vault.",
               "بدون یک روش باز کردن کارآمد، حساب ابری‌ای که با آن همگام کرده‌اید یا نسخه پشتیبان قابل استفاده، کارت‌های قفل‌شده بازیابی نمی‌شوند. حسابی که به این گاوصندوق مربوط نیست نمی‌تواند آن را باز کند.",
-              "من دون طريقة فتح تعمل، أو حساب سحابي زامنت معه، أو نسخة احتياطية صالحة، لا يمكن استعادة البطاقات المقفلة. ولا يمكن لحساب غير مرتبط فتح هذه الخزنة.",
+              "من دون طريقة فتح تعمل، أو حساب سحابي زامنت بطاقاتك معه، أو نسخة احتياطية صالحة، لا يمكن استعادة البطاقات المقفلة. ولا يمكن لحساب غير مرتبط بهذه الخزنة أن يفتحها.",
             )
           : copy(
               "Without a working unlock method or a usable backup, the locked cards cannot be recovered. An unrelated account cannot unlock this vault.",
               "بدون یک روش باز کردن کارآمد یا نسخه پشتیبان قابل استفاده، کارت‌های قفل‌شده بازیابی نمی‌شوند. حسابی که به این گاوصندوق مربوط نیست نمی‌تواند آن را باز کند.",
-              "من دون طريقة فتح تعمل أو نسخة احتياطية صالحة، لا يمكن استعادة البطاقات المقفلة. ولا يمكن لحساب غير مرتبط فتح هذه الخزنة.",
+              "من دون طريقة فتح تعمل أو نسخة احتياطية صالحة، لا يمكن استعادة البطاقات المقفلة. ولا يمكن لحساب غير مرتبط بهذه الخزنة أن يفتحها.",
             )}
       </AuthNotice>
       <Txt style={[authStyles.small, { marginTop: 14 }]}>
@@ -144,7 +144,7 @@ export function ForgotPinScreen() {
           {copy(
             "Changes made here since the last sync are only in this locked vault. Keep this browser’s data until you have checked the cards.",
             "تغییرهایی که پس از آخرین همگام‌سازی اینجا داده‌اید فقط در همین گاوصندوق قفل‌شده هستند. تا وقتی کارت‌ها را بررسی نکرده‌اید، داده‌های این مرورگر را نگه دارید.",
-            "التغييرات التي أجريتها هنا بعد آخر مزامنة موجودة في هذه الخزنة المقفلة فقط. احتفظ ببيانات هذا المتصفح حتى تتحقق من البطاقات.",
+            "التغييرات التي أجريتها هنا منذ آخر مزامنة لا توجد إلا في هذه الخزنة المقفلة. احتفظ ببيانات هذا المتصفح حتى تتحقق من البطاقات.",
           )}
         </SheetBody>
         <SheetButton kind="secondary" label={recovery} onPress={() => setCloudSheetOpen(false)} />
