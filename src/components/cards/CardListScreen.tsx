@@ -19,6 +19,7 @@ import { localDigits } from "./cardFace";
 import { errorTextForm, failureText, storeRefusalText } from "./cardErrors";
 import { CardRow, ROW_GAP, ROW_HEIGHT } from "./CardRow";
 import { useCardsRefresh } from "./CardsRefreshProvider";
+import { useClipboardClearOffer } from "./ClipboardClearOffer";
 import { copiedMessage } from "./copyFeedback";
 import { SortDialog } from "./SortDialog";
 import { useTimedMessage } from "./useTimedMessage";
@@ -113,17 +114,20 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   const visible = memo({ cards, search, filter, sort, rtl, locale, now: loadedAt });
   const statuses = useMemo(() => new Map(cards.map((card) => [card.id, expiryState(card.expiry, loadedAt)])), [cards, loadedAt]);
 
+  const clearOffer = useClipboardClearOffer(setNotice);
+  const { offerAfter } = clearOffer;
   const open = useCallback((id: string) => router.push(`/card/${id}`), [router]);
   const copy = useCallback(
     async (card: CardView) => {
       try {
         const report = await clipboard.copySensitiveText(card.cardNumber);
         setNotice(copiedMessage(tr("Card number copied", "شماره کارت کپی شد", "تم نسخ رقم البطاقة"), report, tr));
+        offerAfter(report);
       } catch {
         setNotice(tr("Copy failed. Try again.", "کپی نشد. دوباره تلاش کنید."));
       }
     },
-    [clipboard, setNotice, tr],
+    [clipboard, setNotice, tr, offerAfter],
   );
 
   async function undoDelete() {
@@ -276,6 +280,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
           contentContainerStyle={styles.list}
         />
       )}
+      {clearOffer.panel()}
       {notice || offerOn ? (
         <View aria-live="polite" accessibilityLiveRegion="polite" style={[styles.notice, { flexDirection: row }]}>
           <Txt style={{ flex: 1 }}>{notice || tr("Card deleted", "کارت حذف شد")}</Txt>

@@ -46,6 +46,20 @@ describe("web lifecycle", () => {
   });
 });
 
+describe("web input reports", () => {
+  it.each(["pointerdown", "pointermove", "keydown", "touchstart", "wheel", "scroll"])("reports %s as the person's input", (type) => {
+    const doc = new FakeTarget();
+    const win = new FakeTarget();
+    const seen = jest.fn();
+    const stop = createWebLifecycle(doc, win).onActivity!(seen);
+    win.fire(type);
+    expect(seen).toHaveBeenCalledTimes(1);
+    stop();
+    win.fire(type);
+    expect([seen.mock.calls.length, win.count()]).toEqual([1, 0]);
+  });
+});
+
 describe("native lifecycle", () => {
   it("maps the platform's app states and stops listening when asked", () => {
     let handler: ((status: AppStateStatus) => void) | null = null;
