@@ -37,9 +37,18 @@ export function createSensitiveClipboard(clipboard: ClipboardPort, timers: Timer
   let offerDeclined = false;
   const onlyWhileOpen = clipboard.watchReach !== undefined;
 
-  function cancelClipboardClear(): void {
+  let stopWatching: (() => void) | null = null;
+
+  /** Forgets the pending clear (done, given up or replaced); with none left, stops watching for reach. */
+  function drop(): void {
     if (pending) timers.clearTimeout(pending.handle);
     pending = null;
+    stopWatching?.();
+    stopWatching = null;
+  }
+
+  function cancelClipboardClear(): void {
+    drop();
     unchecked = null;
   }
 
@@ -52,35 +61,31 @@ export function createSensitiveClipboard(clipboard: ClipboardPort, timers: Timer
     entry.busy = true;
     try {
       if ((await clipboard.getText()) === entry.text && !(await clipboard.setText(""))) throw new Error("not cleared");
-      if (pending === entry) pending = null;
+      if (pending === entry) drop();
     } catch {
       if (pending !== entry) return;
-      if (entry.retries++ >= CLIPBOARD_RETRIES) pending = null;
+      if (entry.retries++ >= CLIPBOARD_RETRIES) drop();
       else entry.handle = timers.setTimeout(() => void attempt(entry), CLIPBOARD_RETRY_MS);
     } finally {
       entry.busy = false;
     }
   }
 
+  // A browser page can touch the clipboard only while it has focus: clear as soon as it is back
+  // when the time passed while away, and try on the way out while the page may still write.
+  function onReach(event: ClipboardReach): void {
+    const entry = pending;
+    if (!entry) return;
+    // Closing: nothing of this page will be left to clear it later. Hidden before the time: the person may be pasting it.
+    if (event === "closing" || clock.now() >= entry.due) void attempt(entry);
+  }
+
   function schedule(text: string, due: number): void {
     const entry: PendingClear = { text, due, handle: null, retries: 0, busy: false };
     entry.handle = timers.setTimeout(() => void attempt(entry), Math.max(0, due - clock.now()));
     pending = entry;
+    stopWatching ??= clipboard.watchReach?.(onReach) ?? null;
   }
-
-  // A browser page can touch the clipboard only while it has focus: clear as soon as it is back
-  // when the time passed while away, and try on the way out while the page may still write.
-  clipboard.watchReach?.((event: ClipboardReach) => {
-    const entry = pending;
-    if (!entry) return;
-    const due = clock.now() >= entry.due;
-    if (event === "regained" || event === "leaving") {
-      if (due) void attempt(entry);
-    } else if (event === "closing") {
-      // Nothing of this page will be left to clear it later.
-      void attempt(entry);
-    }
-  });
 
   async function copySensitiveText(text: string): Promise<CopyResult> {
     if (!(await clipboard.setText(text))) throw new StoreError("clipboard-denied", "Clipboard access was denied");

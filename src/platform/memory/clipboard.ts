@@ -38,6 +38,10 @@ export class MemoryClipboard implements ClipboardPort {
     }
   }
 
+  reachListenerCount(): number {
+    return this.reachListeners.size;
+  }
+
   /** The page got focus back, is being hidden, or is closing. */
   reach(event: ClipboardReach): void {
     for (const listener of [...this.reachListeners]) listener(event);

@@ -42,21 +42,27 @@ interface PageEvents {
 }
 
 interface WindowEvents {
-  addEventListener(type: "focus" | "pagehide", listener: () => void): void;
-  removeEventListener(type: "focus" | "pagehide", listener: () => void): void;
+  addEventListener(type: "focus" | "beforeunload" | "pagehide", listener: () => void): void;
+  removeEventListener(type: "focus" | "beforeunload" | "pagehide", listener: () => void): void;
 }
 
-/** A page reaches the clipboard only while focused: focus or a visible page again, a page being hidden, or left. */
+/**
+ * A page reaches the clipboard only while focused: focus or a visible page again, a page being hidden,
+ * or left. A page being reloaded or closed still completes a check and a write begun at `beforeunload`;
+ * by `pagehide` it is too late for one, though a page going into the back-forward cache may still make it.
+ */
 export function watchPageReach(doc: PageEvents, win: WindowEvents, listener: (event: ClipboardReach) => void): () => void {
   const onFocus = () => listener("regained");
   const onVisibility = () => listener(doc.visibilityState === "hidden" ? "leaving" : "regained");
-  const onHide = () => listener("closing");
+  const onClose = () => listener("closing");
   win.addEventListener("focus", onFocus);
   doc.addEventListener("visibilitychange", onVisibility);
-  win.addEventListener("pagehide", onHide);
+  win.addEventListener("beforeunload", onClose);
+  win.addEventListener("pagehide", onClose);
   return () => {
     win.removeEventListener("focus", onFocus);
     doc.removeEventListener("visibilitychange", onVisibility);
-    win.removeEventListener("pagehide", onHide);
+    win.removeEventListener("beforeunload", onClose);
+    win.removeEventListener("pagehide", onClose);
   };
 }

@@ -208,8 +208,14 @@ describe("sensitive clipboard", () => {
       expect(board.text).toBe(left);
     });
 
-    it("says at the copy that the clear holds only while the page stays open", async () => {
-      expect((await awayAfterCopy()).result).toEqual({ mayAttemptClear: true, onlyWhileOpen: true });
+    it("says at the copy that the clear holds only while the page stays open, and watches only while a clear waits", async () => {
+      const { board, result } = await awayAfterCopy();
+      expect(result).toEqual({ mayAttemptClear: true, onlyWhileOpen: true });
+      expect(board.reachListenerCount()).toBe(1);
+      board.unreachable = false;
+      board.reach("closing");
+      await settle();
+      expect([board.text, board.reachListenerCount()]).toEqual(["", 0]);
     });
 
     it("leaves text copied elsewhere in the meantime, and a clear already made is not made again", async () => {
