@@ -280,7 +280,6 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
           contentContainerStyle={styles.list}
         />
       )}
-      {clearOffer.panel()}
       {notice || offerOn ? (
         <View aria-live="polite" accessibilityLiveRegion="polite" style={[styles.notice, { flexDirection: row }]}>
           <Txt style={{ flex: 1 }}>{notice || tr("Card deleted", "کارت حذف شد")}</Txt>
@@ -295,6 +294,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
           ) : null}
         </View>
       ) : null}
+      {clearOffer.panel()}
       <View style={S.footer}>
         <Button label={tr("Add card", "افزودن کارت", "إضافة بطاقة")} icon="plus" onPress={() => router.push("/card/add")} />
       </View>
