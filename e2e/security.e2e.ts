@@ -128,7 +128,10 @@ describe("changing the PIN and the idle time in Chromium", () => {
     await page.clock.runFor(2 * 60 * 60 * 1000);
     await lockScreenPin(page).waitFor();
     expect(await page.getByRole("tab").count()).toBe(0);
-    await unlock(page, OLD_PIN);
+    // The lock screen came up while the clock raced ahead of its storage reads, so the PIN goes in by the button.
+    await page.keyboard.type(OLD_PIN);
+    await page.getByRole("button", { name: anyLanguage(SAID.unlockVault) }).click();
+    await waitForCardList(page);
   });
 
   it.each([
