@@ -165,6 +165,8 @@ describe("card screens in Chromium", () => {
     expect(await clipboardText(page)).toBe("6037991234564821");
     await page.clock.fastForward(59000);
     expect(await clipboardText(page)).toBe("6037991234564821");
+    // Still reading the card: the pointer moves, so the idle lock does not come.
+    await page.mouse.move(200, 400);
     await page.clock.fastForward(1500);
     await page.waitForFunction(async () => (await navigator.clipboard.readText()) === "");
 

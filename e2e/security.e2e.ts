@@ -1,5 +1,6 @@
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openPage, type Opened } from "./harness";
+import { ARTIFACTS, openPage, type Opened } from "./harness";
 import {
   anyLanguage,
   enterWrongPin,
@@ -10,6 +11,7 @@ import {
   unlock,
   waitForCardList,
   waitForSettingsTab,
+  type Said,
 } from "./people";
 
 const OLD_PIN = "135246";
@@ -17,7 +19,7 @@ const NEW_PIN = "864209";
 const path = (page: Page) => new URL(page.url()).pathname;
 
 /** From the card list: the settings tab, then one of its rows. */
-async function openSettingsRow(page: Page, row: string): Promise<void> {
+async function openSettingsRow(page: Page, row: string | RegExp): Promise<void> {
   await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
   await page.getByRole("button", { name: row }).click();
 }
@@ -29,6 +31,14 @@ async function lockFromCardList(page: Page): Promise<void> {
   await page.getByRole("button", { name: "قفل گاوصندوق" }).click();
   await lockScreenPin(page).waitFor();
 }
+
+const BACK_TO_SETTINGS: Said = ["Back to settings", "بازگشت به تنظیمات", "بازگشت به تنظیمات"];
+const AUTO_LOCK: Said = ["Auto-lock", "قفل خودکار", "قفل خودکار"];
+const IN_THE_BROWSER: Said = [
+  "In the browser, the vault locks when this tab has had no typing, clicks, touches or scrolling for the chosen time, or has been in the background that long. Closing or reloading the tab locks it at once.",
+  "در مرورگر، اگر در این زبانه به مدت زمان انتخاب‌شده چیزی تایپ، کلیک، لمس یا پیمایش نشود، یا زبانه همین مدت در پس‌زمینه بماند، گاوصندوق قفل می‌شود. بستن یا بارگذاری دوبارهٔ زبانه آن را بی‌درنگ قفل می‌کند.",
+  "في المتصفح، تُقفَل الخزنة إذا مضت المدة المختارة دون كتابة أو نقر أو لمس أو تمرير في هذا التبويب، أو إذا بقي التبويب في الخلفية طوال تلك المدة. وإغلاق التبويب أو إعادة تحميله يقفلها فورًا.",
+];
 
 describe("changing the PIN and the idle time in Chromium", () => {
   let opened: Opened | null = null;
@@ -92,6 +102,60 @@ describe("changing the PIN and the idle time in Chromium", () => {
     await openSettingsRow(page, "قفل خودکار");
     await page.getByRole("radio", { name: "۳۰ ثانیه", checked: true }).waitFor();
     expect(await page.getByRole("button", { name: anyLanguage(SAID.start) }).count()).toBe(0);
+  });
+
+  it("locks a tab left in front with no input for the idle time, however long; input keeps it open", async () => {
+    opened = await openPage();
+    const { page } = opened;
+    await page.clock.install();
+    await setUpVault(page, OLD_PIN);
+    await openSettingsRow(page, "قفل خودکار");
+    await page.getByRole("radio", { name: "۳۰ ثانیه" }).click();
+    await page.getByRole("button", { name: "ذخیره تنظیمات" }).click();
+    await waitForSettingsTab(page);
+    await page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
+    await waitForCardList(page);
+
+    // Someone reading the list: now and then the pointer moves, the page scrolls, a key goes down.
+    const inputs = [() => page.mouse.move(120, 300), () => page.mouse.wheel(0, 40), () => page.keyboard.press("Shift")];
+    for (const input of inputs) {
+      await page.clock.fastForward(25000);
+      await input();
+    }
+    await page.clock.fastForward(25000);
+    expect(await lockScreenPin(page).count()).toBe(0);
+    expect(await page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).count()).toBe(1);
+
+    // Then nobody, the tab still visible, for two hours.
+    expect(await page.evaluate(() => document.visibilityState)).toBe("visible");
+    await page.clock.runFor(2 * 60 * 60 * 1000);
+    await lockScreenPin(page).waitFor();
+    expect(await page.getByRole("tab").count()).toBe(0);
+    // The lock screen came up while the clock raced ahead of its storage reads, so the PIN goes in by the button.
+    await page.keyboard.type(OLD_PIN);
+    await page.getByRole("button", { name: anyLanguage(SAID.unlockVault) }).click();
+    await waitForCardList(page);
+  });
+
+  it.each([
+    ["fa", "فارسی"],
+    ["en", "English"],
+    ["ar", "العربية"],
+  ])("says what the idle time does in the browser, in %s", async (locale, language) => {
+    opened = await openPage();
+    const { page } = opened;
+    await setUpVault(page, OLD_PIN);
+    if (locale !== "fa") {
+      await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
+      await page.getByRole("button", { name: /^(زبان|Language|اللغة) \/ Language$/ }).click();
+      await page.getByRole("radio", { name: language }).click();
+      await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
+      await page.getByRole("button", { name: anyLanguage(BACK_TO_SETTINGS) }).click();
+    }
+    await openSettingsRow(page, anyLanguage(AUTO_LOCK));
+    await page.getByText(anyLanguage(IN_THE_BROWSER)).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(ARTIFACTS, `auto-lock-${locale}.png`) });
   });
 
   it("a reload in the middle of a PIN change leaves exactly one of the two PINs in force", async () => {

@@ -110,6 +110,12 @@ export interface AppLifecyclePort {
   current(): AppLifecycleState;
   /** Calls back on every change; gives a remover. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
+  /**
+   * Calls back on the person's input (pointer, keys, touch, scroll); gives a remover. Only where an open,
+   * visible app can be left alone with nothing else to lock it (a browser tab); absent on a phone,
+   * whose screen lock sends the app to the background.
+   */
+  onActivity?(listener: () => void): () => void;
 }
 
 export interface HttpRequest {
@@ -140,7 +146,15 @@ export interface ClipboardPort {
   canReadBack(): Promise<boolean>;
   /** Asks for leave to read the clipboard (a browser shows its prompt; call it from a press); gives whether it was granted. */
   requestReadBack(): Promise<boolean>;
+  /**
+   * Where the clipboard is in reach only while the app has focus (a browser page): calls back when it is in
+   * reach again, when it is about to go out of reach, and when the app is about to close (the page being
+   * left, reloaded or closed), each a last moment to touch it; gives a remover. Absent where it is always in reach.
+   */
+  watchReach?(listener: (event: ClipboardReach) => void): () => void;
 }
+
+export type ClipboardReach = "regained" | "leaving" | "closing";
 
 /** The ports the device core needs. Later layers add their own beside these. */
 export interface CorePorts {

@@ -23,7 +23,7 @@ export function composeServices(core: DeviceCore, ports: ServicePorts) {
   const store = createVaultStore(core);
   const imports = createImportRestore(store);
   const cards = createCardService(store, core.session);
-  const clipboard = createSensitiveClipboard(ports.clipboard, ports.timers);
+  const clipboard = createSensitiveClipboard(ports.clipboard, ports.timers, core.ports.clock);
   const backups = createBackups({
     crypto: core.crypto,
     legacy: core.legacy,

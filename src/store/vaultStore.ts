@@ -76,10 +76,13 @@ export function createVaultStore(core: DeviceCore) {
   async function openPlaintext(ciphertext: string, key: DataKey): Promise<string> {
     if (!ciphertext.startsWith("1.")) return legacy.decryptData(ciphertext, key);
     const raw = await session.rawDataKey(key);
+    let plain: Uint8Array | null = null;
     try {
-      return unutf8(await crypto.open(raw, ciphertext, AAD.vault));
+      plain = await crypto.open(raw, ciphertext, AAD.vault);
+      return unutf8(plain);
     } finally {
-      zero(raw);
+      // The decrypted bytes hold every card; only the decoded text, which the caller parses at once, may outlive this.
+      zero(raw, plain);
     }
   }
 
@@ -114,11 +117,13 @@ export function createVaultStore(core: DeviceCore) {
   ): Promise<void> {
     const text = serializeVault(vault);
     const raw = await session.rawDataKey(loaded.key);
+    let plain: Uint8Array | null = null;
     let sealed: string;
     try {
-      sealed = await crypto.seal(raw, utf8(text), AAD.vault);
+      plain = utf8(text);
+      sealed = await crypto.seal(raw, plain, AAD.vault);
     } finally {
-      zero(raw);
+      zero(raw, plain);
     }
     // A sealed value is "1." and base64: ASCII, so its length in characters is its length in UTF-8 bytes.
     if (sealed.length > MAX_SEALED_VAULT_BYTES) {

@@ -16,6 +16,7 @@ import { useUi } from "../useUi";
 import { errorTextForm } from "./cardErrors";
 import { CardFace } from "./CardFace";
 import { useCardsRefresh } from "./CardsRefreshProvider";
+import { useClipboardClearOffer } from "./ClipboardClearOffer";
 import { copiedMessage } from "./copyFeedback";
 import { DataRow } from "./DataRows";
 import { DeleteSheet, DepositSheet, IbanSheet } from "./DetailSheets";
@@ -47,6 +48,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
   const [card, setCard] = useState<CardView | null>(null);
   const [error, setError] = useState("");
   const [toast, setToast] = useTimedMessage(timers, TOAST_MS);
+  const clearOffer = useClipboardClearOffer(setToast);
   // Out of sight (a hidden page, the app switcher) counts as leaving: what was revealed or opened before is shut again.
   const { times: awayTimes } = useScreenCover();
   const [revealState, setRevealState] = useState({ cvv: false, password: false, at: awayTimes });
@@ -107,6 +109,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
     try {
       const report = await clipboard.copySensitiveText(text);
       setToast(copiedMessage(message, report, tr));
+      clearOffer.offerAfter(report);
     } catch {
       setToast(tr("Copy failed. Check clipboard access.", "کپی نشد. دسترسی کلیپ‌بورد را بررسی کنید.", "فشل النسخ. تحقّق من إذن الحافظة."));
     }
@@ -150,7 +153,8 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
   }
 
   const editRoute = `/card/${card.id}/edit` as const;
-  const toastLayer = <Toast message={toast} />;
+  // While the clipboard offer stands, the copy's message is shown in it rather than under it.
+  const toastLayer = clearOffer.visible ? clearOffer.panel(toast, { floating: true }) : <Toast message={toast} />;
   const anySheet = sheet !== null || deleteOpen;
 
   function secretRow(key: Secret, label: string, value: string, mask: string, divider = true) {

@@ -19,6 +19,7 @@ import { localDigits } from "./cardFace";
 import { errorTextForm, failureText, storeRefusalText } from "./cardErrors";
 import { CardRow, ROW_GAP, ROW_HEIGHT } from "./CardRow";
 import { useCardsRefresh } from "./CardsRefreshProvider";
+import { useClipboardClearOffer } from "./ClipboardClearOffer";
 import { copiedMessage } from "./copyFeedback";
 import { SortDialog } from "./SortDialog";
 import { useTimedMessage } from "./useTimedMessage";
@@ -114,17 +115,20 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   const visible = memo({ cards, search, filter, sort, rtl, locale, now: loadedAt });
   const statuses = useMemo(() => new Map(cards.map((card) => [card.id, expiryState(card.expiry, loadedAt)])), [cards, loadedAt]);
 
+  const clearOffer = useClipboardClearOffer(setNotice);
+  const { offerAfter } = clearOffer;
   const open = useCallback((id: string) => router.push(`/card/${id}`), [router]);
   const copy = useCallback(
     async (card: CardView) => {
       try {
         const report = await clipboard.copySensitiveText(card.cardNumber);
         setNotice(copiedMessage(tr("Card number copied", "شماره کارت کپی شد", "تم نسخ رقم البطاقة"), report, tr));
+        offerAfter(report);
       } catch {
         setNotice(tr("Copy failed. Try again.", "کپی نشد. دوباره تلاش کنید."));
       }
     },
-    [clipboard, setNotice, tr],
+    [clipboard, setNotice, tr, offerAfter],
   );
 
   async function undoDelete() {
@@ -291,6 +295,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
           ) : null}
         </View>
       ) : null}
+      {clearOffer.panel()}
       <View style={S.footer}>
         <Button label={tr("Add card", "افزودن کارت", "إضافة بطاقة")} icon="plus" onPress={() => router.push("/card/add")} />
       </View>

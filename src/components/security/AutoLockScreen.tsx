@@ -1,6 +1,6 @@
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Text, View } from "react-native";
+import { ActivityIndicator, Platform, Text, View } from "react-native";
 import { AUTO_LOCK_OPTIONS } from "../../core/settings";
 import { Button } from "../Button";
 import { useLockServices } from "../lock/screens/useLockServices";
@@ -11,12 +11,25 @@ import { C, R } from "../theme";
 import { Txt } from "../Txt";
 import { useUi } from "../useUi";
 
-const PERSIAN_LABELS: Record<string, string> = {
-  "30 seconds": "۳۰ ثانیه",
-  "1 minute": "۱ دقیقه",
-  "5 minutes": "۵ دقیقه",
-  Never: "هرگز",
+const LABELS: Record<string, readonly [persian: string, arabic: string]> = {
+  "30 seconds": ["۳۰ ثانیه", "٣٠ ثانية"],
+  "1 minute": ["۱ دقیقه", "دقيقة واحدة"],
+  "5 minutes": ["۵ دقیقه", "٥ دقائق"],
+  Never: ["هرگز", "أبدًا"],
 };
+
+/** What the chosen time does here: a browser tab has no screen lock behind it, so it also watches for input. */
+const WEB_NOTE = [
+  "In the browser, the vault locks when this tab has had no typing, clicks, touches or scrolling for the chosen time, or has been in the background that long. Closing or reloading the tab locks it at once.",
+  "در مرورگر، اگر در این زبانه به مدت زمان انتخاب‌شده چیزی تایپ، کلیک، لمس یا پیمایش نشود، یا زبانه همین مدت در پس‌زمینه بماند، گاوصندوق قفل می‌شود. بستن یا بارگذاری دوبارهٔ زبانه آن را بی‌درنگ قفل می‌کند.",
+  "في المتصفح، تُقفَل الخزنة إذا مضت المدة المختارة دون كتابة أو نقر أو لمس أو تمرير في هذا التبويب، أو إذا بقي التبويب في الخلفية طوال تلك المدة. وإغلاق التبويب أو إعادة تحميله يقفلها فورًا.",
+] as const;
+
+const PHONE_NOTE = [
+  "The vault locks when the app has been in the background for the chosen time. While the app is open in front of you, your phone's own screen lock protects it.",
+  "وقتی برنامه به مدت زمان انتخاب‌شده در پس‌زمینه بماند، گاوصندوق قفل می‌شود. تا وقتی برنامه باز و جلوی شماست، قفل صفحهٔ خود گوشی از آن محافظت می‌کند.",
+  "تُقفَل الخزنة عندما يبقى التطبيق في الخلفية طوال المدة المختارة. وما دام التطبيق مفتوحًا أمامك، فإن قفل شاشة هاتفك نفسه يحميه.",
+] as const;
 
 /** Which idle time locks the vault. "Never" is offered only while it is the stored choice. */
 export function AutoLockScreen() {
@@ -64,24 +77,33 @@ export function AutoLockScreen() {
 
   return (
     <SettingsFrame
-      title={tr("Auto-lock", "قفل خودکار")}
+      title={tr("Auto-lock", "قفل خودکار", "القفل التلقائي")}
       footer={
-        <Button label={tr("Save settings", "ذخیره تنظیمات")} disabled={loading || busy || error !== ""} onPress={() => void save()} />
+        <Button
+          label={tr("Save settings", "ذخیره تنظیمات", "حفظ الإعدادات")}
+          disabled={loading || busy || error !== ""}
+          onPress={() => void save()}
+        />
       }
     >
       <Txt style={[R.body, { marginBottom: 14 }]}>
         {tr(
           "After the app has been idle, your PIN is required to see your cards again.",
           "پس از بیکار ماندن برنامه، برای دیدن دوباره کارت‌ها به رمز نیاز است.",
+          "بعد أن يبقى التطبيق دون استخدام، يلزم رمزك لرؤية بطاقاتك مرة أخرى.",
         )}
       </Txt>
-      <View role="radiogroup" aria-label={tr("Auto-lock", "قفل خودکار")} style={[R.panel, { marginBottom: 14, overflow: "hidden" }]}>
+      <View
+        role="radiogroup"
+        aria-label={tr("Auto-lock", "قفل خودکار", "القفل التلقائي")}
+        style={[R.panel, { marginBottom: 14, overflow: "hidden" }]}
+      >
         {loading ? (
           <ActivityIndicator color={C.accent} style={{ padding: 18 }} />
         ) : (
           options.map((option, i) => {
             const checked = option.value === selected;
-            const label = tr(option.label, PERSIAN_LABELS[option.label] ?? option.label);
+            const label = tr(option.label, ...(LABELS[option.label] ?? [option.label, option.label]));
             return (
               <StablePressable
                 key={option.value}
@@ -113,12 +135,7 @@ export function AutoLockScreen() {
           })
         )}
       </View>
-      <Txt style={R.micro}>
-        {tr(
-          "On the web, sensitive content is checked when returning from the background and locked when needed.",
-          "در نسخه وب، هنگام بازگشت از پس‌زمینه محتوای حساس بررسی و در صورت نیاز قفل می‌شود.",
-        )}
-      </Txt>
+      <Txt style={R.micro}>{Platform.OS === "web" ? tr(...WEB_NOTE) : tr(...PHONE_NOTE)}</Txt>
       {error ? (
         <Text role="alert" aria-live="assertive" style={[R.micro, { color: C.red, marginTop: 10 }]}>
           {error}

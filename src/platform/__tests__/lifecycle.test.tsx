@@ -2,6 +2,7 @@ import type { AppStateStatus } from "react-native";
 import { MemoryLifecycle } from "../memory/lifecycle";
 import { createNativeLifecycle } from "../native/lifecycle";
 import { createWebLifecycle } from "../web/lifecycle";
+import { watchPageReach } from "../web/clipboard";
 import type { AppLifecycleState } from "../ports";
 
 class FakeTarget {
@@ -41,6 +42,39 @@ describe("web lifecycle", () => {
     doc.fire("visibilitychange");
     expect(seen).toEqual(["background", "background", "active", "active"]);
 
+    stop();
+    expect([doc.count(), win.count()]).toEqual([0, 0]);
+  });
+});
+
+describe("web input reports", () => {
+  it.each(["pointerdown", "pointermove", "keydown", "touchstart", "wheel", "scroll"])("reports %s as the person's input", (type) => {
+    const doc = new FakeTarget();
+    const win = new FakeTarget();
+    const seen = jest.fn();
+    const stop = createWebLifecycle(doc, win).onActivity!(seen);
+    win.fire(type);
+    expect(seen).toHaveBeenCalledTimes(1);
+    stop();
+    win.fire(type);
+    expect([seen.mock.calls.length, win.count()]).toEqual([1, 0]);
+  });
+});
+
+describe("web clipboard reach", () => {
+  it("reports focus and a visible page as regained, a hidden one as leaving, and a page being left as closing", () => {
+    const doc = new FakeTarget();
+    const win = new FakeTarget();
+    const seen: string[] = [];
+    const stop = watchPageReach(doc, win, (event) => seen.push(event));
+    win.fire("focus");
+    doc.visibilityState = "hidden";
+    doc.fire("visibilitychange");
+    win.fire("beforeunload");
+    win.fire("pagehide");
+    doc.visibilityState = "visible";
+    doc.fire("visibilitychange");
+    expect(seen).toEqual(["regained", "leaving", "closing", "closing", "regained"]);
     stop();
     expect([doc.count(), win.count()]).toEqual([0, 0]);
   });

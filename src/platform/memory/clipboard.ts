@@ -1,4 +1,4 @@
-import type { ClipboardPort } from "../ports";
+import type { ClipboardPort, ClipboardReach } from "../ports";
 
 export type ReadBackPermission = "granted" | "prompt" | "denied";
 
@@ -25,6 +25,28 @@ export class MemoryClipboard implements ClipboardPort {
   async canReadBack(): Promise<boolean> {
     return this.readBack === "granted";
   }
+  /** Set for a clipboard in reach only while the app has focus, as in a browser; `reach` then reports the moments. */
+  watchReach?: (listener: (event: ClipboardReach) => void) => () => void;
+  private readonly reachListeners = new Set<(event: ClipboardReach) => void>();
+
+  constructor(options: { reachComesAndGoes?: boolean } = {}) {
+    if (options.reachComesAndGoes) {
+      this.watchReach = (listener) => {
+        this.reachListeners.add(listener);
+        return () => this.reachListeners.delete(listener);
+      };
+    }
+  }
+
+  reachListenerCount(): number {
+    return this.reachListeners.size;
+  }
+
+  /** The page got focus back, is being hidden, or is closing. */
+  reach(event: ClipboardReach): void {
+    for (const listener of [...this.reachListeners]) listener(event);
+  }
+
   async requestReadBack(): Promise<boolean> {
     if (this.readBack === "prompt") this.readBack = this.answer ? "granted" : "denied";
     return this.readBack === "granted";

@@ -4,9 +4,19 @@ import type { AppLifecycleState, AppLifecyclePort } from "../ports";
 export class MemoryLifecycle implements AppLifecyclePort {
   private state: AppLifecycleState;
   private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly activityListeners = new Set<() => void>();
+  /** Present only when the test plays a browser tab, which reports the person's input. */
+  readonly onActivity?: (listener: () => void) => () => void;
 
-  constructor(initial: AppLifecycleState = "active") {
+  constructor(initial: AppLifecycleState = "active", options: { reportsActivity?: boolean } = {}) {
     this.state = initial;
+    if (options.reportsActivity) {
+      this.onActivity = (listener) => {
+        const entry = () => listener();
+        this.activityListeners.add(entry);
+        return () => this.activityListeners.delete(entry);
+      };
+    }
   }
 
   current(): AppLifecycleState {
@@ -25,7 +35,12 @@ export class MemoryLifecycle implements AppLifecyclePort {
     for (const listener of [...this.listeners]) listener(state);
   }
 
+  /** The person touched, typed or scrolled. */
+  activity(): void {
+    for (const listener of [...this.activityListeners]) listener();
+  }
+
   listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.size + this.activityListeners.size;
   }
 }

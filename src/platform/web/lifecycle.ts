@@ -6,10 +6,17 @@ interface PageEvents {
   removeEventListener(type: "visibilitychange", listener: () => void): void;
 }
 
+type InputEvent = (typeof INPUT_EVENTS)[number];
+
 interface WindowEvents {
   addEventListener(type: "pagehide" | "pageshow", listener: () => void): void;
+  addEventListener(type: InputEvent, listener: () => void, options: AddEventListenerOptions): void;
   removeEventListener(type: "pagehide" | "pageshow", listener: () => void): void;
+  removeEventListener(type: InputEvent, listener: () => void, options: EventListenerOptions): void;
 }
+
+/** What counts as the person still being there. Scroll does not bubble, hence the capture phase. */
+const INPUT_EVENTS = ["pointerdown", "pointermove", "keydown", "touchstart", "wheel", "scroll"] as const;
 
 /**
  * The page's lifecycle as the app's: a hidden tab or a page being left counts as the app
@@ -32,6 +39,13 @@ export function createWebLifecycle(doc: PageEvents = globalThis.document, win: W
         doc.removeEventListener("visibilitychange", onVisibility);
         win.removeEventListener("pagehide", onHide);
         win.removeEventListener("pageshow", onShow);
+      };
+    },
+    onActivity(listener) {
+      const onInput = () => listener();
+      for (const type of INPUT_EVENTS) win.addEventListener(type, onInput, { capture: true, passive: true });
+      return () => {
+        for (const type of INPUT_EVENTS) win.removeEventListener(type, onInput, { capture: true });
       };
     },
   };

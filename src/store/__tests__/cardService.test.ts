@@ -140,7 +140,7 @@ describe("sensitive clipboard", () => {
       const clock = new ManualClock();
       const board = Object.assign(new MemoryClipboard(), { readBack });
       const clip = createSensitiveClipboard(board, clock);
-      expect(await clip.copySensitiveText("6104337812345678")).toEqual({ mayAttemptClear: clears });
+      expect(await clip.copySensitiveText("6104337812345678")).toEqual({ mayAttemptClear: clears, onlyWhileOpen: false });
       clock.advance(60000);
       await new Promise((r) => setTimeout(r, 0));
       expect(board.text).toBe(left);
@@ -153,7 +153,7 @@ describe("sensitive clipboard", () => {
     const board = Object.assign(new MemoryClipboard(), { readBack: "prompt" as const });
     const clip = createSensitiveClipboard(board, clock);
     expect(await clip.allowClipboardClear()).toBe(true);
-    expect(await clip.copySensitiveText("123")).toEqual({ mayAttemptClear: true });
+    expect(await clip.copySensitiveText("123")).toEqual({ mayAttemptClear: true, onlyWhileOpen: false });
     clock.advance(60000);
     await new Promise((r) => setTimeout(r, 0));
     expect(board.text).toBe("");
@@ -178,6 +178,76 @@ describe("sensitive clipboard", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(board.text).toBe("");
     expect(clock.pending()).toBe(0);
+  });
+
+  describe("where the clipboard is in reach only while the page has focus", () => {
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    async function awayAfterCopy() {
+      const clock = new ManualClock();
+      const board = new MemoryClipboard({ reachComesAndGoes: true });
+      const clip = createSensitiveClipboard(board, clock, clock);
+      const result = await clip.copySensitiveText("6104337812345678");
+      board.unreachable = true;
+      return { clock, board, clip, result };
+    }
+
+    it.each([
+      ["focus back after the minute: at once", 61_000, "regained", ""],
+      ["focus back within the minute: not yet", 30_000, "regained", "6104337812345678"],
+      ["hidden after the minute (a late timer): on the way out", 61_000, "leaving", ""],
+      ["hidden within the minute: not yet, the person may be pasting it elsewhere", 30_000, "leaving", "6104337812345678"],
+      ["closed or reloaded within the minute: on the way out", 30_000, "closing", ""],
+    ] as const)("clears %s", async (_name, away, event, left) => {
+      const { clock, board } = await awayAfterCopy();
+      clock.advance(away);
+      await settle();
+      // The page still has its last moment of reach when the event comes.
+      board.unreachable = false;
+      board.reach(event);
+      await settle();
+      expect(board.text).toBe(left);
+    });
+
+    it("says at the copy that the clear holds only while the page stays open, and watches only while a clear waits", async () => {
+      const { board, result } = await awayAfterCopy();
+      expect(result).toEqual({ mayAttemptClear: true, onlyWhileOpen: true });
+      expect(board.reachListenerCount()).toBe(1);
+      board.unreachable = false;
+      board.reach("closing");
+      await settle();
+      expect([board.text, board.reachListenerCount()]).toEqual(["", 0]);
+    });
+
+    it("leaves text copied elsewhere in the meantime, and a clear already made is not made again", async () => {
+      const { clock, board } = await awayAfterCopy();
+      clock.advance(61_000);
+      await settle();
+      board.unreachable = false;
+      board.text = "copied in another app";
+      board.reach("regained");
+      await settle();
+      expect(board.text).toBe("copied in another app");
+      expect(clock.pending()).toBe(0);
+      board.text = "6104337812345678";
+      board.reach("closing");
+      await settle();
+      expect(board.text).toBe("6104337812345678");
+    });
+  });
+
+  it("once leave is given after a copy it could not check, clears that copy at the end of its minute", async () => {
+    const clock = new ManualClock();
+    const board = Object.assign(new MemoryClipboard(), { readBack: "prompt" as const });
+    const clip = createSensitiveClipboard(board, clock, clock);
+    expect(await clip.copySensitiveText("6104337812345678")).toMatchObject({ mayAttemptClear: false });
+    clock.advance(20_000);
+    expect(await clip.allowClipboardClear()).toBe(true);
+    clock.advance(39_000);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(board.text).toBe("6104337812345678");
+    clock.advance(1_000);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(board.text).toBe("");
   });
 
   it("reports a refusal and keeps no timer", async () => {

@@ -39,6 +39,47 @@ describe("card list", () => {
     expect(screen.queryByText("Card number copied")).toBeNull();
   });
 
+  describe("a copy the browser will not let the app clear", () => {
+    async function copiedUnchecked(answer: boolean) {
+      const device = await cardDevice("en");
+      Object.assign(device.clipboard, { readBack: "prompt", answer });
+      await device.services.cards.addCard(sampleCard());
+      await openCardRoutes(device, "/");
+      fireEvent.press((await screen.findAllByRole("button", { name: "Copy card number" }))[0]);
+      await settle();
+      expect(screen.getByText("Card number copied. It will not be cleared automatically; clear it yourself after use.")).toBeTruthy();
+      return device;
+    }
+
+    it("offers the leave to read the clipboard and, once given, clears that copy at the end of its minute", async () => {
+      const device = await copiedUnchecked(true);
+      expect(screen.getByText(/needs leave to read the clipboard, only to check that it still holds its own copy/)).toBeTruthy();
+      fireEvent.press(screen.getByRole("button", { name: "Allow clearing" }));
+      await settle();
+      expect(screen.queryByRole("button", { name: "Allow clearing" })).toBeNull();
+      expect(screen.getByText("Clearing is on: this copy and later ones are cleared from the clipboard after a minute.")).toBeTruthy();
+      act(() => device.clock.advance(60000));
+      await settle();
+      expect(device.clipboard.text).toBe("");
+    });
+
+    it("after a refusal says where to allow it; after Not now, later copies do not ask again", async () => {
+      await copiedUnchecked(false);
+      fireEvent.press(screen.getByRole("button", { name: "Allow clearing" }));
+      await settle();
+      expect(screen.getByText(/Your browser did not allow it\. To allow it later, let this site read the clipboard/)).toBeTruthy();
+      fireEvent.press(screen.getByRole("button", { name: "Close" }));
+
+      const device = await copiedUnchecked(true);
+      fireEvent.press(screen.getByRole("button", { name: "Not now" }));
+      await settle();
+      fireEvent.press(screen.getAllByRole("button", { name: "Copy card number" })[0]);
+      await settle();
+      expect(screen.queryByRole("button", { name: "Allow clearing" })).toBeNull();
+      expect(device.clipboard.text).toBe("6037991234564821");
+    });
+  });
+
   it("shows the empty vault's first-card view without Clear filters", async () => {
     const device = await cardDevice("en");
     await openCardRoutes(device, "/");

@@ -48,6 +48,16 @@ describe("the message after a copy", () => {
       { mayAttemptClear: false },
       "Card number copied. It will not be cleared automatically; clear it yourself after use.",
     ],
+    [
+      "a clear that holds only while the page stays open",
+      { mayAttemptClear: true, onlyWhileOpen: true },
+      "Card number copied. It is cleared from the clipboard after a minute, if this page stays open.",
+    ],
+    [
+      "no clear at all, in a browser",
+      { mayAttemptClear: false, onlyWhileOpen: true },
+      "Card number copied. It will not be cleared automatically; clear it yourself after use.",
+    ],
   ])("%s", (_, report, message) => {
     expect(copiedMessage(_.includes("full stop") ? "Card number copied" : "Card number copied.", report, tr)).toBe(message);
   });

@@ -74,15 +74,17 @@ describe("the auto-lock screen", () => {
     expect(await device.core.settings.getAutoLockTimeout()).toBe(300);
   });
 
-  it("shows the options in Persian under Arabic too", async () => {
+  it("speaks Arabic under Arabic, the options, the button and what the time does here", async () => {
     await autoLock("60", { locale: "ar" });
     await waitFor(() =>
       expect(radios()).toEqual([
-        ["۳۰ ثانیه", false],
-        ["۱ دقیقه", true],
-        ["۵ دقیقه", false],
+        ["٣٠ ثانية", false],
+        ["دقيقة واحدة", true],
+        ["٥ دقائق", false],
       ]),
     );
-    expect(screen.getByRole("button", { name: "ذخیره تنظیمات" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "حفظ الإعدادات" })).toBeTruthy();
+    // The test renderer is a phone: its screen lock covers the app in front.
+    expect(screen.getByText(/وما دام التطبيق مفتوحًا أمامك، فإن قفل شاشة هاتفك نفسه يحميه/)).toBeTruthy();
   });
 });

@@ -1,0 +1,125 @@
+import { createBackups } from "../../backup/backups";
+import { cardNumber, cloudDevice, freshEmail, PASSWORD, startSyncServer, type SyncServer } from "../../cloud/__tests__/helpers/harness";
+import { fastArgon2 } from "../../core/__tests__/helpers/legacyFixtures";
+import { createDeviceCore } from "../../core/device";
+import { createMemoryPorts } from "../../platform/memory";
+import { MemoryFilePicker, MemoryShareSheet } from "../../platform/memory/files";
+import type { CryptoPort } from "../../platform/ports";
+import { createImportRestore } from "../importRestore";
+import { createVaultStore } from "../vaultStore";
+
+const NUMBER = "6037991234567890";
+const MARKER = new TextEncoder().encode(NUMBER);
+
+function holds(buffer: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= buffer.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (buffer[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Wraps a crypto port and keeps every buffer holding the marked card number that it was handed
+ * to seal or digest, or that it gave back opened, so a test can look at them once the caller is done.
+ */
+function recordingCrypto(inner: CryptoPort, needle: Uint8Array) {
+  const seen: { kind: string; buffer: Uint8Array }[] = [];
+  const note = (kind: string, buffer: Uint8Array) => {
+    if (holds(buffer, needle)) seen.push({ kind, buffer });
+  };
+  const port: CryptoPort = {
+    ...inner,
+    async aesGcmEncrypt(key, nonce, plaintext, aad) {
+      note("sealed", plaintext);
+      return inner.aesGcmEncrypt(key, nonce, plaintext, aad);
+    },
+    async aesGcmDecrypt(key, nonce, sealed, aad) {
+      const opened = await inner.aesGcmDecrypt(key, nonce, sealed, aad);
+      note("opened", opened);
+      return opened;
+    },
+    async sha256(data) {
+      note("digested", data);
+      return inner.sha256(data);
+    },
+  };
+  return {
+    port,
+    /** The kinds of recorded buffers, with "left" where a buffer still holds anything. */
+    report: () => seen.map(({ kind, buffer }) => `${kind}: ${buffer.every((b) => b === 0) ? "zeroed" : "left"}`),
+  };
+}
+
+const allZeroed = (report: string[]) => report.filter((line) => line.endsWith("left"));
+
+async function recordedDevice() {
+  const ports = createMemoryPorts({ argon2: fastArgon2 });
+  const recorder = recordingCrypto(ports.crypto, MARKER);
+  ports.crypto = recorder.port;
+  const core = createDeviceCore(ports);
+  await core.session.setupPin("123456");
+  const store = createVaultStore(core);
+  const restore = createImportRestore(store);
+  const backups = createBackups({
+    crypto: core.crypto,
+    legacy: core.legacy,
+    session: core.session,
+    clock: ports.clock,
+    vault: { readVaultData: store.readVaultData, restoreVaultData: restore.restoreVaultData },
+    share: new MemoryShareSheet(ports.faults),
+    picker: new MemoryFilePicker(ports.faults),
+  });
+  return { recorder, store, backups };
+}
+
+describe("no decrypted vault bytes outlive the operation that used them", () => {
+  it.each([
+    ["saving a card and reading the vault back", async ({ store }: Device) => void (await store.readVaultData())],
+    ["exporting a backup", async ({ backups }: Device) => void (await backups.exportBackupWithPassword(PASSWORD))],
+    [
+      "inspecting and importing a backup",
+      async ({ backups }: Device) => {
+        const file = await backups.exportBackupWithPassword(PASSWORD);
+        await backups.inspectBackup(file, PASSWORD);
+        await backups.importBackup(file, PASSWORD);
+      },
+    ],
+  ])("%s", async (_name, operation) => {
+    const device = await recordedDevice();
+    await device.store.addVaultCard({ cardNumber: NUMBER, cvv2: "123" });
+    await operation(device);
+    const report = device.recorder.report();
+    // Each path must really have sealed and opened the card, or the test would prove nothing.
+    expect(report.some((line) => line.startsWith("sealed"))).toBe(true);
+    expect(report.some((line) => line.startsWith("opened"))).toBe(true);
+    expect(allZeroed(report)).toEqual([]);
+  });
+
+  describe("with a cloud account", () => {
+    let server: SyncServer;
+    beforeAll(async () => {
+      server = await startSyncServer();
+    });
+    afterAll(async () => {
+      await server.close();
+    });
+
+    it("registering, syncing and reading the cloud status zero the opened slots, the uploads and the digests", async () => {
+      const device = await cloudDevice("a", server.base);
+      const marker = new TextEncoder().encode(cardNumber(7));
+      const recorder = recordingCrypto(device.ports.crypto, marker);
+      device.ports.crypto = recorder.port;
+      await device.add(cardNumber(7));
+      await device.ops.registerAccount(freshEmail(), PASSWORD, "confirmed");
+      await device.engine.syncNow();
+      await device.engine.getCloudStatus();
+      // The guest slot holds the card in the Cloud state itself, so that record was opened and sealed too.
+      const report = recorder.report();
+      expect(new Set(report.map((line) => line.split(":")[0]))).toEqual(new Set(["sealed", "opened", "digested"]));
+      expect(allZeroed(report)).toEqual([]);
+    });
+  });
+});
+
+type Device = Awaited<ReturnType<typeof recordedDevice>>;
