@@ -104,22 +104,22 @@ describe("what a person is told when copying a card number", () => {
   const NOT_CLEARED: Said = [
     "Card number copied. It will not be cleared automatically; clear it yourself after use.",
     "شماره کارت کپی شد. به‌طور خودکار پاک نمی‌شود؛ پس از استفاده خودتان پاکش کنید.",
-    "تم نسخ رقم البطاقة. لن تُمسح تلقائيًا؛ امسحها بنفسك بعد الاستخدام.",
+    "تم نسخ رقم البطاقة. لن تُمسح النسخة تلقائيًا؛ امسح الحافظة بنفسك بعد الاستخدام.",
   ];
   const WHILE_OPEN: Said = [
     "Card number copied. It is cleared from the clipboard after a minute, if this page stays open.",
     "شماره کارت کپی شد. اگر این صفحه باز بماند، پس از یک دقیقه از کلیپ‌بورد پاک می‌شود.",
-    "تم نسخ رقم البطاقة. ستُمسح من الحافظة بعد دقيقة إذا بقيت هذه الصفحة مفتوحة.",
+    "تم نسخ رقم البطاقة. ستُمسح النسخة من الحافظة بعد دقيقة إذا بقيت هذه الصفحة مفتوحة.",
   ];
   const REFUSED: Said = [
     "Your browser did not allow it. To allow it later, let this site read the clipboard in the browser's site settings.",
     "مرورگر اجازه نداد. برای اجازه دادن در آینده، در تنظیمات سایت در مرورگر، خواندن کلیپ‌بورد را برای این سایت مجاز کنید.",
-    "لم يسمح المتصفح بذلك. وللسماح به لاحقًا، اسمح لهذا الموقع بقراءة الحافظة من إعدادات الموقع في المتصفح.",
+    "لم يمنح المتصفح الإذن. ولمنحه لاحقًا، اسمح لهذا الموقع بقراءة الحافظة من إعدادات الموقع في المتصفح.",
   ];
   const ALLOWED: Said = [
     "Clearing is on: this copy and later ones are cleared from the clipboard after a minute.",
     "پاک‌کردن روشن شد: این کپی و کپی‌های بعدی پس از یک دقیقه از کلیپ‌بورد پاک می‌شوند.",
-    "تم تفعيل المسح: تُمسح هذه النسخة وما يليها من الحافظة بعد دقيقة.",
+    "تم تفعيل المسح: ستُمسح هذه النسخة وكل نسخة لاحقة من الحافظة بعد دقيقة.",
   ];
   const LANGUAGES = { en: "English", ar: "العربية" } as const;
 
@@ -136,7 +136,7 @@ describe("what a person is told when copying a card number", () => {
       await page.getByRole("button", { name: /^(زبان|Language|اللغة) \/ Language$/ }).click();
       await page.getByRole("radio", { name: LANGUAGES[locale] }).click();
       await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
-      await page.getByRole("button", { name: anyLanguage(["Back to settings", "بازگشت به تنظیمات", "بازگشت به تنظیمات"]) }).click();
+      await page.getByRole("button", { name: anyLanguage(["Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات"]) }).click();
       await page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
     }
     await waitForCardList(page);

@@ -32,12 +32,12 @@ async function lockFromCardList(page: Page): Promise<void> {
   await lockScreenPin(page).waitFor();
 }
 
-const BACK_TO_SETTINGS: Said = ["Back to settings", "بازگشت به تنظیمات", "بازگشت به تنظیمات"];
+const BACK_TO_SETTINGS: Said = ["Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات"];
 const AUTO_LOCK: Said = ["Auto-lock", "قفل خودکار", "قفل خودکار"];
 const IN_THE_BROWSER: Said = [
   "In the browser, the vault locks when this tab has had no typing, clicks, touches or scrolling for the chosen time, or has been in the background that long. Closing or reloading the tab locks it at once.",
   "در مرورگر، اگر در این زبانه به مدت زمان انتخاب‌شده چیزی تایپ، کلیک، لمس یا پیمایش نشود، یا زبانه همین مدت در پس‌زمینه بماند، گاوصندوق قفل می‌شود. بستن یا بارگذاری دوبارهٔ زبانه آن را بی‌درنگ قفل می‌کند.",
-  "في المتصفح، تُقفَل الخزنة إذا مضت المدة المختارة دون كتابة أو نقر أو لمس أو تمرير في هذا التبويب، أو إذا بقي التبويب في الخلفية طوال تلك المدة. وإغلاق التبويب أو إعادة تحميله يقفلها فورًا.",
+  "في المتصفح، تُقفَل الخزنة إذا مضت المدة المختارة دون كتابة أو نقر أو لمس أو تمرير في علامة التبويب هذه، أو إذا بقيت علامة التبويب في الخلفية طوال تلك المدة. وإغلاق علامة التبويب أو إعادة تحميلها يقفل الخزنة فورًا.",
 ];
 
 describe("changing the PIN and the idle time in Chromium", () => {

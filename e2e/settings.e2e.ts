@@ -9,7 +9,7 @@ const SLOW = { timeout: 30000 };
 
 const SETTINGS_TAB: Said = ["Settings", "تنظیمات", "الإعدادات"];
 const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Language"];
-const BACK: Said = ["Back to settings", "بازگشت به تنظیمات", "بازگشت به تنظیمات"];
+const BACK: Said = ["Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات"];
 const CLEAR: Said = ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "پاک‌کردن داده‌های این دستگاه"];
 
 const CLEAR_TITLE: Said = ["Clear data on this device?", "داده‌های این دستگاه پاک شود؟", "داده‌های این دستگاه پاک شود؟"];

@@ -11,7 +11,7 @@ beforeEach(() => jest.clearAllMocks());
 describe("SettingsFrame", () => {
   it.each([
     ["fa", "بازگشت به تنظیمات", "back"],
-    ["ar", "بازگشت به تنظیمات", "back"],
+    ["ar", "العودة إلى الإعدادات", "back"],
     ["en", "Back to settings", "back-left"],
   ] as const)("under %s names its back button %s and draws %s", async (locale, name, icon) => {
     await renderInLocale(<SettingsFrame title="T">{null}</SettingsFrame>, locale);

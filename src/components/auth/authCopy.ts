@@ -12,7 +12,7 @@ export const AUTH_COPY = {
   recoverLegacy: [
     "Recover older local copy with its original PIN",
     "بازیابی نسخه قدیمی‌تر روی دستگاه با رمز ورود اصلی آن",
-    "استعادة النسخة المحلية الأقدم برقمها السري الأصلي",
+    "استعادة النسخة المحلية الأقدم برمزها الأصلي",
   ],
   startFresh: [
     "Start a fresh vault, then import a backup",
@@ -41,7 +41,7 @@ export const RECOVERY_CONFIRMATION = {
   legacy: [
     "Use the older local copy? Recent edits may be missing. The broken header is archived; use its original PIN.",
     "از نسخهٔ قدیمی‌تر روی دستگاه استفاده شود؟ ممکن است تغییرات اخیر در آن نباشد. سرآیند آسیب‌دیده بایگانی می‌شود؛ رمز ورود اصلی آن را به کار ببرید.",
-    "هل تريد استخدام النسخة المحلية الأقدم؟ قد تكون التعديلات الأخيرة مفقودة. تُؤرشف الترويسة التالفة؛ استخدم رقمها السري الأصلي.",
+    "هل تريد استخدام النسخة المحلية الأقدم؟ قد تكون التعديلات الأخيرة مفقودة. تُؤرشف الترويسة التالفة؛ استخدم رمزها الأصلي.",
   ],
   fresh: [
     "Start a fresh vault? Old unreadable data is archived and will not appear. You need a backup to recover those cards.",

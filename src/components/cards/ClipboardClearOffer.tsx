@@ -52,7 +52,7 @@ export function useClipboardClearOffer(onAllowed: (message: string) => void): Cl
           tr(
             "Clearing is on: this copy and later ones are cleared from the clipboard after a minute.",
             "پاک‌کردن روشن شد: این کپی و کپی‌های بعدی پس از یک دقیقه از کلیپ‌بورد پاک می‌شوند.",
-            "تم تفعيل المسح: تُمسح هذه النسخة وما يليها من الحافظة بعد دقيقة.",
+            "تم تفعيل المسح: ستُمسح هذه النسخة وكل نسخة لاحقة من الحافظة بعد دقيقة.",
           ),
         );
       } else setState("refused");
@@ -81,12 +81,12 @@ export function useClipboardClearOffer(onAllowed: (message: string) => void): Cl
             ? tr(
                 "Your browser did not allow it. To allow it later, let this site read the clipboard in the browser's site settings.",
                 "مرورگر اجازه نداد. برای اجازه دادن در آینده، در تنظیمات سایت در مرورگر، خواندن کلیپ‌بورد را برای این سایت مجاز کنید.",
-                "لم يسمح المتصفح بذلك. وللسماح به لاحقًا، اسمح لهذا الموقع بقراءة الحافظة من إعدادات الموقع في المتصفح.",
+                "لم يمنح المتصفح الإذن. ولمنحه لاحقًا، اسمح لهذا الموقع بقراءة الحافظة من إعدادات الموقع في المتصفح.",
               )
             : tr(
                 "To clear copied card data after a minute, Norvessa needs leave to read the clipboard, only to check that it still holds its own copy and not something you copied since. Your browser will ask you.",
                 "برای اینکه نوروسا اطلاعات کپی‌شدهٔ کارت را پس از یک دقیقه پاک کند، باید اجازهٔ خواندن کلیپ‌بورد را داشته باشد؛ فقط برای اینکه ببیند هنوز کپی خودش در آن است، نه چیزی که شما بعداً کپی کرده‌اید. مرورگر از شما می‌پرسد.",
-                "لكي يمسح نورفيسا بيانات البطاقة المنسوخة بعد دقيقة، يحتاج إلى إذن بقراءة الحافظة، وذلك فقط للتحقق من أنها ما زالت تحتوي على نسخته لا على شيء نسخته أنت بعدها. وسيسألك المتصفح.",
+                "لكي يمسح نورفيسا بيانات البطاقة المنسوخة بعد دقيقة، يحتاج إلى إذن بقراءة الحافظة، وذلك فقط ليتحقق من أنها لا تزال تحتوي على ما نسخه هو، لا على شيء نسختَه أنت بعد ذلك. وسيطلب المتصفح إذنك.",
               )}
         </Txt>
         <View style={styles.buttons}>

@@ -19,12 +19,12 @@ export function copiedMessage(message: string, report: CopyReport | undefined, t
     ? tr(
         "It is cleared from the clipboard after a minute, if this page stays open.",
         "اگر این صفحه باز بماند، پس از یک دقیقه از کلیپ‌بورد پاک می‌شود.",
-        "ستُمسح من الحافظة بعد دقيقة إذا بقيت هذه الصفحة مفتوحة.",
+        "ستُمسح النسخة من الحافظة بعد دقيقة إذا بقيت هذه الصفحة مفتوحة.",
       )
     : tr(
         "It will not be cleared automatically; clear it yourself after use.",
         "به‌طور خودکار پاک نمی‌شود؛ پس از استفاده خودتان پاکش کنید.",
-        "لن تُمسح تلقائيًا؛ امسحها بنفسك بعد الاستخدام.",
+        "لن تُمسح النسخة تلقائيًا؛ امسح الحافظة بنفسك بعد الاستخدام.",
       );
   return sentence + " " + note;
 }

@@ -22,13 +22,13 @@ const LABELS: Record<string, readonly [persian: string, arabic: string]> = {
 const WEB_NOTE = [
   "In the browser, the vault locks when this tab has had no typing, clicks, touches or scrolling for the chosen time, or has been in the background that long. Closing or reloading the tab locks it at once.",
   "در مرورگر، اگر در این زبانه به مدت زمان انتخاب‌شده چیزی تایپ، کلیک، لمس یا پیمایش نشود، یا زبانه همین مدت در پس‌زمینه بماند، گاوصندوق قفل می‌شود. بستن یا بارگذاری دوبارهٔ زبانه آن را بی‌درنگ قفل می‌کند.",
-  "في المتصفح، تُقفَل الخزنة إذا مضت المدة المختارة دون كتابة أو نقر أو لمس أو تمرير في هذا التبويب، أو إذا بقي التبويب في الخلفية طوال تلك المدة. وإغلاق التبويب أو إعادة تحميله يقفلها فورًا.",
+  "في المتصفح، تُقفَل الخزنة إذا مضت المدة المختارة دون كتابة أو نقر أو لمس أو تمرير في علامة التبويب هذه، أو إذا بقيت علامة التبويب في الخلفية طوال تلك المدة. وإغلاق علامة التبويب أو إعادة تحميلها يقفل الخزنة فورًا.",
 ] as const;
 
 const PHONE_NOTE = [
   "The vault locks when the app has been in the background for the chosen time. While the app is open in front of you, your phone's own screen lock protects it.",
   "وقتی برنامه به مدت زمان انتخاب‌شده در پس‌زمینه بماند، گاوصندوق قفل می‌شود. تا وقتی برنامه باز و جلوی شماست، قفل صفحهٔ خود گوشی از آن محافظت می‌کند.",
-  "تُقفَل الخزنة عندما يبقى التطبيق في الخلفية طوال المدة المختارة. وما دام التطبيق مفتوحًا أمامك، فإن قفل شاشة هاتفك نفسه يحميه.",
+  "تُقفَل الخزنة عندما يبقى التطبيق في الخلفية طوال المدة المختارة. وما دام التطبيق مفتوحًا أمامك، فإن قفل الشاشة في هاتفك هو الذي يحميه.",
 ] as const;
 
 /** Which idle time locks the vault. "Never" is offered only while it is the stored choice. */
@@ -90,7 +90,7 @@ export function AutoLockScreen() {
         {tr(
           "After the app has been idle, your PIN is required to see your cards again.",
           "پس از بیکار ماندن برنامه، برای دیدن دوباره کارت‌ها به رمز نیاز است.",
-          "بعد أن يبقى التطبيق دون استخدام، يلزم رمزك لرؤية بطاقاتك مرة أخرى.",
+          "بعد مدة من عدم استخدام التطبيق، يلزم إدخال رمزك لرؤية بطاقاتك مرة أخرى.",
         )}
       </Txt>
       <View

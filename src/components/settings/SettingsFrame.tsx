@@ -28,7 +28,11 @@ export function SettingsFrame({ title, children, footer, back = true, backLabel,
     <View style={S.screen}>
       <View testID="settings-frame-head" style={[R.head, { flexDirection: row }]}>
         {back ? (
-          <IconButton name={rtl ? "back" : "back-left"} label={backLabel ?? tr("Back to settings", "بازگشت به تنظیمات")} onPress={goBack} />
+          <IconButton
+            name={rtl ? "back" : "back-left"}
+            label={backLabel ?? tr("Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات")}
+            onPress={goBack}
+          />
         ) : null}
         <Txt role="heading" style={back ? R.smallTitle : R.title} numberOfLines={2}>
           {title}

@@ -40,7 +40,7 @@ export const LOCAL_STATE_ERROR_TEXTS = {
     "وضعیت گاوصندوق روی دستگاه نامعتبر است؛ داده‌های اصلی حفظ شدند",
     "حالة الخزنة المحلية غير صالحة؛ حُفظت البيانات الأصلية",
   ],
-  "invalid-pin-retry-state": ["Invalid PIN retry state", "وضعیت تلاش‌های رمز ورود نامعتبر است", "حالة محاولات الرقم السري غير صالحة"],
+  "invalid-pin-retry-state": ["Invalid PIN retry state", "وضعیت تلاش‌های رمز ورود نامعتبر است", "حالة محاولات إدخال الرمز غير صالحة"],
   "no-older-copy": ["No older local copy is available", "نسخهٔ قدیمی‌تری روی این دستگاه نیست", "لا توجد نسخة محلية أقدم"],
 } as const satisfies Record<LocalStateErrorCode, LocaleTriple>;
 
@@ -94,16 +94,16 @@ export const LEGACY_FORMAT_ERROR_TEXTS = {
   "legacy-decrypt": [
     "The older data could not be opened. Check the password or PIN.",
     "دادهٔ قدیمی باز نشد. گذرواژه یا رمز ورود را بررسی کنید.",
-    "تعذّر فتح البيانات القديمة. تحقّق من كلمة المرور أو الرقم السري.",
+    "تعذّر فتح البيانات القديمة. تحقّق من كلمة المرور أو الرمز.",
   ],
-  "legacy-key": ["The PIN for the older data is not valid.", "رمز ورود دادهٔ قدیمی معتبر نیست.", "الرقم السري للبيانات القديمة غير صالح."],
+  "legacy-key": ["The PIN for the older data is not valid.", "رمز ورود دادهٔ قدیمی معتبر نیست.", "رمز البيانات القديمة غير صالح."],
   "legacy-salt": ["The older backup is damaged.", "نسخهٔ پشتیبان قدیمی آسیب دیده است.", "النسخة الاحتياطية القديمة تالفة."],
 } as const satisfies Record<LegacyFormatError["code"], LocaleTriple>;
 
 /** The session's failures; `%{time}` is the end of a PIN wait. */
 export const SESSION_ERROR_TEXTS = {
-  "pin-format": ["PIN must be exactly 6 digits", "رمز ورود باید دقیقاً ۶ رقم باشد", "يجب أن يتكون الرقم السري من 6 أرقام بالضبط"],
-  "no-pin": ["No PIN is configured", "رمز ورودی تنظیم نشده است", "لم يُضبط رقم سري"],
+  "pin-format": ["PIN must be exactly 6 digits", "رمز ورود باید دقیقاً ۶ رقم باشد", "يجب أن يتكون الرمز من 6 أرقام بالضبط"],
+  "no-pin": ["No PIN is configured", "رمز ورودی تنظیم نشده است", "لم يُنشأ رمز للجهاز"],
   "setup-existing": [
     "Existing vault must not be replaced during setup",
     "گاوصندوق موجود در راه‌اندازی جایگزین نمی‌شود",
@@ -118,12 +118,12 @@ export const SESSION_ERROR_TEXTS = {
   "unlock-cleanup-failed": [
     "PIN is correct, but secure storage cleanup failed. Try again without resetting the vault.",
     "رمز ورود درست است، اما پاک‌سازی فضای امن انجام نشد. بدون بازنشانی گاوصندوق دوباره تلاش کنید.",
-    "الرقم السري صحيح، لكن تنظيف التخزين الآمن فشل. حاول مرة أخرى دون إعادة ضبط الخزنة.",
+    "الرمز صحيح، لكن تنظيف التخزين الآمن فشل. حاول مرة أخرى دون إعادة ضبط الخزنة.",
   ],
   "change-cleanup-failed": [
     "PIN was changed, but old credential cleanup failed. Use the NEW PIN and unlock again to retry cleanup.",
     "رمز ورود تغییر کرد، اما پاک‌سازی اطلاعات ورود قدیمی انجام نشد. با رمز ورود جدید دوباره باز کنید تا پاک‌سازی تکرار شود.",
-    "تم تغيير الرقم السري، لكن تنظيف بيانات الاعتماد القديمة فشل. استخدم الرقم السري الجديد وافتح مرة أخرى لإعادة التنظيف.",
+    "تم تغيير الرمز، لكن تنظيف بيانات الاعتماد القديمة فشل. استخدم الرمز الجديد وافتح القفل مرة أخرى لإعادة التنظيف.",
   ],
   "session-changed": [
     "Vault locked or session changed; try again after unlocking",

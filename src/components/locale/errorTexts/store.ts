@@ -62,12 +62,12 @@ export const BACKUP_ERROR_TEXTS = {
   "original-pin-required": [
     "This old backup also requires the original 6-digit PIN",
     "این نسخهٔ پشتیبان قدیمی به رمز ورود ۶ رقمی اصلی هم نیاز دارد",
-    "تتطلب هذه النسخة الاحتياطية القديمة أيضاً الرقم السري الأصلي المكوّن من 6 أرقام",
+    "تتطلب هذه النسخة الاحتياطية القديمة أيضاً رمز الجهاز الأصلي المكوّن من 6 أرقام",
   ],
   "original-pin-invalid": [
     "Original PIN must have 6 to 8 digits",
     "رمز ورود اصلی باید ۶ تا ۸ رقم داشته باشد",
-    "يجب أن يتكون الرقم السري الأصلي من 6 إلى 8 أرقام",
+    "يجب أن يتكون الرمز الأصلي من 6 إلى 8 أرقام",
   ],
   "invalid-payload": [
     "Backup contents are not valid JSON",

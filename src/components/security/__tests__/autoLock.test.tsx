@@ -85,6 +85,6 @@ describe("the auto-lock screen", () => {
     );
     expect(screen.getByRole("button", { name: "حفظ الإعدادات" })).toBeTruthy();
     // The test renderer is a phone: its screen lock covers the app in front.
-    expect(screen.getByText(/وما دام التطبيق مفتوحًا أمامك، فإن قفل شاشة هاتفك نفسه يحميه/)).toBeTruthy();
+    expect(screen.getByText(/وما دام التطبيق مفتوحًا أمامك، فإن قفل الشاشة في هاتفك هو الذي يحميه/)).toBeTruthy();
   });
 });
