@@ -86,7 +86,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
       const found = (await cardService.getCards()).find((c) => c.id === id) ?? null;
       if (!alive.current) return;
       setCard(found);
-      setError(found ? "" : tr("Card not found", "کارت پیدا نشد", "کارت پیدا نشد"));
+      setError(found ? "" : tr("Card not found", "کارت پیدا نشد", "لم يتم العثور على البطاقة"));
     } catch (failure) {
       if (alive.current) setError(errorTextForm(failure));
     }
@@ -140,10 +140,10 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
       <View style={[S.screen, frame, { justifyContent: "center" }]}>
         <View style={[S.content, { gap: 14 }]}>
           <Txt role={error ? "alert" : undefined} style={[{ textAlign: "center" }, error ? S.error : null]}>
-            {error || tr("Loading…", "در حال بارگذاری…", "در حال بارگذاری…")}
+            {error || tr("Loading…", "در حال بارگذاری…", "جارٍ التحميل…")}
           </Txt>
           <Button
-            label={tr("Back to cards", "بازگشت به کارت‌ها", "بازگشت به کارت‌ها")}
+            label={tr("Back to cards", "بازگشت به کارت‌ها", "العودة إلى البطاقات")}
             kind="secondary"
             onPress={() => router.replace("/(tabs)")}
           />

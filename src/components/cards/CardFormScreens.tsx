@@ -80,7 +80,11 @@ export function EditCardScreen() {
       (views) => {
         if (!current) return;
         const card = views.find((c) => c.id === id);
-        setLoaded(card ? { status: "found", card } : { status: "failed", message: tr("Card not found", "کارت پیدا نشد", "کارت پیدا نشد") });
+        setLoaded(
+          card
+            ? { status: "found", card }
+            : { status: "failed", message: tr("Card not found", "کارت پیدا نشد", "لم يتم العثور على البطاقة") },
+        );
       },
       (error: unknown) => {
         if (current) setLoaded({ status: "failed", message: (error instanceof Error && error.message) || "Vault could not be opened" });
