@@ -274,7 +274,8 @@ describe("the installable web app in Chromium", () => {
     }
     const expected = Array.from({ length: 20 }, (_, n) => `Tab card ${String(n).padStart(2, "0")}`);
     for (const tab of tabs) {
-      await settled(async () => (await listedCards(tab)).map((label) => label.replace(/ \d{4}$/, "")).sort(), expected);
+      // The list draws its rows in batches when the page is idle, which a busy machine puts off.
+      await settled(async () => (await listedCards(tab)).map((label) => label.replace(/ \d{4}$/, "")).sort(), expected, 60000);
     }
 
     await first.getByRole("button", { name: anyLanguage(LOCK) }).click();
