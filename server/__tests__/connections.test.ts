@@ -1,9 +1,12 @@
 import { connect, type Socket } from "node:net";
 import { readIdentity } from "../../src/cloud/client/answers";
+import { connectionBudget, connectionGroup, openFileLimit } from "../http/connections";
 import { ENGINES } from "./support/engines";
 import { clientFor } from "./support/client";
 import { accountMaterial, sealedVault } from "./support/material";
 import { startServer, type RunningServer } from "./support/server";
+
+jest.setTimeout(60_000);
 
 const SQLITE = ENGINES[0];
 
@@ -21,6 +24,8 @@ function closedWithin(socket: Socket, waitMs: number): Promise<number | null> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), waitMs);
     socket.on("error", () => {});
+    // Flowing, so the server's end of the connection is seen even when its answer goes unread.
+    socket.resume();
     socket.once("close", () => {
       clearTimeout(timer);
       resolve(Date.now() - started);
@@ -131,5 +136,134 @@ describe("the framework's own refusals answer in the API's shape and headers", (
     expect(head.toLowerCase()).toContain("x-content-type-options: nosniff");
     expect(head.toLowerCase()).toContain("cache-control: no-store");
     expect(JSON.parse(body)).toEqual({ error: { code: "invalid_request" } });
+  });
+});
+
+describe("connection deadlines", () => {
+  let server: RunningServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  /** Sends `text` one byte every `everyMs`, so the connection is never silent yet never done. */
+  function trickle(socket: Socket, text: string, everyMs: number): () => void {
+    let at = 0;
+    const timer = setInterval(() => {
+      if (socket.destroyed || at >= text.length) return;
+      socket.write(text[at++]);
+    }, everyMs);
+    return () => clearInterval(timer);
+  }
+
+  test("trickled headers, a trickled body and an idle connection after its answer are each closed on time", async () => {
+    const timeouts = { headersMs: 1500, requestMs: 3000, keepAliveMs: 1000, checkEveryMs: 200 };
+    server = await startServer(SQLITE, { timeouts });
+    const headers = await open(server.base);
+    const stopHeaders = trickle(headers, `GET /v1/nothing HTTP/1.1\r\nhost: x\r\nx-slow: ${"a".repeat(10_000)}`, 100);
+    const body = await open(server.base);
+    body.write(`POST /v1/prelogin HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 10000\r\n\r\n`);
+    const stopBody = trickle(body, `{"email":"${"a".repeat(9_000)}`, 100);
+    const idle = await open(server.base);
+    idle.write("GET /v1/nothing HTTP/1.1\r\nhost: x\r\n\r\n");
+    const closes = await Promise.all([closedWithin(headers, 20_000), closedWithin(body, 20_000), closedWithin(idle, 20_000)]);
+    stopHeaders();
+    stopBody();
+    const [afterHeaders, afterBody, afterIdle] = closes;
+    // Each deadline holds to within the server's check interval and a busy machine's delay.
+    expect(afterHeaders).toBeGreaterThanOrEqual(timeouts.headersMs - 100);
+    expect(afterHeaders).toBeLessThan(timeouts.headersMs + 1500);
+    expect(afterBody).toBeGreaterThanOrEqual(timeouts.requestMs - 100);
+    expect(afterBody).toBeLessThan(timeouts.requestMs + 1500);
+    expect(afterIdle).toBeGreaterThanOrEqual(timeouts.keepAliveMs - 100);
+    expect(afterIdle).toBeLessThan(timeouts.keepAliveMs + 1500);
+  });
+
+  test("by default trickled headers are cut at 20 s and an idle connection after its answer at 5 s", async () => {
+    server = await startServer(SQLITE);
+    const headers = await open(server.base);
+    const stopHeaders = trickle(headers, `GET /v1/nothing HTTP/1.1\r\nhost: x\r\nx-slow: ${"a".repeat(10_000)}`, 500);
+    const idle = await open(server.base);
+    idle.write("GET /v1/nothing HTTP/1.1\r\nhost: x\r\n\r\n");
+    const [afterHeaders, afterIdle] = await Promise.all([closedWithin(headers, 40_000), closedWithin(idle, 40_000)]);
+    stopHeaders();
+    expect(afterHeaders).toBeGreaterThanOrEqual(19_900);
+    expect(afterHeaders).toBeLessThan(24_000);
+    expect(afterIdle).toBeGreaterThanOrEqual(4_900);
+    expect(afterIdle).toBeLessThan(8_000);
+  }, 60_000);
+});
+
+describe("the total connection cap", () => {
+  let server: RunningServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  test("when every place is taken, the connection waiting longest without a request makes room", async () => {
+    server = await startServer(SQLITE, { maxConnections: 4, maxConnectionsPerAddress: 100 });
+    const waiting = [];
+    for (let i = 0; i < 4; i++) {
+      waiting.push(await open(server.base));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const oldestClosed = closedWithin(waiting[0], 2000);
+    const fresh = await open(server.base);
+    expect(await oldestClosed).not.toBeNull();
+    // The newcomer is answered; the others were left alone.
+    const answer = new Promise<string>((resolve) => fresh.once("data", (chunk: Buffer) => resolve(chunk.toString("latin1"))));
+    fresh.write("GET /v1/nothing HTTP/1.1\r\nhost: x\r\n\r\n");
+    expect(await answer).toMatch(/^HTTP\/1\.1 404 /);
+    expect(await Promise.all(waiting.slice(1).map((socket) => closedWithin(socket, 300)))).toEqual([null, null, null]);
+    for (const socket of [...waiting, fresh]) socket.destroy();
+  });
+
+  test("when every place holds a request in progress, a new connection is closed at once", async () => {
+    server = await startServer(SQLITE, { maxConnections: 3, maxConnectionsPerAddress: 100 });
+    const busy = [];
+    for (let i = 0; i < 3; i++) {
+      const socket = await open(server.base);
+      // Headers whole, body still to come: a request in progress.
+      socket.write(`POST /v1/prelogin HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{`);
+      busy.push(socket);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const extra = await open(server.base);
+    expect(await closedWithin(extra, 2000)).not.toBeNull();
+    expect(await Promise.all(busy.map((socket) => closedWithin(socket, 300)))).toEqual([null, null, null]);
+    for (const socket of busy) socket.destroy();
+  });
+
+  test("a cap beyond what the open-file limit leaves is refused when the server is built", async () => {
+    const limit = openFileLimit();
+    if (limit === null) return;
+    await expect(startServer(SQLITE, { maxConnections: limit })).rejects.toThrow(/leaves too few open files/);
+  });
+});
+
+describe("the connection budget", () => {
+  test.each([
+    [1024, 896],
+    [20_000, 17_500],
+    [256, 128],
+    [100, 16],
+  ])("with %d open files allowed, %d connections", (files, connections) => {
+    expect(connectionBudget(files)).toBe(connections);
+  });
+
+  test("the open-file limit is the soft one the system shows for the process", () => {
+    const text = "Limit  Soft Limit  Hard Limit  Units\nMax open files            4096                 524288               files     \n";
+    expect(openFileLimit(text)).toBe(4096);
+    expect(openFileLimit("Max open files  unlimited  unlimited  files\n")).toBeNull();
+    expect(openFileLimit("")).toBeNull();
+  });
+
+  test.each([
+    ["two addresses of one IPv6 /64", "2001:db8:1:2::1", "2001:db8:1:2:ffff:1:2:3", true],
+    ["a full and a shortened spelling", "2001:db8:0:0:0:0:0:1", "2001:db8::1", true],
+    ["neighbouring /64s", "2001:db8:1:2::1", "2001:db8:1:3::1", false],
+    ["an IPv4 address and its mapped IPv6 form", "203.0.113.7", "::ffff:203.0.113.7", true],
+    ["two IPv4 addresses", "203.0.113.7", "203.0.113.8", false],
+  ])("%s: counted together is %s", (_label, a, b, together) => {
+    expect(connectionGroup(a) === connectionGroup(b)).toBe(together);
   });
 });
