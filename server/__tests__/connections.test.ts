@@ -33,15 +33,16 @@ function closedWithin(socket: Socket, waitMs: number): Promise<number | null> {
   });
 }
 
-/** Sends raw bytes and gives back the whole answer as text. */
-async function rawExchange(base: string, request: string): Promise<string> {
+/** Sends raw bytes and gives back the whole answer as text, once the server has closed the connection. */
+async function rawExchange(base: string, request: string, { closeOwnSide = true } = {}): Promise<string> {
   const socket = await open(base);
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     socket.on("data", (chunk: Buffer) => chunks.push(chunk));
     socket.on("error", () => {});
     socket.on("close", () => resolve(Buffer.concat(chunks).toString("latin1")));
-    socket.end(request);
+    if (closeOwnSide) socket.end(request);
+    else socket.write(request);
   });
 }
 
@@ -128,6 +129,9 @@ describe("the framework's own refusals answer in the API's shape and headers", (
   test.each([
     ["headers beyond the size limit", `GET /v1/vault HTTP/1.1\r\nhost: x\r\nx-big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
     ["a request line that is not HTTP", "HELLO THERE\r\n\r\n", 400],
+    ["an HTTP/1.1 request without Host", "GET /v1/nothing HTTP/1.1\r\n\r\n", 400],
+    ["an Expect other than 100-continue", "GET /v1/nothing HTTP/1.1\r\nhost: x\r\nexpect: foo\r\n\r\n", 417],
+    ["a CONNECT", "CONNECT example.org:443 HTTP/1.1\r\nhost: example.org:443\r\n\r\n", 405],
   ])("%s, refused before any route", async (_label, request, status) => {
     const answer = await rawExchange(server.base, request);
     const [head, body] = answer.split("\r\n\r\n");
@@ -136,6 +140,33 @@ describe("the framework's own refusals answer in the API's shape and headers", (
     expect(head.toLowerCase()).toContain("x-content-type-options: nosniff");
     expect(head.toLowerCase()).toContain("cache-control: no-store");
     expect(JSON.parse(body)).toEqual({ error: { code: "invalid_request" } });
+  });
+});
+
+describe.each(ENGINES)("bytes that do not parse after a whole upload, on $name", (engine) => {
+  let server: RunningServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  test.each([
+    ["closing its sending side after them", true],
+    ["keeping its side open", false],
+  ])("the upload's own answer goes out first, so what is stored is what was answered; the client %s", async (_label, closeOwnSide) => {
+    server = await startServer(engine);
+    const cloud = clientFor(server.base);
+    const { token } = readIdentity(await cloud("/register", { method: "POST", body: accountMaterial() }));
+    const body = JSON.stringify({ vault: sealedVault() });
+    const upload =
+      `PUT /v1/vault HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${token}\r\nif-match: "0"\r\n` +
+      `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+    const answer = await rawExchange(server.base, upload + "GARBAGE\r\n\r\n", { closeOwnSide });
+    const statuses = [...answer.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => Number(match[1]));
+    // The refusal of the garbage follows when the client still listens.
+    expect(statuses).toEqual(closeOwnSide ? expect.arrayContaining([200]) : [200, 400]);
+    expect(statuses[0]).toBe(200);
+    expect(answer).toContain('{"version":1}');
+    expect(await cloud("/vault", { token })).toMatchObject({ version: 1 });
   });
 });
 

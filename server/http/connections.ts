@@ -160,6 +160,9 @@ export function guardConnections(server: Server, limits: ConnectionLimits): { op
   const waiting = new Map<Socket, Tracked>();
   const bySocket = new WeakMap<object, Tracked>();
   let open = 0;
+  // A client may close its sending side once its request is out: the answers it waits for are
+  // still written (Node would drop them and keep whatever they did), then the connection ends.
+  (server as Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
 
   const release = (tracked: Tracked) => {
     if (tracked.released) return;
@@ -304,9 +307,14 @@ export function httpServerOptions(timeouts: HttpTimeouts): {
  */
 export function installProtocolRefusals(app: FastifyInstance): void {
   app.server.on("checkExpectation", (request: IncomingMessage, response: ServerResponse) => {
+    const body = errorBody("invalid_request");
     response.shouldKeepAlive = false;
-    response.writeHead(417, { ...securityHeaders(request.url ?? "/"), "content-type": "application/json; charset=utf-8" });
-    response.end(errorBody("invalid_request"));
+    response.writeHead(417, {
+      ...securityHeaders(request.url ?? "/"),
+      "content-type": "application/json; charset=utf-8",
+      "content-length": String(Buffer.byteLength(body)),
+    });
+    response.end(body);
   });
   app.server.on("connect", (_request: IncomingMessage, socket: Socket) => {
     socket.on("error", () => {});
