@@ -128,7 +128,7 @@ export function connectionGroup(address: string): string {
 }
 
 export interface ConnectionLimits {
-  /** Open connections in all; past it the one waiting longest for a request makes room, or the new one is closed. */
+  /** Open connections in all; past it one waiting for a request makes room (see below), or the new one is closed. */
   total: number;
   /** Open connections from one address (IPv6: one /64, as the rate limits count). */
   perAddress: number;
@@ -136,9 +136,16 @@ export interface ConnectionLimits {
   trustedProxies: readonly string[];
 }
 
+interface Group {
+  open: number;
+  /** Its connections without a request in progress, oldest first (a Map keeps insertion order). */
+  waiting: Map<Socket, Tracked>;
+}
+
 interface Tracked {
   raw: Socket;
-  group: string | null;
+  key: string;
+  group: Group;
   /** Requests whose answer is not finished yet; while any is, the connection is not taken back. */
   busy: number;
   released: boolean;
@@ -148,16 +155,15 @@ interface Tracked {
 const answering = new WeakMap<Socket, Map<ServerResponse, IncomingMessage>>();
 
 /**
- * Caps connections in all and per address. When every place is taken, the connection that has
- * waited longest without a request in progress (headers still trickling in, or kept open after
- * its answer) is closed to make room: a stranger holding thousands of half-sent requests only
- * pushes out his own, while a client that sends its request at once is answered.
+ * Caps connections in all and per address. When every place is taken, the address holding the
+ * most connections gives up the one of them that has waited longest without a request in
+ * progress (headers still trickling in, or kept open after its answer): a stranger holding
+ * thousands of half-sent requests from a few hundred addresses only pushes out his own, while a
+ * client with a connection or two, sending its request at once, is answered.
  */
 export function guardConnections(server: Server, limits: ConnectionLimits): { open(): number } {
   const proxies = proxyList(limits.trustedProxies);
-  const perGroup = new Map<string, number>();
-  // Connections without a request in progress, oldest first: Map keeps insertion order.
-  const waiting = new Map<Socket, Tracked>();
+  const groups = new Map<string, Group>();
   const bySocket = new WeakMap<object, Tracked>();
   let open = 0;
   // A client may close its sending side once its request is out: the answers it waits for are
@@ -168,17 +174,19 @@ export function guardConnections(server: Server, limits: ConnectionLimits): { op
     if (tracked.released) return;
     tracked.released = true;
     open--;
-    waiting.delete(tracked.raw);
-    if (tracked.group !== null) {
-      const left = perGroup.get(tracked.group)! - 1;
-      if (left === 0) perGroup.delete(tracked.group);
-      else perGroup.set(tracked.group, left);
-    }
+    tracked.group.waiting.delete(tracked.raw);
+    if (--tracked.group.open === 0) groups.delete(tracked.key);
   };
 
   const makeRoom = (): boolean => {
-    const oldest = waiting.values().next();
-    if (oldest.done) return false;
+    let chosen: Group | null = null;
+    for (const group of groups.values()) {
+      if (group.waiting.size === 0 || (chosen && chosen.open >= group.open)) continue;
+      chosen = group;
+      if (group.open >= limits.perAddress) break;
+    }
+    const oldest = chosen?.waiting.values().next();
+    if (!oldest || oldest.done) return false;
     release(oldest.value);
     oldest.value.raw.destroy();
     return true;
@@ -187,14 +195,18 @@ export function guardConnections(server: Server, limits: ConnectionLimits): { op
   server.on("connection", (raw: Socket) => {
     const address = plainAddress(raw.remoteAddress);
     if (address === null) return void raw.destroy();
-    const proxied = proxies.check(address, isIP(address) === 6 ? "ipv6" : "ipv4");
-    const group = proxied ? null : connectionGroup(address);
-    if (group !== null && (perGroup.get(group) ?? 0) >= limits.perAddress) return void raw.destroy();
+    // A trusted proxy carries many clients: it is not held to the per-address cap.
+    const proxy = proxies.check(address, isIP(address) === 6 ? "ipv6" : "ipv4");
+    const key = connectionGroup(address);
+    const known = groups.get(key);
+    if (!proxy && known && known.open >= limits.perAddress) return void raw.destroy();
     if (open >= limits.total && !makeRoom()) return void raw.destroy();
-    const tracked: Tracked = { raw, group, busy: 0, released: false };
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { open: 0, waiting: new Map() }));
+    const tracked: Tracked = { raw, key, group, busy: 0, released: false };
     open++;
-    if (group !== null) perGroup.set(group, (perGroup.get(group) ?? 0) + 1);
-    waiting.set(raw, tracked);
+    group.open++;
+    group.waiting.set(raw, tracked);
     bySocket.set(raw, tracked);
     raw.once("close", () => release(tracked));
   });
@@ -213,14 +225,14 @@ export function guardConnections(server: Server, limits: ConnectionLimits): { op
     const tracked = bySocket.get(socket);
     if (tracked) {
       tracked.busy++;
-      waiting.delete(tracked.raw);
+      tracked.group.waiting.delete(tracked.raw);
     }
     response.once("close", () => {
       answers.delete(response);
       if (!tracked) return;
       tracked.busy--;
       // Back at the end of the line: it waits for its next request from now.
-      if (tracked.busy === 0 && !tracked.released) waiting.set(tracked.raw, tracked);
+      if (tracked.busy === 0 && !tracked.released) tracked.group.waiting.set(tracked.raw, tracked);
     });
   });
 
