@@ -69,7 +69,9 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext, limits: A
     return { kdf: DEFAULT_KDF, salt: keys.decoySalt(email) };
   });
 
-  app.post<{ Body: LoginBody }>(PATHS.login, { schema: schemas.login, ...limited }, async (request) => {
+  // The address's own allowance first: one address alone cannot spend the e-mail's ceiling.
+  const guarded = { onRequest: limits.perAddress, preHandler: [limits.perEmail, limits.guessCeiling] };
+  app.post<{ Body: LoginBody }>(PATHS.login, { schema: schemas.login, ...guarded }, async (request) => {
     const b = request.body;
     const email = emailOf(b);
     const account = await store.accountByEmail(email);
