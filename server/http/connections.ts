@@ -295,6 +295,9 @@ const refusing = new WeakSet<Socket>();
  */
 export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === "ECONNRESET" || socket.destroyed || refusing.has(socket)) return;
+  // Only the HTTP parser's refusals get an answer; a failed TLS handshake has nobody to read one.
+  const fromParser = error.code === "ERR_HTTP_REQUEST_TIMEOUT" || String(error.code).startsWith("HPE_");
+  if (!fromParser) return void socket.destroy();
   refusing.add(socket);
   const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
   const pending = [...(answering.get(socket) ?? [])];
