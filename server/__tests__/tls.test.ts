@@ -13,6 +13,8 @@ let dir: string;
 let cert: string;
 let key: string;
 let otherKey: string;
+let rsaCert: string;
+let rsaKey: string;
 
 /** A self-signed certificate for 127.0.0.1, made with the system's OpenSSL. */
 function makeCertificate(): void {
@@ -39,6 +41,30 @@ function makeCertificate(): void {
       key,
       "-out",
       cert,
+    ],
+    { stdio: "ignore" },
+  );
+  // Suites with RSA key exchange need an RSA certificate to be offered at all.
+  rsaCert = join(dir, "rsa-cert.pem");
+  rsaKey = join(dir, "rsa-key.pem");
+  execFileSync(
+    "openssl",
+    [
+      "req",
+      "-x509",
+      "-newkey",
+      "rsa:2048",
+      "-nodes",
+      "-days",
+      "2",
+      "-subj",
+      "/CN=127.0.0.1",
+      "-addext",
+      "subjectAltName=IP:127.0.0.1",
+      "-keyout",
+      rsaKey,
+      "-out",
+      rsaCert,
     ],
     { stdio: "ignore" },
   );
@@ -116,7 +142,7 @@ describe("what the HTTPS server agrees to", () => {
   let server: ServerProcess;
   let port: number;
   beforeAll(async () => {
-    server = await startServerProcess({ NORVESSA_TLS_CERT: cert, NORVESSA_TLS_KEY: key, NORVESSA_DATABASE: join(dir, "suites.db") });
+    server = await startServerProcess({ NORVESSA_TLS_CERT: rsaCert, NORVESSA_TLS_KEY: rsaKey, NORVESSA_DATABASE: join(dir, "suites.db") });
     port = Number(new URL(server.base).port);
   });
   afterAll(async () => {
@@ -126,7 +152,7 @@ describe("what the HTTPS server agrees to", () => {
   /** A TLS 1.2 handshake offering only `ciphers`; the suite agreed on, or the failure's code. */
   function handshake(ciphers: string): Promise<{ socket: TLSSocket; suite: string } | string> {
     return new Promise((resolve) => {
-      const socket = connect({ host: "127.0.0.1", port, ca: readFileSync(cert), maxVersion: "TLSv1.2", ciphers }, () =>
+      const socket = connect({ host: "127.0.0.1", port, ca: readFileSync(rsaCert), maxVersion: "TLSv1.2", ciphers }, () =>
         resolve({ socket, suite: socket.getCipher().name }),
       );
       socket.once("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
@@ -136,12 +162,13 @@ describe("what the HTTPS server agrees to", () => {
   test.each([
     ["CBC with SHA-1 and RSA key exchange", "AES128-SHA"],
     ["AES-GCM without forward secrecy", "AES128-GCM-SHA256"],
-    ["ECDHE with CBC", "ECDHE-ECDSA-AES128-SHA"],
+    ["ECDHE with CBC", "ECDHE-RSA-AES128-SHA"],
+    ["ECDHE with CBC and SHA-256", "ECDHE-RSA-AES128-SHA256"],
   ])("TLS 1.2 with %s is refused", async (_label, ciphers) => {
     expect(await handshake(ciphers)).toBe("ERR_SSL_SSLV3_ALERT_HANDSHAKE_FAILURE");
   });
 
-  test.each(["ECDHE-ECDSA-AES128-GCM-SHA256", "ECDHE-ECDSA-AES256-GCM-SHA384", "ECDHE-ECDSA-CHACHA20-POLY1305"])(
+  test.each(["ECDHE-RSA-AES128-GCM-SHA256", "ECDHE-RSA-AES256-GCM-SHA384", "ECDHE-RSA-CHACHA20-POLY1305"])(
     "TLS 1.2 with %s is agreed",
     async (ciphers) => {
       const result = await handshake(ciphers);
@@ -151,7 +178,7 @@ describe("what the HTTPS server agrees to", () => {
   );
 
   test("a client asking to renegotiate is refused", async () => {
-    const result = await handshake("ECDHE-ECDSA-AES128-GCM-SHA256");
+    const result = await handshake("ECDHE-RSA-AES128-GCM-SHA256");
     if (typeof result === "string") throw new Error(result);
     const outcome = await new Promise<string>((resolve) => {
       result.socket.once("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? "error"));
