@@ -43,6 +43,8 @@ export interface ServerOptions {
   /** A web build to serve beside the API; null serves the API only. */
   staticDir?: string | null;
   logger?: FastifyServerOptions["logger"];
+  /** "closed" refuses new accounts with `registration_closed`; open by default. */
+  registration?: "open" | "closed";
   /** Signed-in writes allowed per account per minute. */
   writeLimit?: number;
   /** Open connections allowed from one client address, an IPv6 /64 counting as one (trusted proxies are not counted). */
@@ -69,6 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     authLimit: options.authLimit ?? DEFAULT_AUTH_LIMIT,
     writeLimit: options.writeLimit ?? DEFAULT_WRITE_LIMIT,
+    registration: options.registration ?? "open",
   };
 
   const maxConnections = totalConnectionCap(options.maxConnections);

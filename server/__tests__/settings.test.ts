@@ -8,6 +8,8 @@ describe("server settings for limits and time-outs", () => {
       maxConnectionsPerAddress: 64,
       dbTimeoutMs: 5000,
       dbWaitSeconds: 30,
+      maxConnections: null,
+      registration: "open",
     });
   });
 
@@ -18,6 +20,10 @@ describe("server settings for limits and time-outs", () => {
     ["NORVESSA_DB_TIMEOUT_MS", "99"],
     ["NORVESSA_DB_WAIT_SECONDS", "-1"],
     ["NORVESSA_DB_WAIT_SECONDS", "3601"],
+    ["NORVESSA_MAX_CONNECTIONS", "15"],
+    ["NORVESSA_MAX_CONNECTIONS", "many"],
+    ["NORVESSA_REGISTRATION", "no"],
+    ["NORVESSA_REGISTRATION", "Closed"],
   ])("%s=%s is refused, naming the setting", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
@@ -28,6 +34,9 @@ describe("server settings for limits and time-outs", () => {
     ["NORVESSA_MAX_CONNECTIONS_PER_ADDRESS", "8", { maxConnectionsPerAddress: 8 }],
     ["NORVESSA_DB_TIMEOUT_MS", "1500", { dbTimeoutMs: 1500 }],
     ["NORVESSA_DB_WAIT_SECONDS", "0", { dbWaitSeconds: 0 }],
+    ["NORVESSA_MAX_CONNECTIONS", "500", { maxConnections: 500 }],
+    ["NORVESSA_REGISTRATION", "closed", { registration: "closed" }],
+    ["NORVESSA_REGISTRATION", "open", { registration: "open" }],
   ])("%s=%s is taken", (name, value, expected) => {
     expect(readSettings({ [name]: value })).toMatchObject(expected);
   });

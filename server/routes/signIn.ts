@@ -33,6 +33,8 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext, limits: A
   const limited = { onRequest: limits.perAddress, preHandler: limits.perEmail };
 
   app.post<{ Body: RegisterBody }>(PATHS.register, { schema: schemas.register, ...limited }, async (request, reply) => {
+    // Before anything else is looked at, so a closed server tells nothing about its accounts.
+    if (ctx.registration === "closed") throw refuse.registrationClosed();
     const b = request.body;
     const email = emailOf(b);
     const kdf = kdfOf(b);
