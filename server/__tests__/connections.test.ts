@@ -1,4 +1,7 @@
+import { spawnSync } from "node:child_process";
 import { connect, type Socket } from "node:net";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { readIdentity } from "../../src/cloud/client/answers";
 import { connectionBudget, connectionGroup, openFileLimit } from "../http/connections";
 import { ENGINES } from "./support/engines";
@@ -268,6 +271,39 @@ describe("the total connection cap", () => {
     const limit = openFileLimit();
     if (limit === null) return;
     await expect(startServer(SQLITE, { maxConnections: limit })).rejects.toThrow(/leaves too few open files/);
+  });
+});
+
+describe("per-address counts on IPv6", () => {
+  const ROOT = join(__dirname, "..", "..");
+  const LOADER = pathToFileURL(join(ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
+  // Addresses of two /64s on a loopback of its own: only where private network namespaces can be made (root).
+  const namespaces = spawnSync("unshare", ["-n", "true"]).status === 0;
+  const addresses = [
+    "2001:db8:5:6::1",
+    ...Array.from({ length: 20 }, (_, i) => `2001:db8:5:6::${(i + 16).toString(16)}`),
+    "2001:db8:5:7::1",
+  ];
+  const setUp = ["ip link set lo up", ...addresses.map((address) => `ip -6 addr add ${address}/64 dev lo nodad`)].join(" && ");
+
+  (namespaces ? test : test.skip)("twenty addresses of one /64 share one cap; the next /64 has its own", () => {
+    const probe = spawnSync(
+      "unshare",
+      [
+        "-n",
+        "sh",
+        "-c",
+        `${setUp} && exec "$0" "$@"`,
+        process.execPath,
+        "--import",
+        LOADER,
+        join(__dirname, "support", "ipv6Probe.ts"),
+        "20",
+      ],
+      { encoding: "utf8", timeout: 60_000 },
+    );
+    expect(probe.stderr).toBe("");
+    expect(JSON.parse(probe.stdout)).toEqual({ heldSameNetwork: 8, heldOtherNetwork: true });
   });
 });
 
