@@ -96,7 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorateRequest("session", null);
   installAnswerDeadline(app, options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS);
-  guardConnections(app.server, {
+  guardConnections(app, {
     total: maxConnections,
     perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     trustedProxies: options.trustedProxies ?? [],

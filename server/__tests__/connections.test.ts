@@ -251,19 +251,38 @@ describe("the total connection cap", () => {
     for (const socket of [...waiting, fresh]) socket.destroy();
   });
 
-  test("when every place holds a request in progress, a new connection is closed at once", async () => {
+  test("a request whose body is still arriving makes room as well: nothing it asked for has happened", async () => {
+    server = await startServer(SQLITE, { maxConnections: 2, maxConnectionsPerAddress: 100 });
+    const trickling = await open(server.base);
+    trickling.write(`POST /v1/prelogin HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const idle = await open(server.base);
+    const closed = closedWithin(trickling, 2000);
+    const fresh = await open(server.base);
+    expect(await closed).not.toBeNull();
+    expect(await closedWithin(idle, 300)).toBeNull();
+    for (const socket of [idle, fresh]) socket.destroy();
+  });
+
+  test("when every place holds a request read whole whose answer is under way, a new connection is closed at once", async () => {
     server = await startServer(SQLITE, { maxConnections: 3, maxConnectionsPerAddress: 100 });
-    const busy = [];
+    const cloud = clientFor(server.base);
+    const { token } = readIdentity(await cloud("/register", { method: "POST", body: accountMaterial() }));
+    await cloud("/vault", { method: "PUT", token, version: 0, body: { vault: sealedVault(1_500_000) } });
+    const busy: Socket[] = [];
+    const closes: boolean[] = [false, false, false];
     for (let i = 0; i < 3; i++) {
       const socket = await open(server.base);
-      // Headers whole, body still to come: a request in progress.
-      socket.write(`POST /v1/prelogin HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{`);
+      // Answers far larger than the socket buffers, left unread: each answer stays under way.
+      socket.pause();
+      socket.on("close", () => (closes[i] = true));
+      socket.write(`GET /v1/vault HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${token}\r\n\r\n`.repeat(5));
       busy.push(socket);
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const extra = await open(server.base);
     expect(await closedWithin(extra, 2000)).not.toBeNull();
-    expect(await Promise.all(busy.map((socket) => closedWithin(socket, 300)))).toEqual([null, null, null]);
+    expect(closes).toEqual([false, false, false]);
     for (const socket of busy) socket.destroy();
   });
 

@@ -146,7 +146,7 @@ interface Tracked {
   raw: Socket;
   key: string;
   group: Group;
-  /** Requests whose answer is not finished yet; while any is, the connection is not taken back. */
+  /** Requests read whole whose answer is not finished yet; while any is, the connection is not taken back. */
   busy: number;
   released: boolean;
 }
@@ -156,12 +156,14 @@ const answering = new WeakMap<Socket, Map<ServerResponse, IncomingMessage>>();
 
 /**
  * Caps connections in all and per address. When every place is taken, the address holding the
- * most connections gives up the one of them that has waited longest without a request in
- * progress (headers still trickling in, or kept open after its answer): a stranger holding
+ * most connections gives up the one of them that has waited longest without a request read
+ * whole (headers or body still trickling in, or kept open after its answer): a stranger holding
  * thousands of half-sent requests from a few hundred addresses only pushes out his own, while a
- * client with a connection or two, sending its request at once, is answered.
+ * client with a connection or two, sending its request at once, is answered. A request counts as
+ * read once its route's body has been parsed; nothing it asked for has happened before that.
  */
-export function guardConnections(server: Server, limits: ConnectionLimits): { open(): number } {
+export function guardConnections(app: FastifyInstance, limits: ConnectionLimits): { open(): number } {
+  const server = app.server;
   const proxies = proxyList(limits.trustedProxies);
   const groups = new Map<string, Group>();
   const bySocket = new WeakMap<object, Tracked>();
@@ -222,18 +224,22 @@ export function guardConnections(server: Server, limits: ConnectionLimits): { op
     let answers = answering.get(socket);
     if (!answers) answering.set(socket, (answers = new Map()));
     answers.set(response, request);
-    const tracked = bySocket.get(socket);
-    if (tracked) {
-      tracked.busy++;
-      tracked.group.waiting.delete(tracked.raw);
-    }
-    response.once("close", () => {
-      answers.delete(response);
-      if (!tracked) return;
+    response.once("close", () => answers.delete(response));
+  });
+
+  app.addHook("preValidation", (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const tracked = bySocket.get(request.raw.socket);
+    if (!tracked) return done();
+    tracked.busy++;
+    tracked.group.waiting.delete(tracked.raw);
+    reply.raw.once("close", () => {
       tracked.busy--;
+      if (tracked.busy > 0 || tracked.released) return;
       // Back at the end of the line: it waits for its next request from now.
-      if (tracked.busy === 0 && !tracked.released) tracked.group.waiting.set(tracked.raw, tracked);
+      tracked.group.waiting.delete(tracked.raw);
+      tracked.group.waiting.set(tracked.raw, tracked);
     });
+    done();
   });
 
   return { open: () => open };
