@@ -100,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     total: maxConnections,
     perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     trustedProxies: options.trustedProxies ?? [],
+    proxyKeepAliveMs: timeouts.proxyKeepAliveMs,
   });
 
   if (options.logger) {

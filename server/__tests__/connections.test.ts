@@ -212,6 +212,16 @@ describe("connection deadlines", () => {
     expect(afterIdle).toBeLessThan(timeouts.keepAliveMs + 1500);
   });
 
+  test("a trusted proxy's connection may wait longer for its next request than a client's", async () => {
+    const timeouts = { keepAliveMs: 500, proxyKeepAliveMs: 2500, checkEveryMs: 200 };
+    server = await startServer(SQLITE, { timeouts, trustedProxies: ["127.0.0.1"] });
+    const proxy = await open(server.base);
+    proxy.write("GET /v1/nothing HTTP/1.1\r\nhost: x\r\n\r\n");
+    const held = await closedWithin(proxy, 10_000);
+    expect(held).toBeGreaterThanOrEqual(2400);
+    expect(held).toBeLessThan(4500);
+  });
+
   test("by default trickled headers are cut at 20 s and an idle connection after its answer at 5 s", async () => {
     server = await startServer(SQLITE);
     const headers = await open(server.base);

@@ -15,6 +15,7 @@ export interface HttpTimeouts {
   headersMs: number;
   requestMs: number;
   keepAliveMs: number;
+  proxyKeepAliveMs: number;
   silentMs: number;
   tlsHandshakeMs: number;
   checkEveryMs: number;
@@ -30,6 +31,11 @@ export const HTTP_TIMEOUTS: Readonly<HttpTimeouts> = Object.freeze({
   headersMs: 20_000,
   requestMs: 60_000,
   keepAliveMs: 5_000,
+  /**
+   * A trusted proxy keeps its connections for reuse, often for up to a minute; closing one
+   * sooner races the proxy's next request on it, which its client would see fail.
+   */
+  proxyKeepAliveMs: 65_000,
   /** No byte either way for this long closes any connection. */
   silentMs: 30_000,
   tlsHandshakeMs: 10_000,
@@ -134,6 +140,8 @@ export interface ConnectionLimits {
   perAddress: number;
   /** Proxies carry many clients: their connections are not counted per address. */
   trustedProxies: readonly string[];
+  /** How long a trusted proxy's connection may wait for its next request. */
+  proxyKeepAliveMs: number;
 }
 
 interface Group {
@@ -146,6 +154,7 @@ interface Tracked {
   raw: Socket;
   key: string;
   group: Group;
+  proxy: boolean;
   /** Requests read whole whose answer is not finished yet; while any is, the connection is not taken back. */
   busy: number;
   released: boolean;
@@ -205,7 +214,7 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits)
     if (open >= limits.total && !makeRoom()) return void raw.destroy();
     let group = groups.get(key);
     if (!group) groups.set(key, (group = { open: 0, waiting: new Map() }));
-    const tracked: Tracked = { raw, key, group, busy: 0, released: false };
+    const tracked: Tracked = { raw, key, group, proxy, busy: 0, released: false };
     open++;
     group.open++;
     group.waiting.set(raw, tracked);
@@ -224,7 +233,12 @@ export function guardConnections(app: FastifyInstance, limits: ConnectionLimits)
     let answers = answering.get(socket);
     if (!answers) answering.set(socket, (answers = new Map()));
     answers.set(response, request);
-    response.once("close", () => answers.delete(response));
+    response.once("close", () => {
+      answers.delete(response);
+      // Node has just set its keep-alive time for the wait to come; a proxy gets longer.
+      const waitsNext = answers.size === 0 && !socket.destroyed && response.writableFinished;
+      if (waitsNext && bySocket.get(socket)?.proxy) socket.setTimeout(limits.proxyKeepAliveMs);
+    });
   });
 
   app.addHook("preValidation", (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
