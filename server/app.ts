@@ -4,15 +4,21 @@ import { bearerAuth } from "./http/auth";
 import type { ServerContext } from "./http/context";
 import {
   ANSWER_TIMEOUT_MS,
-  capConnectionsPerAddress,
   clientErrorHandler,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   frameworkErrors,
+  guardConnections,
+  HTTP_TIMEOUTS,
+  type HttpTimeouts,
+  httpServerOptions,
   installAnswerDeadline,
+  installProtocolRefusals,
+  totalConnectionCap,
 } from "./http/connections";
 import { errorBody, installErrorHandler } from "./http/errors";
 import { installHeaders } from "./http/headers";
 import { installJsonBody } from "./http/jsonBody";
+import { httpsServerOptions } from "./tls";
 import { API_PREFIX, MAX_BODY_BYTES } from "../src/protocol";
 import { DEFAULT_AUTH_LIMIT, DEFAULT_WRITE_LIMIT, installAuthLimits } from "./http/rateLimits";
 import { accountRoutes } from "./routes/account";
@@ -40,10 +46,16 @@ export interface ServerOptions {
   /** A web build to serve beside the API; null serves the API only. */
   staticDir?: string | null;
   logger?: FastifyServerOptions["logger"];
+  /** "closed" refuses new accounts with `registration_closed`; open by default. */
+  registration?: "open" | "closed";
   /** Signed-in writes allowed per account per minute. */
   writeLimit?: number;
-  /** Open connections allowed from one client address (trusted proxies are not counted). */
+  /** Open connections allowed from one client address, an IPv6 /64 counting as one (trusted proxies are not counted). */
   maxConnectionsPerAddress?: number;
+  /** Open connections allowed in all; by default what the process's open-file limit leaves. */
+  maxConnections?: number;
+  /** The connection deadlines; tests shorten them. */
+  timeouts?: Partial<HttpTimeouts>;
   /** Time for a whole answer; a client that reads slower loses the connection. */
   answerTimeoutMs?: number;
   /** How often lapsed tokens and counters are cleared; 0 leaves it to the caller. */
@@ -67,17 +79,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     authLimit: options.authLimit ?? DEFAULT_AUTH_LIMIT,
     writeLimit: options.writeLimit ?? DEFAULT_WRITE_LIMIT,
+    registration: options.registration ?? "open",
   };
 
+  const maxConnections = totalConnectionCap(options.maxConnections);
+  const timeouts: HttpTimeouts = { ...HTTP_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     // The instance is typed as the plain-HTTP one: routes and hooks are the same over TLS.
-    ...(options.https ? ({ https: options.https } as object) : {}),
+    ...(options.https
+      ? ({ https: { ...httpsServerOptions(options.https, timeouts.tlsHandshakeMs), ...httpServerOptions(timeouts) } } as object)
+      : { http: httpServerOptions(timeouts) }),
     logger: options.logger ?? false,
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     bodyLimit: MAX_BODY_BYTES.other,
-    // The whole request within a minute, and no socket silent both ways for half of one.
-    requestTimeout: 60_000,
-    connectionTimeout: 30_000,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.silentMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     frameworkErrors,
     clientErrorHandler,
     // Requests that arrive while the server closes are answered by the drain hook below, in our shape.
@@ -90,11 +107,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const drain = installDrain(app);
   if (metrics) instrumentServer(app, metrics);
   installAnswerDeadline(app, options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS);
-  capConnectionsPerAddress(
-    app.server,
-    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
-    options.trustedProxies ?? [],
-  );
+  guardConnections(app, {
+    total: maxConnections,
+    perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    trustedProxies: options.trustedProxies ?? [],
+    proxyKeepAliveMs: timeouts.proxyKeepAliveMs,
+  });
 
   if (options.logger) {
     // Refusals are worth an operator's eye; the steady stream of syncs shows at "debug".
@@ -109,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandler(app);
   installJsonBody(app);
   installHeaders(app, options.allowedOrigins ?? [], { connectOrigins: options.connectOrigins });
+  installProtocolRefusals(app);
   const limits = await installAuthLimits(app, ctx);
   healthRoutes(app, { store, draining: drain.draining });
   if (metrics && options.metricsToken) metricsRoute(app, metrics, options.metricsToken);

@@ -61,6 +61,8 @@ async function start(): Promise<void> {
     authLimit: settings.authLimit,
     writeLimit: settings.writeLimit,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    maxConnections: settings.maxConnections ?? undefined,
+    registration: settings.registration,
     trustedProxies: settings.trustedProxies,
     allowedOrigins: [...ownOrigins(settings.host, settings.port, scheme), ...settings.allowedOrigins],
     connectOrigins: settings.connectOrigins,

@@ -12,6 +12,10 @@ export interface Settings {
   authLimit: number;
   writeLimit: number;
   maxConnectionsPerAddress: number;
+  /** Open connections in all; null leaves it to the open-file limit. */
+  maxConnections: number | null;
+  /** "closed" takes no new accounts. */
+  registration: "open" | "closed";
   /** PostgreSQL: longest wait for one statement, in ms. */
   dbTimeoutMs: number;
   /** PostgreSQL: how long to wait at start for a database that is not reachable, in seconds. */
@@ -108,6 +112,13 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     1,
     100000,
   );
+  const maxConnections = env.NORVESSA_MAX_CONNECTIONS?.trim()
+    ? wholeNumber("NORVESSA_MAX_CONNECTIONS", env.NORVESSA_MAX_CONNECTIONS, 0, 16, 10_000_000)
+    : null;
+  const registration = env.NORVESSA_REGISTRATION?.trim() || "open";
+  if (registration !== "open" && registration !== "closed") {
+    throw new SettingsError(`NORVESSA_REGISTRATION must be open or closed, not "${registration}"`);
+  }
   const dbTimeoutMs = wholeNumber("NORVESSA_DB_TIMEOUT_MS", env.NORVESSA_DB_TIMEOUT_MS, 5000, 100, 600000);
   const dbWaitSeconds = wholeNumber("NORVESSA_DB_WAIT_SECONDS", env.NORVESSA_DB_WAIT_SECONDS, 30, 0, 3600);
 
@@ -160,6 +171,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     authLimit,
     writeLimit,
     maxConnectionsPerAddress,
+    maxConnections,
+    registration,
     dbTimeoutMs,
     dbWaitSeconds,
     trustedProxies,

@@ -1,7 +1,10 @@
 import { randomUUID } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import type { FastifyInstance } from "fastify";
 import type { CloudRequest } from "../../src/cloud/client/api";
 import { readDevices, readIdentity, readPutVersion, readRecoveryStart, readVaultAnswer } from "../../src/cloud/client/answers";
 import { cloudErrorCopy } from "../../src/components/locale/errorText";
+import { buildServer } from "../app";
 import { RECOVERY_TOKEN_TTL_MS } from "../routes/recovery";
 import { MAX_DEVICES_PER_ACCOUNT } from "../routes/shared";
 import { ENGINES, notePostgresSkipped } from "./support/engines";
@@ -391,4 +394,47 @@ describe.each(ENGINES)("sync API on $name, through the app's client", (engine) =
 
 describe("sync API on postgres, through the app's client", () => {
   notePostgresSkipped();
+});
+
+describe.each(ENGINES)("registration closed on $name", (engine) => {
+  let open: RunningServer;
+  let closed: FastifyInstance;
+  let closedBase: string;
+  beforeAll(async () => {
+    open = await startServer(engine, { authLimit: 1000 });
+    // A second process over the same database, set to take no new accounts.
+    closed = await buildServer({
+      store: await open.opened.reopen(),
+      now: open.clock.now,
+      sweepIntervalMs: 0,
+      registration: "closed",
+      authLimit: 1000,
+    });
+    await closed.listen({ host: "127.0.0.1", port: 0 });
+    closedBase = `http://127.0.0.1:${(closed.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await closed.close();
+    await open.close();
+  });
+
+  test("new accounts are refused with registration_closed, whatever the address; existing ones sign in and sync", async () => {
+    const existing = accountMaterial();
+    readIdentity(await clientFor(open.base)("/register", { method: "POST", body: existing }));
+    const cloud = clientFor(closedBase);
+    const refused = await refusal(cloud("/register", { method: "POST", body: accountMaterial() }));
+    expect(refused.code).toBe("registration_closed");
+    // An address that has an account is answered alike: the refusal tells nothing about it.
+    expect(await codeOf(cloud("/register", { method: "POST", body: accountMaterial(existing.email) }))).toBe("registration_closed");
+    const raw = await fetch(`${closedBase}/v1/register`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(accountMaterial()),
+    });
+    expect(raw.status).toBe(403);
+    const { token } = readIdentity(
+      await cloud("/login", { method: "POST", body: { email: existing.email, authKey: existing.authKey, device: DEVICE } }),
+    );
+    expect(await cloud("/vault", { method: "PUT", token, version: 0, body: { vault: sealedVault() } })).toEqual({ version: 1 });
+  });
 });

@@ -148,6 +148,7 @@ describe("the command line", () => {
     ["a port that is not a number", { NORVESSA_PORT: "http" }, /NORVESSA_PORT must be a whole number/],
     ["a proxy setting that is not an address", { NORVESSA_TRUSTED_PROXY: "everyone" }, /NORVESSA_TRUSTED_PROXY/],
     ["an origin with a path", { NORVESSA_ALLOWED_ORIGINS: "https://a.example/app" }, /NORVESSA_ALLOWED_ORIGINS/],
+    ["a connection cap beyond the open-file limit", { NORVESSA_MAX_CONNECTIONS: "10000000" }, /leaves too few open files .*ulimit -n/],
   ])("refuses %s with a clear message and a non-zero exit", async (_label, env, message) => {
     writeFileSync(join(dir, "FILE"), "");
     const database = env.NORVESSA_DATABASE?.startsWith("FILE") ? join(dir, env.NORVESSA_DATABASE) : env.NORVESSA_DATABASE;

@@ -2,7 +2,7 @@ import { Writable } from "node:stream";
 import type { CloudRequest } from "../../src/cloud/client/api";
 import { readIdentity, readRecoveryStart } from "../../src/cloud/client/answers";
 import { loggerOptions } from "../http/logging";
-import { EMAIL_CEILING_FACTOR } from "../http/rateLimits";
+import { GUESS_CEILING_FACTOR } from "../http/rateLimits";
 import { ENGINES, notePostgresSkipped } from "./support/engines";
 import { clientFor, codeOf, refusal } from "./support/client";
 import { accountMaterial, type AccountMaterial, b64, DEVICE, freshEmail, KDF, sealedKey, sealedVault } from "./support/material";
@@ -138,19 +138,37 @@ describe.each(ENGINES)("guessing from elsewhere does not lock the owner out, on 
     expect(await post(OWNER, ...request(false))).toBe(200);
   });
 
-  test("many addresses guessing at one e-mail are slowed to one try a minute each, but the door stays open", async () => {
-    // Past the e-mail's ceiling, each address keeps one attempt per window.
-    let address = 0;
-    const stranger = () => `203.0.113.${++address}`;
-    for (let i = 0; i < LIMIT * EMAIL_CEILING_FACTOR; i++) await post(stranger(), ...routes[0][1](true));
-    const late = stranger();
-    expect(await post(late, ...routes[0][1](true))).toBe(401);
-    expect(await post(late, ...routes[0][1](true))).toBe(429);
+  test("guesses at one e-mail are capped in total, however many addresses make them", async () => {
+    const CEILING = LIMIT * GUESS_CEILING_FACTOR;
+    const statuses: number[] = [];
+    // Each of 300 addresses tries up to its own allowance, several at once, as a botnet would.
+    for (let batch = 0; batch < 300; batch += 50) {
+      const addresses = Array.from({ length: 50 }, (_, i) => `203.0.${113 + Math.floor((batch + i) / 250)}.${((batch + i) % 250) + 1}`);
+      const tries = addresses.flatMap((address) => Array.from({ length: LIMIT }, () => post(address, ...routes[0][1](true))));
+      statuses.push(...(await Promise.all(tries)));
+    }
+    expect(statuses.filter((status) => status === 401)).toHaveLength(CEILING);
+    expect(statuses.filter((status) => status !== 401 && status !== 429)).toEqual([]);
+    // Past the ceiling the right password is refused too, unchecked: a refusal tells nothing.
+    expect(await post(OWNER, ...routes[0][1](false))).toBe(429);
+    // The owner's ways in stay open: the recovery key...
+    expect(await post(OWNER, ...routes[2][1](false))).toBe(200);
+    // ...and, once the window ends, the password, for everyone alike.
+    server.clock.advance(60_000);
+    expect(await post(OWNER, ...routes[0][1](false))).toBe(200);
+  });
+
+  test("a typo, then the right password from the same address: signed in, while strangers guess below the ceiling", async () => {
+    const CEILING = LIMIT * GUESS_CEILING_FACTOR;
+    for (let i = 0; i < CEILING - 3; i++) await post(`203.0.113.${i + 1}`, ...routes[0][1](true));
+    expect(await post(OWNER, ...routes[1][1](false))).toBe(200);
+    expect(await post(OWNER, ...routes[0][1](true))).toBe(401);
+    expect(await post(OWNER, ...routes[1][1](false))).toBe(200);
+    expect(await post(OWNER, ...routes[0][1](false))).toBe(200);
+    // A second device behind the same router signs in as well, with the ceiling's last check.
+    expect(await post(OWNER, ...routes[1][1](false))).toBe(200);
     expect(await post(OWNER, ...routes[0][1](false))).toBe(200);
     expect(await post(OWNER, ...routes[0][1](false))).toBe(429);
-    // The window ends for everyone alike.
-    server.clock.advance(60_000);
-    expect(await post(late, ...routes[0][1](false))).toBe(200);
   });
 
   test("devices already signed in go on syncing while the e-mail is under attack", async () => {
@@ -160,7 +178,7 @@ describe.each(ENGINES)("guessing from elsewhere does not lock the owner out, on 
       body: JSON.stringify({ email: material.email, authKey: material.authKey, device: DEVICE }),
     });
     const { token } = (await login.json()) as { token: string };
-    for (let i = 0; i < LIMIT * EMAIL_CEILING_FACTOR + 5; i++) await post(`203.0.113.${i + 1}`, ...routes[0][1](true));
+    for (let i = 0; i < LIMIT * GUESS_CEILING_FACTOR + 5; i++) await post(`203.0.113.${i + 1}`, ...routes[0][1](true));
     const vault = await fetch(`${server.base}/v1/vault`, { headers: { authorization: `Bearer ${token}`, "x-forwarded-for": OWNER } });
     expect(vault.status).toBe(200);
   });

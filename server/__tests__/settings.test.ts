@@ -11,6 +11,8 @@ describe("server settings for limits and time-outs", () => {
       shutdownSeconds: 10,
       metricsListen: null,
       metricsToken: null,
+      maxConnections: null,
+      registration: "open",
     });
   });
 
@@ -28,6 +30,10 @@ describe("server settings for limits and time-outs", () => {
     ["NORVESSA_METRICS_LISTEN", "127.0.0.1:65536"],
     ["NORVESSA_METRICS_TOKEN", "short"],
     ["NORVESSA_METRICS_TOKEN", "a token with spaces in it, long enough"],
+    ["NORVESSA_MAX_CONNECTIONS", "15"],
+    ["NORVESSA_MAX_CONNECTIONS", "many"],
+    ["NORVESSA_REGISTRATION", "no"],
+    ["NORVESSA_REGISTRATION", "Closed"],
   ])("%s=%s is refused, naming the setting", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
@@ -42,6 +48,9 @@ describe("server settings for limits and time-outs", () => {
     ["NORVESSA_METRICS_LISTEN", "127.0.0.1:9464", { metricsListen: { host: "127.0.0.1", port: 9464 } }],
     ["NORVESSA_METRICS_LISTEN", "[::1]:9464", { metricsListen: { host: "::1", port: 9464 } }],
     ["NORVESSA_METRICS_TOKEN", "0123456789abcdef0123456789abcdef", { metricsToken: "0123456789abcdef0123456789abcdef" }],
+    ["NORVESSA_MAX_CONNECTIONS", "500", { maxConnections: 500 }],
+    ["NORVESSA_REGISTRATION", "closed", { registration: "closed" }],
+    ["NORVESSA_REGISTRATION", "open", { registration: "open" }],
   ])("%s=%s is taken", (name, value, expected) => {
     expect(readSettings({ [name]: value })).toMatchObject(expected);
   });

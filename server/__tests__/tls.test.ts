@@ -1,9 +1,11 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
+import { connect as netConnect } from "node:net";
+import { connect, type TLSSocket } from "node:tls";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { runServerProcess, startServerProcess } from "./support/process";
+import { runServerProcess, startServerProcess, type ServerProcess } from "./support/process";
 
 jest.setTimeout(60_000);
 
@@ -11,6 +13,8 @@ let dir: string;
 let cert: string;
 let key: string;
 let otherKey: string;
+let rsaCert: string;
+let rsaKey: string;
 
 /** A self-signed certificate for 127.0.0.1, made with the system's OpenSSL. */
 function makeCertificate(): void {
@@ -37,6 +41,30 @@ function makeCertificate(): void {
       key,
       "-out",
       cert,
+    ],
+    { stdio: "ignore" },
+  );
+  // Suites with RSA key exchange need an RSA certificate to be offered at all.
+  rsaCert = join(dir, "rsa-cert.pem");
+  rsaKey = join(dir, "rsa-key.pem");
+  execFileSync(
+    "openssl",
+    [
+      "req",
+      "-x509",
+      "-newkey",
+      "rsa:2048",
+      "-nodes",
+      "-days",
+      "2",
+      "-subj",
+      "/CN=127.0.0.1",
+      "-addext",
+      "subjectAltName=IP:127.0.0.1",
+      "-keyout",
+      rsaKey,
+      "-out",
+      rsaCert,
     ],
     { stdio: "ignore" },
   );
@@ -108,4 +136,68 @@ test.each<[string, () => Record<string, string>, RegExp]>([
   const exit = await runServerProcess({ ...env(), NORVESSA_DATABASE: join(dir, "refused.db") });
   expect(exit.code).toBe(1);
   expect(exit.stderr).toMatch(message);
+});
+
+describe("what the HTTPS server agrees to", () => {
+  let server: ServerProcess;
+  let port: number;
+  beforeAll(async () => {
+    server = await startServerProcess({ NORVESSA_TLS_CERT: rsaCert, NORVESSA_TLS_KEY: rsaKey, NORVESSA_DATABASE: join(dir, "suites.db") });
+    port = Number(new URL(server.base).port);
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  /** A TLS 1.2 handshake offering only `ciphers`; the suite agreed on, or the failure's code. */
+  function handshake(ciphers: string): Promise<{ socket: TLSSocket; suite: string } | string> {
+    return new Promise((resolve) => {
+      const socket = connect({ host: "127.0.0.1", port, ca: readFileSync(rsaCert), maxVersion: "TLSv1.2", ciphers }, () =>
+        resolve({ socket, suite: socket.getCipher().name }),
+      );
+      socket.once("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+    });
+  }
+
+  test.each([
+    ["CBC with SHA-1 and RSA key exchange", "AES128-SHA"],
+    ["AES-GCM without forward secrecy", "AES128-GCM-SHA256"],
+    ["ECDHE with CBC", "ECDHE-RSA-AES128-SHA"],
+    ["ECDHE with CBC and SHA-256", "ECDHE-RSA-AES128-SHA256"],
+  ])("TLS 1.2 with %s is refused", async (_label, ciphers) => {
+    expect(await handshake(ciphers)).toBe("ERR_SSL_SSLV3_ALERT_HANDSHAKE_FAILURE");
+  });
+
+  test.each(["ECDHE-RSA-AES128-GCM-SHA256", "ECDHE-RSA-AES256-GCM-SHA384", "ECDHE-RSA-CHACHA20-POLY1305"])(
+    "TLS 1.2 with %s is agreed",
+    async (ciphers) => {
+      const result = await handshake(ciphers);
+      expect(typeof result === "string" ? result : result.suite).toBe(ciphers);
+      if (typeof result !== "string") result.socket.destroy();
+    },
+  );
+
+  test("a client asking to renegotiate is refused", async () => {
+    const result = await handshake("ECDHE-RSA-AES128-GCM-SHA256");
+    if (typeof result === "string") throw new Error(result);
+    const outcome = await new Promise<string>((resolve) => {
+      result.socket.once("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? "error"));
+      result.socket.renegotiate({ rejectUnauthorized: false }, (error) =>
+        resolve(error ? ((error as NodeJS.ErrnoException).code ?? "error") : "renegotiated"),
+      );
+    });
+    result.socket.destroy();
+    expect(outcome).toBe("ERR_SSL_NO_RENEGOTIATION");
+  });
+
+  test("a connection that never starts its handshake is closed after 10 s", async () => {
+    const socket = netConnect({ host: "127.0.0.1", port });
+    await new Promise((resolve) => socket.once("connect", resolve));
+    const started = Date.now();
+    socket.resume();
+    await new Promise((resolve) => socket.once("close", resolve));
+    const held = Date.now() - started;
+    expect(held).toBeGreaterThanOrEqual(9_900);
+    expect(held).toBeLessThan(14_000);
+  });
 });

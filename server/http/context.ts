@@ -10,6 +10,8 @@ export interface ServerContext {
   authLimit: number;
   /** Signed-in writes (vault uploads, device removals) allowed per account per minute. */
   writeLimit: number;
+  /** Whether new accounts may be made here; existing ones sign in either way. */
+  registration: "open" | "closed";
 }
 
 declare module "fastify" {

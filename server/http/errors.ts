@@ -21,6 +21,7 @@ export const refuse = {
   unauthorized: () => new ApiError(401, "unauthorized"),
   sessionRevoked: () => new ApiError(401, "session_revoked"),
   emailTaken: () => new ApiError(409, "email_taken"),
+  registrationClosed: () => new ApiError(403, "registration_closed"),
   versionConflict: () => new ApiError(412, "version_conflict"),
   recoveryExpired: () => new ApiError(410, "recovery_expired"),
   rateLimited: (seconds: number) => new ApiError(429, "rate_limited", seconds),

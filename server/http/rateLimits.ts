@@ -11,11 +11,13 @@ export const DEFAULT_WRITE_LIMIT = 60;
 /** How many times the per-e-mail allowance one address gets: a household behind one router. */
 export const PER_ADDRESS_FACTOR = 4;
 /**
- * How many times the allowance one e-mail gets from all addresses together in a window. Past
- * it every address keeps one attempt per window: guessing from many addresses slows to a crawl,
- * while the owner can still sign in.
+ * How many times the allowance one e-mail's password may be tried in a window from all
+ * addresses together: a hard ceiling, so adding addresses adds no guesses. Past it every
+ * login for the e-mail is refused unchecked until the window ends; the owner keeps what a
+ * guesser cannot have: the devices already signed in, which go on syncing, and the recovery
+ * key, whose 160 random bits need no ceiling of their own.
  */
-export const EMAIL_CEILING_FACTOR = 10;
+export const GUESS_CEILING_FACTOR = 3;
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -42,11 +44,15 @@ export interface AuthLimits {
   /** Counts the request against its address; runs before the body is read. */
   perAddress(request: FastifyRequest): Promise<void>;
   /**
-   * Counts the request against the e-mail in its (validated) body: per e-mail and address
-   * together, so nobody elsewhere can use up the owner's allowance, and per e-mail alone, which
-   * past its ceiling shrinks every address's allowance to one.
+   * Counts the request against the e-mail in its (validated) body and its address together, so
+   * nobody elsewhere can use up the owner's allowance.
    */
   perEmail(request: FastifyRequest): Promise<void>;
+  /**
+   * Counts a password proof against its e-mail alone, before the proof is checked, so no
+   * number of addresses or parallel requests gets more checks than the ceiling.
+   */
+  guessCeiling(request: FastifyRequest): Promise<void>;
   /** Counts a signed-in request that proves the password against its account. */
   perAccount(request: FastifyRequest): Promise<void>;
   /** Counts a signed-in write against its account; runs before the body is read. */
@@ -63,15 +69,19 @@ export async function installAuthLimits(app: FastifyInstance, ctx: ServerContext
     timeWindow: RATE_WINDOW_MS,
     keyGenerator: (request) => `address:${route(request)}:${normalizeIP(request.ip)}`,
   });
-  const perEmail = async (request: FastifyRequest) => {
+  const emailKeyOf = (request: FastifyRequest) => {
     const email = (request.body as { email?: unknown } | undefined)?.email;
-    const emailKey = ctx.keys.emailKey(typeof email === "string" ? email : "");
-    const at = ctx.now();
-    const pair = await ctx.store.hit(`pair:${route(request)}:${emailKey}:${normalizeIP(request.ip)}`, RATE_WINDOW_MS, at);
-    const all = await ctx.store.hit(`email:${route(request)}:${emailKey}`, RATE_WINDOW_MS, at);
-    const allowance = all.count > ctx.authLimit * EMAIL_CEILING_FACTOR ? 1 : ctx.authLimit;
-    if (pair.count > allowance) throw refuse.rateLimited(Math.max(1, Math.ceil((pair.resetAt - at) / 1000)));
+    return ctx.keys.emailKey(typeof email === "string" ? email : "");
   };
+  const counted = async (key: string, allowance: number) => {
+    const at = ctx.now();
+    const hit = await ctx.store.hit(key, RATE_WINDOW_MS, at);
+    if (hit.count > allowance) throw refuse.rateLimited(Math.max(1, Math.ceil((hit.resetAt - at) / 1000)));
+  };
+  const perEmail = (request: FastifyRequest) =>
+    counted(`pair:${route(request)}:${emailKeyOf(request)}:${normalizeIP(request.ip)}`, ctx.authLimit);
+  const guessCeiling = (request: FastifyRequest) =>
+    counted(`guess:${route(request)}:${emailKeyOf(request)}`, ctx.authLimit * GUESS_CEILING_FACTOR);
 
   const accountLimit = app.createRateLimit({
     max: ctx.authLimit,
@@ -92,6 +102,7 @@ export async function installAuthLimits(app: FastifyInstance, ctx: ServerContext
     perAccountWrite,
     perAddress: (request) => enforce(addressLimit, request),
     perEmail,
+    guessCeiling,
     perAccount: (request) => enforce(accountLimit, request),
   };
 }

@@ -33,6 +33,8 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext, limits: A
   const limited = { onRequest: limits.perAddress, preHandler: limits.perEmail };
 
   app.post<{ Body: RegisterBody }>(PATHS.register, { schema: schemas.register, ...limited }, async (request, reply) => {
+    // Before anything else is looked at, so a closed server tells nothing about its accounts.
+    if (ctx.registration === "closed") throw refuse.registrationClosed();
     const b = request.body;
     const email = emailOf(b);
     const kdf = kdfOf(b);
@@ -69,7 +71,9 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext, limits: A
     return { kdf: DEFAULT_KDF, salt: keys.decoySalt(email) };
   });
 
-  app.post<{ Body: LoginBody }>(PATHS.login, { schema: schemas.login, ...limited }, async (request) => {
+  // The address's own allowance first: one address alone cannot spend the e-mail's ceiling.
+  const guarded = { onRequest: limits.perAddress, preHandler: [limits.perEmail, limits.guessCeiling] };
+  app.post<{ Body: LoginBody }>(PATHS.login, { schema: schemas.login, ...guarded }, async (request) => {
     const b = request.body;
     const email = emailOf(b);
     const account = await store.accountByEmail(email);

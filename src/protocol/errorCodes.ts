@@ -3,6 +3,7 @@ export const SERVER_ERROR_CODES = [
   "invalid_request",
   "invalid_credentials",
   "email_taken",
+  "registration_closed",
   "rate_limited",
   "session_revoked",
   "unauthorized",

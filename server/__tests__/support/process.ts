@@ -27,8 +27,22 @@ function inherited(): NodeJS.ProcessEnv {
   return env;
 }
 
-function launch(env: Record<string, string>, cwd: string): { child: ChildProcess; out: string[]; err: string[] } {
-  const child = spawn(process.execPath, ["--import", TSX_LOADER, MAIN], {
+export interface LaunchOptions {
+  /** The server process's limit on open files (`ulimit -n`), lower than the test runner's. */
+  openFiles?: number;
+}
+
+function launch(
+  env: Record<string, string>,
+  cwd: string,
+  options: LaunchOptions = {},
+): { child: ChildProcess; out: string[]; err: string[] } {
+  const args = ["--import", TSX_LOADER, MAIN];
+  const [command, argv] =
+    options.openFiles === undefined
+      ? [process.execPath, args]
+      : ["/bin/sh", ["-c", `ulimit -n ${options.openFiles} && exec "$0" "$@"`, process.execPath, ...args]];
+  const child = spawn(command, argv, {
     cwd,
     env: { ...inherited(), NORVESSA_PORT: "0", NORVESSA_LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -41,8 +55,8 @@ function launch(env: Record<string, string>, cwd: string): { child: ChildProcess
 }
 
 /** Runs `npx tsx server/main.ts` as a person would, and waits until it prints its address. */
-export async function startServerProcess(env: Record<string, string>, cwd = ROOT): Promise<ServerProcess> {
-  const { child, out, err } = launch(env, cwd);
+export async function startServerProcess(env: Record<string, string>, cwd = ROOT, options: LaunchOptions = {}): Promise<ServerProcess> {
+  const { child, out, err } = launch(env, cwd, options);
   const base = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start: ${err.join("")}`)), 30_000);
     const look = () => {

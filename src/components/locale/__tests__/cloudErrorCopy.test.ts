@@ -11,6 +11,10 @@ describe("messages for cloud failures", () => {
     ["timeout", "The server took too long. Try again."],
     ["invalid_credentials", "Email, password or recovery key is incorrect."],
     ["email_taken", "This email already has an account. Sign in instead."],
+    [
+      "registration_closed",
+      "This sync server is not taking new accounts. Sign in to an account you already have, or ask the server's host.",
+    ],
     ["rate_limited", "Too many attempts. Wait a minute, then try again."],
     ["session_revoked", "This session ended. Sign in again; local cards are preserved."],
     ["unauthorized", "Sign in again to continue syncing."],

@@ -24,6 +24,11 @@ export const CLOUD_ERROR_TEXTS = {
     "این ایمیل از قبل حساب دارد. به جای آن وارد شوید.",
     "لهذا البريد الإلكتروني حساب بالفعل. سجّل الدخول بدلاً من ذلك.",
   ],
+  registration_closed: [
+    "This sync server is not taking new accounts. Sign in to an account you already have, or ask the server's host.",
+    "این سرور همگام‌سازی حساب تازه نمی‌پذیرد. با حسابی که دارید وارد شوید یا از گردانندهٔ سرور بپرسید.",
+    "لا يقبل خادم المزامنة هذا حسابات جديدة. سجّل الدخول بحساب لديك، أو اسأل مُشغّل الخادم.",
+  ],
   rate_limited: [
     "Too many attempts. Wait a minute, then try again.",
     "تلاش‌ها بیش از حد بود. یک دقیقه صبر کنید، سپس دوباره تلاش کنید.",
