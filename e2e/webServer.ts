@@ -6,7 +6,7 @@ import { buildServer, type ServerOptions } from "../server/app";
 import { openSqliteStore } from "../server/store/sqlite";
 
 /** Server settings a caller may change, such as a benchmark's higher sign-in allowance. */
-export type WebServerOptions = Pick<ServerOptions, "authLimit" | "writeLimit">;
+export type WebServerOptions = Pick<ServerOptions, "authLimit" | "writeLimit" | "registration">;
 
 /** The sync server on 127.0.0.1 at a free port, serving the web build, over a throwaway SQLite file. */
 export async function startWebServer(
