@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { ARTIFACTS, baseUrl, launch } from "./harness";
 import { CLOUD, said } from "./cloudTexts";
-import { addCard, anyLanguage, renameCard, SAID, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, chooseLanguage, renameCard, SAID, waitForCardList, type Said } from "./people";
 
 const SLOW = { timeout: 30000 };
 const PASSWORD = "correct horse battery";
@@ -463,8 +463,6 @@ describe("an account across two devices", () => {
 });
 
 describe("the cloud screens in each language", () => {
-  const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Language"];
-
   test.each([
     ["fa", "فارسی"],
     ["en", "English"],
@@ -474,13 +472,7 @@ describe("the cloud screens in each language", () => {
     try {
       await setUp(page, "333333");
       await addCard(page, { number: "6037991234564821", name: "Salary" });
-      if (locale !== "fa") {
-        await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
-        await page.getByRole("button", { name: anyLanguage(LANGUAGE_ROW) }).click();
-        await page.getByRole("radio", { name: language }).click();
-        await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
-        await page.getByRole("button", { name: /^(Back to settings|بازگشت به تنظیمات|العودة إلى الإعدادات)$/ }).click();
-      }
+      if (locale !== "fa") await chooseLanguage(page, locale, language);
       await openSyncTab(page);
       await page.getByText(T.local).waitFor(SLOW);
       await shot(page, `sync-local-${locale}.png`);

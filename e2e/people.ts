@@ -203,3 +203,14 @@ export async function renameCard(page: Page, card: string | RegExp, name: string
     .click();
   await waitForCardList(page);
 }
+
+const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Language"];
+
+/** Settings tab → Language → the language named in itself, then back to the settings tab. */
+export async function chooseLanguage(page: Page, locale: string, language: string): Promise<void> {
+  await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
+  await page.getByRole("button", { name: anyLanguage(LANGUAGE_ROW) }).click();
+  await page.getByRole("radio", { name: language }).click();
+  await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
+  await page.getByRole("button", { name: /^(Back to settings|بازگشت به تنظیمات|العودة إلى الإعدادات)$/ }).click();
+}

@@ -3,13 +3,12 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { ARTIFACTS, launch } from "./harness";
 import { CLOUD } from "./cloudTexts";
-import { anyLanguage, SAID, setUpVault, type Said } from "./people";
+import { anyLanguage, chooseLanguage, SAID, setUpVault } from "./people";
 import { startWebServer } from "./webServer";
 import { CLOUD_ERROR_TEXTS } from "../src/components/locale/errorTexts/cloud";
 
 const SLOW = { timeout: 30000 };
 const PASSWORD = "correct horse battery";
-const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Language"];
 const CLOSED = CLOUD_ERROR_TEXTS.registration_closed;
 
 let browser: Browser;
@@ -38,13 +37,7 @@ describe("a sync server that takes no new accounts", () => {
       // The welcome first, so the set-up stays on this server's page.
       await page.getByRole("button", { name: anyLanguage(SAID.start) }).waitFor(SLOW);
       await setUpVault(page, "135790");
-      if (locale !== "fa") {
-        await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
-        await page.getByRole("button", { name: anyLanguage(LANGUAGE_ROW) }).click();
-        await page.getByRole("radio", { name: language }).click();
-        await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
-        await page.getByRole("button", { name: /^(Back to settings|بازگشت به تنظیمات|العودة إلى الإعدادات)$/ }).click();
-      }
+      if (locale !== "fa") await chooseLanguage(page, locale, language);
       await page.getByRole("tab", { name: CLOUD.syncTab }).click();
       await page.getByRole("button", { name: CLOUD.connect }).click();
       await page.getByRole("button", { name: CLOUD.createAccount }).first().click();
