@@ -9,7 +9,17 @@ import { RECOVERY_TOKEN_TTL_MS } from "../routes/recovery";
 import { MAX_DEVICES_PER_ACCOUNT } from "../routes/shared";
 import { ENGINES, notePostgresSkipped } from "./support/engines";
 import { clientFor, codeOf, refusal } from "./support/client";
-import { accountMaterial, b64, DEVICE, freshEmail, KDF, sealedKey, sealedVault, type AccountMaterial } from "./support/material";
+import {
+  accountMaterial,
+  b64,
+  DEVICE,
+  freshEmail,
+  KDF,
+  recoveryFinishBody,
+  sealedKey,
+  sealedVault,
+  type AccountMaterial,
+} from "./support/material";
 import { startServer, type RunningServer } from "./support/server";
 
 describe.each(ENGINES)("sync API on $name, through the app's client", (engine) => {
@@ -39,20 +49,7 @@ describe.each(ENGINES)("sync API on $name, through the app's client", (engine) =
     return cloud("/login", { method: "POST", body: { email: material.email, authKey, device: DEVICE } });
   }
 
-  function finishBody(recoveryToken: string) {
-    return {
-      recoveryToken,
-      kdf: KDF,
-      salt: b64(16),
-      authKey: b64(32),
-      wrappedVaultKey: sealedKey(),
-      recoveryAuthKey: b64(32),
-      recoveryWrappedVaultKey: sealedKey(),
-      device: DEVICE,
-    };
-  }
-
-  function finish(recoveryToken: string, body = finishBody(recoveryToken)) {
+  function finish(recoveryToken: string, body = recoveryFinishBody(recoveryToken)) {
     return cloud("/recovery/finish", { method: "POST", body });
   }
 
@@ -348,7 +345,7 @@ describe.each(ENGINES)("sync API on $name, through the app's client", (engine) =
         keyId: material.keyId,
       });
 
-      const body = finishBody(started.recoveryToken);
+      const body = recoveryFinishBody(started.recoveryToken);
       const recovered = readIdentity(await finish(started.recoveryToken, body));
       expect(recovered).toMatchObject({ accountId: identity.accountId, vaultId: material.vaultId, keyId: material.keyId });
       expect(readVaultAnswer(await cloud("/vault", { token: recovered.token })).version).toBe(0);

@@ -12,7 +12,7 @@ import { SQLITE_MIGRATIONS, SQLITE_SCHEMA_V1 } from "../store/sqlite";
 import type { Store } from "../store/types";
 import { clientFor } from "./support/client";
 import { notePostgresSkipped, PG_URL } from "./support/engines";
-import { b64, DEVICE, KDF, sealedKey, sealedVault } from "./support/material";
+import { b64, KDF, recoveryFinishBody, sealedKey, sealedVault } from "./support/material";
 
 /** A database as it is in place, reached without the store: to set it up before a server opens it. */
 interface Raw {
@@ -229,16 +229,7 @@ describe.each(OLDER_CASES)("a database of $label on $engine.name", ({ engine, ta
       }
       const identity = await cloud("/recovery/finish", {
         method: "POST",
-        body: {
-          recoveryToken: recovery,
-          kdf: KDF,
-          salt: b64(16),
-          authKey: b64(32),
-          wrappedVaultKey: sealedKey(),
-          recoveryAuthKey: b64(32),
-          recoveryWrappedVaultKey: sealedKey(),
-          device: DEVICE,
-        },
+        body: recoveryFinishBody(recovery),
       });
       expect(identity).toMatchObject({ accountId });
       await expect(cloud("/vault", { token: phone })).rejects.toMatchObject({ code: "session_revoked" });

@@ -65,3 +65,17 @@ export function accountRecord(overrides: Partial<AccountRecord> = {}): AccountRe
     ...overrides,
   };
 }
+
+/** A whole `/recovery/finish` body with fresh credentials, for the given recovery token. */
+export function recoveryFinishBody(recoveryToken: string) {
+  return {
+    recoveryToken,
+    kdf: KDF,
+    salt: b64(16),
+    authKey: b64(32),
+    wrappedVaultKey: sealedKey(),
+    recoveryAuthKey: b64(32),
+    recoveryWrappedVaultKey: sealedKey(),
+    device: DEVICE,
+  };
+}
