@@ -27,7 +27,7 @@ export const CLOUD_ERROR_TEXTS = {
   registration_closed: [
     "This sync server is not taking new accounts. Sign in to an account you already have, or ask the server's host.",
     "این سرور همگام‌سازی حساب تازه نمی‌پذیرد. با حسابی که دارید وارد شوید یا از گردانندهٔ سرور بپرسید.",
-    "لا يقبل خادم المزامنة هذا حسابات جديدة. سجّل الدخول بحساب لديك، أو اسأل مُشغّل الخادم.",
+    "لا يقبل خادم المزامنة هذا حسابات جديدة. سجّل الدخول بحساب لديك بالفعل، أو تواصل مع مسؤول الخادم.",
   ],
   rate_limited: [
     "Too many attempts. Wait a minute, then try again.",
