@@ -1,5 +1,5 @@
 import { jalaaliMonthLength, toGregorian } from "jalaali-js";
-import { formatExpiry, isValidExpiry, type Expiry } from "../../core/vault";
+import { formatExpiry, isValidExpiry, type CardFields, type Expiry } from "../../core/vault";
 import { yearFirst } from "./expirySpelling";
 import type { ImportField } from "./mapping";
 import { fieldNamed, isObject, list, tableOf, tagText, text, type CardValues, type Column } from "./readers/shape";
@@ -101,22 +101,15 @@ export function readCxf(root: Record<string, unknown>): ImportTable {
 }
 
 /** The card fields a CXF document is written from. */
-export interface CxfCard {
+export type CxfCard = Pick<
+  CardFields,
+  "displayName" | "holderName" | "cardNumber" | "expiry" | "cvv2" | "password" | "iban" | "accountNumber" | "notes" | "tags"
+> & {
   id: string;
-  displayName: string;
-  holderName: string;
-  cardNumber: string;
-  expiry: Expiry | null;
-  cvv2: string;
-  password: string;
-  iban: string;
-  accountNumber: string;
-  notes: string;
-  tags: string[];
   /** The bank's name in English, or empty where the number names no bank. */
   bankName: string;
   createdAt: number;
-}
+};
 
 /** A card's UUID is 16 random bytes: the item id is those bytes in base64url. */
 export function uuidToB64Url(uuid: string): string {
