@@ -72,31 +72,6 @@ describe.each(ENGINES)("rate limits on $name", (engine) => {
   });
 });
 
-describe.each(ENGINES)("addresses with hidden characters on $name", (engine) => {
-  let server: RunningServer;
-  let cloud: CloudRequest;
-  beforeAll(async () => {
-    server = await startServer(engine, { authLimit: 10_000 });
-    cloud = clientFor(server.base);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-
-  test.each([
-    ["NUL", "a\u0000b@example.org"],
-    ["a lone high surrogate", "a\ud800@example.org"],
-    ["a lone low surrogate", "a\udc00@example.org"],
-    ["a zero-width space", "a\u200bb@example.org"],
-    ["a right-to-left override", "a\u202eb@example.org"],
-  ])("%s is refused on every route that takes an address", async (_label, email) => {
-    expect(await codeOf(cloud("/register", { method: "POST", body: accountMaterial(email) }))).toBe("invalid_request");
-    expect(await codeOf(cloud("/prelogin", { method: "POST", body: { email } }))).toBe("invalid_request");
-    expect(await codeOf(cloud("/login", { method: "POST", body: { email, authKey: b64(32), device: DEVICE } }))).toBe("invalid_request");
-    expect(await codeOf(cloud("/recovery/start", { method: "POST", body: { email, recoveryAuthKey: b64(32) } }))).toBe("invalid_request");
-  });
-});
-
 describe.each(ENGINES)("guessing from elsewhere does not lock the owner out, on $name", (engine) => {
   const LIMIT = 3;
   const OWNER = "198.51.100.9";

@@ -52,11 +52,12 @@ describe.each(ENGINES)("device names and addresses through the app's client on $
     await server.close();
   });
 
-  test.each(HIDDEN)("an address with %s is refused on every route that takes one", async (_label, char) => {
+  test.each([...HIDDEN, ["NUL", "\u0000"]])("an address with %s is refused on every route that takes one", async (_label, char) => {
     const email = `a${char}b@example.org`;
     expect(await codeOf(cloud("/register", { method: "POST", body: accountMaterial(email) }))).toBe("invalid_request");
     expect(await codeOf(cloud("/prelogin", { method: "POST", body: { email } }))).toBe("invalid_request");
     expect(await codeOf(cloud("/login", { method: "POST", body: { email, authKey: b64(32), device: DEVICE } }))).toBe("invalid_request");
+    expect(await codeOf(cloud("/recovery/start", { method: "POST", body: { email, recoveryAuthKey: b64(32) } }))).toBe("invalid_request");
   });
 
   test.each(HIDDEN)("a device name or platform with %s is refused at register, login and recovery finish", async (_label, char) => {
