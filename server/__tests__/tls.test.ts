@@ -16,58 +16,23 @@ let otherKey: string;
 let rsaCert: string;
 let rsaKey: string;
 
-/** A self-signed certificate for 127.0.0.1, made with the system's OpenSSL. */
+/** A self-signed certificate for 127.0.0.1 over a new key of the given kind, made with the system's OpenSSL. */
+function selfSigned(newKey: string[], keyFile: string, certFile: string): void {
+  const subject = ["-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1"];
+  execFileSync("openssl", ["req", "-x509", ...newKey, "-nodes", "-days", "2", ...subject, "-keyout", keyFile, "-out", certFile], {
+    stdio: "ignore",
+  });
+}
+
 function makeCertificate(): void {
   cert = join(dir, "cert.pem");
   key = join(dir, "key.pem");
   otherKey = join(dir, "other-key.pem");
-  execFileSync(
-    "openssl",
-    [
-      "req",
-      "-x509",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:prime256v1",
-      "-nodes",
-      "-days",
-      "2",
-      "-subj",
-      "/CN=127.0.0.1",
-      "-addext",
-      "subjectAltName=IP:127.0.0.1",
-      "-keyout",
-      key,
-      "-out",
-      cert,
-    ],
-    { stdio: "ignore" },
-  );
+  selfSigned(["-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1"], key, cert);
   // Suites with RSA key exchange need an RSA certificate to be offered at all.
   rsaCert = join(dir, "rsa-cert.pem");
   rsaKey = join(dir, "rsa-key.pem");
-  execFileSync(
-    "openssl",
-    [
-      "req",
-      "-x509",
-      "-newkey",
-      "rsa:2048",
-      "-nodes",
-      "-days",
-      "2",
-      "-subj",
-      "/CN=127.0.0.1",
-      "-addext",
-      "subjectAltName=IP:127.0.0.1",
-      "-keyout",
-      rsaKey,
-      "-out",
-      rsaCert,
-    ],
-    { stdio: "ignore" },
-  );
+  selfSigned(["-newkey", "rsa:2048"], rsaKey, rsaCert);
   execFileSync("openssl", ["genpkey", "-algorithm", "EC", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-out", otherKey], {
     stdio: "ignore",
   });
