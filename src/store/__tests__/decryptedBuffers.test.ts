@@ -1,12 +1,6 @@
-import { createBackups } from "../../backup/backups";
+import { backupDevice } from "../../backup/__tests__/helpers";
 import { cardNumber, cloudDevice, freshEmail, PASSWORD, startSyncServer, type SyncServer } from "../../cloud/__tests__/helpers/harness";
-import { fastArgon2 } from "../../core/__tests__/helpers/legacyFixtures";
-import { createDeviceCore } from "../../core/device";
-import { createMemoryPorts } from "../../platform/memory";
-import { MemoryFilePicker, MemoryShareSheet } from "../../platform/memory/files";
 import type { CryptoPort } from "../../platform/ports";
-import { createImportRestore } from "../importRestore";
-import { createVaultStore } from "../vaultStore";
 
 const NUMBER = "6037991234567890";
 const MARKER = new TextEncoder().encode(NUMBER);
@@ -54,23 +48,14 @@ function recordingCrypto(inner: CryptoPort, needle: Uint8Array) {
 const allZeroed = (report: string[]) => report.filter((line) => line.endsWith("left"));
 
 async function recordedDevice() {
-  const ports = createMemoryPorts({ argon2: fastArgon2 });
-  const recorder = recordingCrypto(ports.crypto, MARKER);
-  ports.crypto = recorder.port;
-  const core = createDeviceCore(ports);
-  await core.session.setupPin("123456");
-  const store = createVaultStore(core);
-  const restore = createImportRestore(store);
-  const backups = createBackups({
-    crypto: core.crypto,
-    legacy: core.legacy,
-    session: core.session,
-    clock: ports.clock,
-    vault: { readVaultData: store.readVaultData, restoreVaultData: restore.restoreVaultData },
-    share: new MemoryShareSheet(ports.faults),
-    picker: new MemoryFilePicker(ports.faults),
+  let recorder: ReturnType<typeof recordingCrypto> | undefined;
+  const { store, backups } = await backupDevice({
+    wrapCrypto: (crypto) => {
+      recorder = recordingCrypto(crypto, MARKER);
+      return recorder.port;
+    },
   });
-  return { recorder, store, backups };
+  return { recorder: recorder!, store, backups };
 }
 
 describe("no decrypted vault bytes outlive the operation that used them", () => {
