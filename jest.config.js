@@ -19,8 +19,6 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo",
-      // Rendering whole screens over the real device core is slow on a busy machine; the default 5 s is not enough.
-      testTimeout: 60000,
       setupFilesAfterEnv: ["<rootDir>/src/components/testing/jestSetup.ts"],
       roots: ["<rootDir>/src"],
       testMatch: ["**/__tests__/**/*.test.tsx"],

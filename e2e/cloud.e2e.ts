@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { ARTIFACTS, baseUrl, launch } from "./harness";
 import { CLOUD, said } from "./cloudTexts";
-import { addCard, anyLanguage, chooseLanguage, renameCard, SAID, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, chooseLanguage, lockScreenPin, renameCard, SAID, waitForCardList, type Said } from "./people";
 
 const SLOW = { timeout: 30000 };
 const PASSWORD = "correct horse battery";
@@ -44,8 +44,21 @@ async function typePin(page: Page, label: Said, pin: string) {
   await page.keyboard.type(pin);
 }
 
+/** Each device's PIN, so a device the idle lock closed while another one worked can be opened again. */
+const pins = new WeakMap<Page, string>();
+
+/** Opens the vault again if it locked while the page sat idle, as a person coming back would. */
+async function awake(page: Page) {
+  const pin = pins.get(page);
+  if (!pin || !(await lockScreenPin(page).isVisible())) return;
+  await lockScreenPin(page).click();
+  await page.keyboard.type(pin);
+  await waitForCardList(page);
+}
+
 /** The welcome's account path: the PIN twice, then the sign-in screen. */
 async function setUpForAccount(page: Page, pin: string) {
+  pins.set(page, pin);
   await page.getByRole("button", { name: T.bringCards }).click(SLOW);
   await typePin(page, SAID.newPin, pin);
   await page.getByRole("button", { name: anyLanguage(SAID.continue) }).click();
@@ -55,6 +68,7 @@ async function setUpForAccount(page: Page, pin: string) {
 }
 
 async function setUp(page: Page, pin: string) {
+  pins.set(page, pin);
   await page.getByRole("button", { name: anyLanguage(SAID.start) }).click(SLOW);
   await typePin(page, SAID.newPin, pin);
   await page.getByRole("button", { name: anyLanguage(SAID.continue) }).click();
@@ -68,8 +82,14 @@ const back = (page: Page) =>
     .getByRole("button", { name: said("Back", "بازگشت") })
     .first()
     .click();
-const openSyncTab = (page: Page) => page.getByRole("tab", { name: T.syncTab }).click();
-const openCardsTab = (page: Page) => page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
+async function openSyncTab(page: Page) {
+  await awake(page);
+  await page.getByRole("tab", { name: T.syncTab }).click();
+}
+async function openCardsTab(page: Page) {
+  await awake(page);
+  await page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
+}
 
 /** The Sync tab's "Sync now", waited out. */
 async function syncNow(page: Page) {
