@@ -1,6 +1,6 @@
 import { readFileSync } from "fs";
 import { join } from "path";
-import { act, fireEvent, screen } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { storedSnapshot } from "../../../store/__tests__/helpers";
 import { openScreens, screenDevice } from "../../testing/screenDevice";
 import { Backup } from "../Backup";
@@ -45,6 +45,8 @@ describe("cards from another app", () => {
     expect(screen.getByText("row has 3 cells, the header has 10")).toBeTruthy();
     // Secrets of the file are never shown.
     expect(screen.queryByText(/482|1234$/)).toBeNull();
+    // The button waits for the check that the save will succeed.
+    await waitFor(() => expect(screen.getByRole("button", { name: "Bring in the new cards" })).toBeEnabled());
     await press("Bring in the new cards");
     expect(await screen.findByText("1 cards added")).toBeTruthy();
     expect(screen.getByText("1 already kept, skipped")).toBeTruthy();
