@@ -49,7 +49,7 @@ export default defineConfig(
   },
   {
     // Test helpers build devices over the in-memory adapters on purpose.
-    files: ["**/__tests__/**", "e2e/**", "src/components/testing/**"],
+    files: ["**/__tests__/**", "e2e/**"],
     rules: {
       // Jest's module factories must require what they mock.
       "@typescript-eslint/no-require-imports": "off",
@@ -60,7 +60,7 @@ export default defineConfig(
   },
   {
     files: ["src/**/*.{ts,tsx}", "app/**/*.{ts,tsx}"],
-    ignores: ["**/__tests__/**", "src/components/testing/**"],
+    ignores: ["**/__tests__/**"],
     plugins: { boundaries },
     settings: {
       "import/resolver": { node: { extensions: [".ts", ".tsx", ".js", ".json"] } },
@@ -74,7 +74,10 @@ export default defineConfig(
         { type: "backup", pattern: "src/backup" },
         { type: "services", pattern: "src/services" },
         { type: "diagnostics", pattern: "src/diagnostics" },
-        { type: "components", pattern: "src/components" },
+        { type: "ui", pattern: "src/ui" },
+        { type: "locale", pattern: "src/locale" },
+        { type: "state", pattern: "src/state" },
+        { type: "components", pattern: "src/screens" },
         { type: "screens", pattern: "app" },
       ],
     },
@@ -89,7 +92,23 @@ export default defineConfig(
               from: { element: { types: "core" } },
               disallow: {
                 to: [
-                  { element: { types: ["adapter", "components", "screens", "services", "store", "cloud", "backup", "diagnostics"] } },
+                  {
+                    element: {
+                      types: [
+                        "adapter",
+                        "components",
+                        "ui",
+                        "locale",
+                        "state",
+                        "screens",
+                        "services",
+                        "store",
+                        "cloud",
+                        "backup",
+                        "diagnostics",
+                      ],
+                    },
+                  },
                   // Of the platform layer only the port interfaces.
                   { element: { types: "platform" }, file: { path: "!src/platform/ports.ts" } },
                 ],
@@ -102,13 +121,15 @@ export default defineConfig(
               message: "The core imports no expo, React Native or React module; a port gives what it needs.",
             },
             {
-              from: { element: { types: ["screens", "components"] } },
+              from: { element: { types: ["screens", "components", "ui", "locale", "state"] } },
               disallow: { to: { element: { types: "adapter" } } },
               message: "Screens and components receive ports through the shell; they never import an adapter.",
             },
             {
               from: { element: { types: ["adapter", "platform"] } },
-              disallow: { to: { element: { types: ["store", "cloud", "backup", "services", "components", "screens"] } } },
+              disallow: {
+                to: { element: { types: ["store", "cloud", "backup", "services", "components", "ui", "locale", "state", "screens"] } },
+              },
               message: "The platform layer gives ports; the services are composed above it (src/services).",
             },
             {

@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo",
-      setupFilesAfterEnv: ["<rootDir>/src/components/testing/jestSetup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/src/__tests__/harness/jestSetup.ts"],
       roots: ["<rootDir>/src"],
       testMatch: ["**/__tests__/**/*.test.tsx"],
       // jest-expo's list, plus the ES-module-only packages the device core uses, so screens can be tested over it.

@@ -1,1 +1,1 @@
-export { NotFoundScreen as default } from "../src/components/shell/NotFoundScreen";
+export { NotFoundScreen as default } from "../src/screens/shell/NotFoundScreen";

@@ -5,7 +5,7 @@ import { ARTIFACTS, launch } from "./harness";
 import { CLOUD } from "./cloudTexts";
 import { anyLanguage, chooseLanguage, SAID, setUpVault } from "./people";
 import { startWebServer } from "./webServer";
-import { CLOUD_ERROR_TEXTS } from "../src/components/locale/errorTexts/cloud";
+import { CLOUD_ERROR_TEXTS } from "../src/locale/errorTexts/cloud";
 
 const SLOW = { timeout: 30000 };
 const PASSWORD = "correct horse battery";

@@ -6,7 +6,7 @@ import { findChromium } from "./chromium";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
 import { addCard, anyLanguage, lockScreenPin, setUpVault, unlock, waitForCardList, type Said } from "./people";
 import { startWebServer } from "./webServer";
-import { DICTIONARIES } from "../src/components/locale/dictionaries";
+import { DICTIONARIES } from "../src/locale/dictionaries";
 
 const APP_NAME_FA = "نوروسا";
 const PIN = "258036";

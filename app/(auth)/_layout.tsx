@@ -1,1 +1,1 @@
-export { AuthLayout as default } from "../../src/components/shell/AuthLayout";
+export { AuthLayout as default } from "../../src/screens/shell/AuthLayout";

@@ -1,1 +1,1 @@
-export { QuickUnlockScreen as default } from "../../src/components/lock/screens/QuickUnlockScreen";
+export { QuickUnlockScreen as default } from "../../src/screens/lock/QuickUnlockScreen";

@@ -1,1 +1,1 @@
-export { ForgotPinScreen as default } from "../../src/components/lock/screens/ForgotPinScreen";
+export { ForgotPinScreen as default } from "../../src/screens/lock/ForgotPinScreen";

@@ -1,1 +1,1 @@
-export { LockScreen as default } from "../../src/components/lock/screens/LockScreen";
+export { LockScreen as default } from "../../src/screens/lock/LockScreen";

@@ -1,5 +1,1 @@
-import { InstallHelp as Help } from "../../src/components/lock/screens/InstallHelp";
-
-export default function InstallHelp() {
-  return <Help place="auth" />;
-}
+export { InstallHelpBeforeUnlock as default } from "../../src/screens/lock/InstallHelp";

@@ -1,5 +1,1 @@
-import { SetupScreen as Setup } from "../../src/components/lock/screens/SetupScreen";
-
-export default function SetupScreen() {
-  return <Setup />;
-}
+export { SetupScreen as default } from "../../src/screens/lock/SetupScreen";

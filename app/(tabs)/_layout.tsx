@@ -1,1 +1,1 @@
-export { TabLayout as default } from "../../src/components/shell/TabLayout";
+export { TabLayout as default } from "../../src/screens/shell/TabLayout";

@@ -1,5 +1,1 @@
-import { CardListScreen } from "../../src/components/cards/CardListScreen";
-
-export default function CardListRoute() {
-  return <CardListScreen />;
-}
+export { CardListScreen as default } from "../../src/screens/cards/CardListScreen";

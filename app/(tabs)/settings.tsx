@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from "../../src/components/settingsTab/SettingsScreen";
+export { SettingsScreen as default } from "../../src/screens/settings/SettingsScreen";

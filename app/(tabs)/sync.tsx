@@ -1,1 +1,1 @@
-export { SyncScreen as default } from "../../src/components/cloud/SyncScreen";
+export { SyncScreen as default } from "../../src/screens/cloud/SyncScreen";

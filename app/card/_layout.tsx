@@ -1,1 +1,1 @@
-export { CardLayout as default } from "../../src/components/shell/StackLayouts";
+export { CardLayout as default } from "../../src/screens/shell/StackLayouts";

@@ -1,5 +1,1 @@
-import { AddCardScreen } from "../../src/components/cards/CardFormScreens";
-
-export default function AddCardRoute() {
-  return <AddCardScreen />;
-}
+export { AddCardScreen as default } from "../../src/screens/cards/CardFormScreens";

@@ -1,1 +1,1 @@
-export { SettingsLayout as default } from "../../src/components/shell/StackLayouts";
+export { SettingsLayout as default } from "../../src/screens/shell/StackLayouts";

@@ -1,5 +1,1 @@
-import { AccountSecurityScreen } from "../../src/components/cloud/AccountSecurityScreen";
-
-export default function AccountSecurity() {
-  return <AccountSecurityScreen />;
-}
+export { AccountSecurityScreen as default } from "../../src/screens/cloud/AccountSecurityScreen";

@@ -1,5 +1,1 @@
-import { AccountScreen } from "../../src/components/cloud/AccountScreen";
-
-export default function Account() {
-  return <AccountScreen />;
-}
+export { AccountScreen as default } from "../../src/screens/cloud/AccountScreen";

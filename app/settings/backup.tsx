@@ -1,1 +1,1 @@
-export { Backup as default } from "../../src/components/backup/Backup";
+export { Backup as default } from "../../src/screens/backup/Backup";

@@ -1,5 +1,1 @@
-import { ConflictsScreen } from "../../src/components/cloud/ConflictsScreen";
-
-export default function Conflicts() {
-  return <ConflictsScreen />;
-}
+export { ConflictsScreen as default } from "../../src/screens/cloud/ConflictsScreen";

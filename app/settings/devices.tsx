@@ -1,5 +1,1 @@
-import { DevicesScreen } from "../../src/components/cloud/DevicesScreen";
-
-export default function Devices() {
-  return <DevicesScreen />;
-}
+export { DevicesScreen as default } from "../../src/screens/cloud/DevicesScreen";

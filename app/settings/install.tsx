@@ -1,5 +1,1 @@
-import { InstallHelp } from "../../src/components/lock/screens/InstallHelp";
-
-export default function Install() {
-  return <InstallHelp place="settings" />;
-}
+export { InstallHelpInSettings as default } from "../../src/screens/lock/InstallHelp";

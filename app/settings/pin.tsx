@@ -1,1 +1,1 @@
-export { ChangePinScreen as default } from "../../src/components/security/ChangePinScreen";
+export { ChangePinScreen as default } from "../../src/screens/security/ChangePinScreen";

@@ -1,1 +1,1 @@
-export { Preferences as default } from "../../src/components/settingsTab/Preferences";
+export { Preferences as default } from "../../src/screens/settings/Preferences";

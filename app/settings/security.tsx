@@ -1,1 +1,1 @@
-export { AutoLockScreen as default } from "../../src/components/security/AutoLockScreen";
+export { AutoLockScreen as default } from "../../src/screens/security/AutoLockScreen";

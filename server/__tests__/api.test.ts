@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import type { CloudRequest } from "../../src/cloud/client/api";
 import { readDevices, readIdentity, readPutVersion, readRecoveryStart, readVaultAnswer } from "../../src/cloud/client/answers";
-import { cloudErrorCopy } from "../../src/components/locale/errorText";
+import { cloudErrorCopy } from "../../src/locale/errorText";
 import { buildServer } from "../app";
 import { RECOVERY_TOKEN_TTL_MS } from "../routes/recovery";
 import { MAX_DEVICES_PER_ACCOUNT } from "../routes/shared";

@@ -1,1 +1,1 @@
-export { CardIdLayout as default } from "../../../src/components/shell/StackLayouts";
+export { CardIdLayout as default } from "../../../src/screens/shell/StackLayouts";

@@ -1,5 +1,1 @@
-import { EditCardScreen } from "../../../src/components/cards/CardFormScreens";
-
-export default function EditCardRoute() {
-  return <EditCardScreen />;
-}
+export { EditCardScreen as default } from "../../../src/screens/cards/CardFormScreens";

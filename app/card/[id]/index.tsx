@@ -1,5 +1,1 @@
-import { CardDetailScreen } from "../../../src/components/cards/CardDetailScreen";
-
-export default function CardDetailRoute() {
-  return <CardDetailScreen />;
-}
+export { CardDetailScreen as default } from "../../../src/screens/cards/CardDetailScreen";

@@ -1,0 +1,435 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { bankTheme } from "../../store/banks";
+import type { CardFormValues, CardView } from "../../store/cardService";
+import { BankLogo } from "../../ui/bank/BankLogo";
+import { Button } from "../../ui/Button";
+import { GradientPanel } from "../../ui/GradientPanel";
+import { Icon } from "../../ui/icons/Icon";
+import { IconButton } from "../../ui/IconButton";
+import { ReferenceToggle } from "../../ui/settings/ReferenceToggle";
+import { C, FONT, S } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
+import { useUi } from "../../ui/useUi";
+import { groupDigits, localDigits } from "./cardFace";
+import { failureText, storeRefusalText } from "./cardErrors";
+import { useLocale } from "../../locale";
+import {
+  bankDisplayName,
+  checkForm,
+  filterInput,
+  formValues,
+  formWarnings,
+  initialFormState,
+  initialSections,
+  isDirty,
+  saveFailure,
+  shownBankId,
+  type CardFormState,
+  type FormProblem,
+  type SectionNumber,
+} from "./cardFormModel";
+import { FormField, FormSection, Notice, SelectBox } from "./FormBits";
+import { BankSheet, CALENDAR_NAMES, CalendarDialog, DiscardSheet, MonthDialog } from "./FormPickers";
+import { useLeaveGuard } from "./useLeaveGuard";
+import { duplicateCardId } from "../../store/duplicateCard";
+import { ibanMismatchHint } from "./ibanHints";
+import { maskedFieldProps } from "../../ui/input/maskedInput";
+
+export interface CardFormProps {
+  initial?: CardView | null;
+  submit(values: CardFormValues): Promise<unknown>;
+  submitLabel?: string;
+  onSaved(): void;
+  /** The close button; the screen decides where closing leads. */
+  onClose(): void;
+  /** The vault's live cards, to say when the typed number is already kept. */
+  liveCards?: readonly { id: string; cardNumber: string }[];
+  /** Opens another card (the one with the same number). */
+  onOpenCard?(id: string): void;
+}
+
+const UNABLE_TO_SAVE = [
+  "Unable to save. Your entries are kept.",
+  "ذخیره ممکن نشد. مقادیر واردشده حفظ شده‌اند.",
+  "ذخیره ممکن نشد. مقادیر واردشده حفظ شده‌اند.",
+] as const;
+
+type Picker = "bank" | "month" | "calendar" | null;
+
+const PROBLEM_TEXT: Record<FormProblem | "iban" | "tags", [string, string]> = {
+  "card-number": ["Enter a card number with 13–19 digits.", "شماره کارتی با ۱۳ تا ۱۹ رقم وارد کنید."],
+  cvv2: ["CVV2 must have 3 or 4 digits, or be empty.", "CVV2 باید ۳ یا ۴ رقم باشد یا خالی بماند."],
+  expiry: [
+    "Enter a valid month and a full four-digit year in the selected calendar.",
+    "ماه معتبر و سال کامل چهاررقمی را در تقویم انتخاب‌شده وارد کنید.",
+  ],
+  iban: [
+    "Enter a valid Iranian IBAN: IR followed by 24 digits, with a valid checksum.",
+    "شبای معتبر ایرانی وارد کنید: IR و سپس ۲۴ رقم، با رقم کنترل درست.",
+  ],
+  tags: ["Use at most 10 tags, each up to 24 characters.", "حداکثر ۱۰ برچسب، هر کدام تا ۲۴ نویسه."],
+};
+
+export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveCards = [], onOpenCard }: CardFormProps) {
+  const { rtl, row, tr } = useUi();
+  const { locale } = useLocale();
+  const insets = useSafeAreaInsets();
+  const start = useMemo(() => initialFormState(initial), [initial]);
+  const [form, setForm] = useState<CardFormState>(start);
+  const [sections, setSections] = useState(() => initialSections(initial));
+  const [expiryTouched, setExpiryTouched] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const [message, setMessage] = useState("");
+  const [picker, setPicker] = useState<Picker>(null);
+  const savingRef = useRef(false);
+  const scroll = useRef<ScrollView>(null);
+
+  const dirty = isDirty(form, start);
+  const guard = useLeaveGuard(dirty && !saved, saving);
+
+  useEffect(() => {
+    if (message) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [message]);
+
+  const ranSaved = useRef(false);
+  useEffect(() => {
+    if (saved && !ranSaved.current) {
+      ranSaved.current = true;
+      onSaved();
+    }
+  }, [saved, onSaved]);
+
+  const set = <K extends keyof CardFormState>(key: K, value: CardFormState[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const openSection = (n: SectionNumber) => setSections((s) => ({ ...s, [n]: true }));
+  const touchExpiry = () => setExpiryTouched(true);
+
+  const bankId = shownBankId(form);
+  const theme = bankTheme(bankId);
+  const bankName = bankDisplayName(bankId, rtl);
+  const warnings = formWarnings(form);
+  const duplicateId = duplicateCardId(form.cardNumber, liveCards, initial?.id);
+  const mismatch = ibanMismatchHint({ bankId: form.bankChoice, cardNumber: form.cardNumber, iban: form.iban }, rtl, tr);
+
+  async function save() {
+    if (savingRef.current) return;
+    setMessage("");
+    const problem = checkForm(form, initial);
+    if (problem) {
+      if (problem.section) openSection(problem.section);
+      setMessage(tr(...PROBLEM_TEXT[problem.problem]));
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await submit(formValues(form, { initial, rtl, expiryTouched }));
+      setSaved(true);
+    } catch (error) {
+      const failure = saveFailure(error);
+      if (failure.section) openSection(failure.section);
+      setMessage(
+        failure.known ? tr(...PROBLEM_TEXT[failure.known]) : (storeRefusalText(error, tr) ?? failureText(error, locale, UNABLE_TO_SAVE)),
+      );
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  }
+
+  const monthShown = form.month ? (rtl ? localDigits(form.month, "fa") : form.month) : tr("Select month", "انتخاب ماه");
+  const optional = tr("Optional", "اختیاری");
+
+  return (
+    <View style={[S.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={[styles.header, { flexDirection: row }]}>
+        <Txt role="heading" style={[S.title, { flex: 1, fontSize: 20 }]}>
+          {initial ? tr("Edit card", "ویرایش کارت") : tr("New card", "کارت جدید")}
+        </Txt>
+        <IconButton name="close" label={tr("Close form", "بستن فرم")} onPress={onClose} />
+      </View>
+      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={[S.content, { paddingTop: 4 }]}>
+        <GradientPanel
+          colors={theme.gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.preview, { borderColor: theme.border }]}
+        >
+          <View style={{ flexDirection: row, alignItems: "center", gap: 10 }}>
+            <BankLogo bankId={form.bankChoice} cardNumber={form.cardNumber} size={36} />
+            <Txt numberOfLines={1} style={{ flex: 1, fontFamily: FONT.semibold }}>
+              {bankName}
+            </Txt>
+            <Txt style={[S.badge, styles.badge]}>{tr("Preview", "پیش‌نمایش")}</Txt>
+          </View>
+          <Text aria-label={tr("Card number preview", "پیش‌نمایش شماره کارت")} style={styles.previewNumber}>
+            {form.cardNumber ? groupDigits(form.cardNumber) : "•••• •••• •••• ••••"}
+          </Text>
+        </GradientPanel>
+
+        <FormField
+          label={tr("Card number", "شماره کارت")}
+          hint={tr(
+            "Persian digits and copied numbers with spaces are accepted.",
+            "ارقام فارسی و شماره‌های کپی‌شده با فاصله پذیرفته می‌شوند.",
+          )}
+          warning={
+            warnings.includes("card-number-checksum")
+              ? tr(
+                  "This number fails the card check digit; check it before saving.",
+                  "رقم کنترل این شماره کارت درست نیست؛ پیش از ذخیره بررسی کنید.",
+                )
+              : undefined
+          }
+          placeholder="0000 0000 0000 0000"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          ltr
+          value={groupDigits(form.cardNumber)}
+          onChangeText={(text) => set("cardNumber", filterInput.cardNumber(text))}
+        />
+        {duplicateId ? (
+          <View style={styles.duplicate}>
+            <Notice tone="blue">
+              {tr(
+                "You already keep a card with this number.",
+                "کارتی با همین شماره را از قبل نگه داشته‌اید.",
+                "لديك بطاقة بهذا الرقم من قبل.",
+              )}
+            </Notice>
+            {onOpenCard ? (
+              <Button
+                label={tr("Open that card", "باز کردن آن کارت", "فتح تلك البطاقة")}
+                kind="secondary"
+                onPress={() => onOpenCard(duplicateId)}
+              />
+            ) : null}
+          </View>
+        ) : null}
+        <FormField
+          label={tr("Card name", "نام کارت")}
+          hint={tr("Optional; makes the card easier to find.", "اختیاری؛ پیدا کردن کارت را آسان‌تر می‌کند.")}
+          placeholder={tr("e.g. Salary or everyday card", "مثلاً کارت حقوق یا روزمره")}
+          value={form.cardName}
+          onChangeText={(text) => set("cardName", filterInput.name(text))}
+        />
+        {message ? (
+          <Txt role="alert" style={[S.error, styles.message]}>
+            {message}
+          </Txt>
+        ) : null}
+
+        <FormSection
+          title={tr("Bank and cardholder", "بانک و دارندهٔ کارت")}
+          icon="cards"
+          open={sections[1]}
+          onToggle={() => setSections((s) => ({ ...s, 1: !s[1] }))}
+        >
+          <SelectBox
+            label={tr("Bank", "بانک")}
+            value={bankName}
+            hint={tr(
+              "Detected from the number; you can change it manually.",
+              "از روی شماره تشخیص داده می‌شود؛ می‌توانید آن را دستی تغییر دهید.",
+            )}
+            onPress={() => setPicker("bank")}
+          />
+          <FormField
+            label={tr("Cardholder name", "نام دارندهٔ کارت")}
+            placeholder={optional}
+            value={form.holderName}
+            onChangeText={(text) => set("holderName", filterInput.name(text))}
+          />
+          <FormField
+            label={tr("Tags", "برچسب‌ها")}
+            hint={tr("Separate tags with commas; up to 10 tags.", "برچسب‌ها را با ویرگول جدا کنید؛ حداکثر ۱۰ برچسب.")}
+            placeholder={tr("e.g. personal, family", "مثلاً شخصی، خانواده")}
+            value={form.tagsText}
+            onChangeText={(text) => set("tagsText", text)}
+          />
+        </FormSection>
+
+        <FormSection
+          title={tr("Expiry and payment details", "انقضا و اطلاعات پرداخت")}
+          icon="shield"
+          open={sections[2]}
+          onToggle={() => setSections((s) => ({ ...s, 2: !s[2] }))}
+        >
+          <SelectBox
+            label={tr("Expiry calendar", "تقویم انقضا")}
+            value={tr(...CALENDAR_NAMES[form.calendar])}
+            onPress={() => setPicker("calendar")}
+          />
+          {initial && initial.expDate && !initial.expiry ? (
+            <Notice tone="amber">
+              {tr(
+                "Old expiry needs review; unchanged text is preserved:",
+                "تاریخ انقضای قدیمی نیاز به بازبینی دارد؛ متن بدون تغییر حفظ می‌شود:",
+              ) +
+                " " +
+                initial.expDate}
+            </Notice>
+          ) : null}
+          <View style={{ flexDirection: row, gap: 10 }}>
+            <SelectBox label={tr("Month", "ماه")} value={monthShown} onPress={() => setPicker("month")} />
+            <FormField
+              label={tr("Year", "سال")}
+              placeholder={form.calendar === "jalali" ? tr("e.g. 1407", "مثلاً ۱۴۰۷") : tr("e.g. 2028", "مثلاً ۲۰۲۸")}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              ltr
+              value={form.year}
+              onChangeText={(text) => {
+                set("year", filterInput.year(text));
+                touchExpiry();
+              }}
+            />
+          </View>
+          <View style={{ flexDirection: row, gap: 10 }}>
+            <FormField
+              label="CVV2"
+              placeholder={optional}
+              {...maskedFieldProps()}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              ltr
+              warning={warnings.includes("cvv2-length") ? tr("Shorter than usual.", "کوتاه‌تر از معمول.") : undefined}
+              value={form.cvv2}
+              onChangeText={(text) => set("cvv2", filterInput.cvv2(text))}
+            />
+            <FormField
+              label={tr("Card PIN", "رمز کارت", "رمز البطاقة")}
+              placeholder={optional}
+              {...maskedFieldProps()}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              ltr
+              value={form.password}
+              onChangeText={(text) => set("password", filterInput.password(text, initial?.password.length ?? 0))}
+            />
+          </View>
+          <Notice tone="blue">
+            {tr(
+              "This section is optional. Store payment details only if you need them.",
+              "این بخش اختیاری است. اطلاعات پرداخت را فقط در صورت نیاز ذخیره کنید.",
+            )}
+          </Notice>
+        </FormSection>
+
+        <FormSection
+          title={tr("IBAN, account and notes", "شبا، حساب و یادداشت‌ها")}
+          icon="file"
+          open={sections[3]}
+          onToggle={() => setSections((s) => ({ ...s, 3: !s[3] }))}
+        >
+          <FormField
+            label={tr("IBAN", "شبا")}
+            hint={tr("Accepted with or without IR.", "با IR یا بدون آن پذیرفته می‌شود.")}
+            warning={
+              warnings.includes("iban-checksum")
+                ? tr(
+                    "The IBAN's check digits do not match; check it before saving.",
+                    "رقم کنترل این شبا درست نیست؛ پیش از ذخیره بررسی کنید.",
+                  )
+                : undefined
+            }
+            placeholder={tr("IR + 24 digits", "IR + ۲۴ رقم")}
+            autoCapitalize="characters"
+            ltr
+            value={form.iban}
+            onChangeText={(text) => set("iban", filterInput.iban(text))}
+          />
+          {mismatch ? <Notice tone="blue">{mismatch}</Notice> : null}
+          <FormField
+            label={tr("Account number", "شماره حساب")}
+            placeholder={optional}
+            ltr
+            value={form.accountNumber}
+            onChangeText={(text) => set("accountNumber", filterInput.accountNumber(text))}
+          />
+          <FormField
+            label={tr("Notes", "یادداشت‌ها")}
+            placeholder={tr("Anything you want to keep with this card", "هر چیزی که می‌خواهید کنار این کارت بماند")}
+            multiline
+            inputStyle={{ minHeight: 96, textAlignVertical: "top" }}
+            value={form.notes}
+            onChangeText={(text) => set("notes", filterInput.notes(text))}
+          />
+        </FormSection>
+
+        <View style={[styles.pinRow, { flexDirection: row }]}>
+          <Icon name="pin" color={C.accent} size={18} />
+          <Txt style={{ flex: 1 }}>{tr("Pin to top of list", "سنجاق به بالای فهرست")}</Txt>
+          <ReferenceToggle
+            label={tr("Pin to top of list", "سنجاق به بالای فهرست")}
+            value={form.pinned}
+            onPress={() => set("pinned", !form.pinned)}
+          />
+        </View>
+        <Txt muted style={{ fontSize: 12, textAlign: "center", marginBottom: 8 }}>
+          {tr("Saved on this device first.", "ابتدا روی همین دستگاه ذخیره می‌شود.")}
+        </Txt>
+      </ScrollView>
+      <View style={S.footer}>
+        <Button
+          label={saving ? tr("Saving…", "در حال ذخیره…") : (submitLabel ?? tr("Save Card", "ذخیرهٔ کارت"))}
+          icon="check"
+          disabled={saving}
+          onPress={() => void save()}
+        />
+      </View>
+
+      <BankSheet
+        visible={picker === "bank"}
+        choice={form.bankChoice}
+        shown={bankId}
+        onChoose={(id) => {
+          set("bankChoice", id);
+          setPicker(null);
+        }}
+        onClose={() => setPicker(null)}
+      />
+      <MonthDialog
+        visible={picker === "month"}
+        current={form.month}
+        onChoose={(month) => {
+          setForm((f) => (month ? { ...f, month } : { ...f, month: "", year: "" }));
+          touchExpiry();
+          setPicker(null);
+        }}
+        onClose={() => setPicker(null)}
+      />
+      <CalendarDialog
+        visible={picker === "calendar"}
+        current={form.calendar}
+        onChoose={(calendar) => {
+          set("calendar", calendar);
+          touchExpiry();
+          setPicker(null);
+        }}
+        onClose={() => setPicker(null)}
+      />
+      <DiscardSheet visible={guard.asking} onKeep={guard.keep} onDiscard={guard.discard} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: "center", gap: 8, paddingHorizontal: 20, paddingVertical: 8, width: "100%", maxWidth: 460, alignSelf: "center" },
+  preview: { borderRadius: 20, borderWidth: 1, padding: 18, gap: 18, marginBottom: 18, overflow: "hidden" },
+  badge: { borderColor: C.green, borderWidth: 1, borderRadius: 10, paddingHorizontal: 8 },
+  previewNumber: {
+    fontFamily: FONT.mono,
+    fontSize: 20,
+    lineHeight: 30,
+    letterSpacing: 1.2,
+    color: "#f5f8ff",
+    writingDirection: "ltr",
+    textAlign: "left",
+  },
+  message: { marginBottom: 12 },
+  duplicate: { gap: 8, marginTop: -6, marginBottom: 14 },
+  pinRow: { alignItems: "center", gap: 10, minHeight: 56, marginBottom: 8 },
+});

@@ -1,0 +1,341 @@
+import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import type { Timers } from "../../platform/ports";
+import type { CardView } from "../../store/cardService";
+import { expiryState } from "../../store/expiryState";
+import { useAuth } from "../../state/lock/AuthProvider";
+import { Button } from "../../ui/Button";
+import { Icon } from "../../ui/icons/Icon";
+import { IconButton } from "../../ui/IconButton";
+import { useLocale } from "../../locale";
+import { useServices } from "../../state/services/ServicesContext";
+import { StablePressable } from "../../ui/StablePressable";
+import { C, FONT, S } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
+import { useUi } from "../../ui/useUi";
+import { localDigits } from "./cardFace";
+import { errorTextForm, failureText, storeRefusalText } from "./cardErrors";
+import { CardRow, ROW_GAP, ROW_HEIGHT } from "./CardRow";
+import { useCardsRefresh } from "../../state/cards/CardsRefreshProvider";
+import { useClipboardClearOffer } from "./ClipboardClearOffer";
+import { copiedMessage } from "./copyFeedback";
+import { SortDialog } from "./SortDialog";
+import { useTimedMessage } from "./useTimedMessage";
+import { PRIVATE_INPUT } from "../../ui/input/privateInput";
+import { DEFAULT_SORT, memoizeVisibleCards, type CardFilter, type SortChoice } from "./visibleCards";
+
+export const UNDO_OFFER_MS = 15000;
+export const NOTICE_MS = 3500;
+
+const UNABLE_TO_READ = ["Unable to read vault", "خواندن گاوصندوق ممکن نشد", "تعذّرت قراءة الخزنة"] as const;
+
+export interface CardListScreenProps {
+  /** The screen's own timers (undo offer, notice); tests pass a manual clock. */
+  timers?: Timers;
+  now?: () => number;
+}
+
+const FILTERS: readonly { filter: CardFilter; label: [string, string] }[] = [
+  { filter: "all", label: ["All", "همه"] },
+  { filter: "pinned", label: ["Pinned", "سنجاق‌شده"] },
+  { filter: "expiry", label: ["Expiring", "رو به انقضا"] },
+];
+
+const LIST_TITLE: Record<CardFilter, [string, string]> = {
+  all: ["Your cards", "کارت‌های شما"],
+  pinned: ["Pinned cards", "کارت‌های سنجاق‌شده"],
+  expiry: ["Needs attention", "نیازمند توجه"],
+};
+
+export function CardListScreen({ timers: givenTimers, now = Date.now }: CardListScreenProps) {
+  const { cards: cardService, clipboard, store, core, timers: appTimers } = useServices();
+  const timers = givenTimers ?? appTimers;
+  const { lock } = useAuth();
+  const { locale } = useLocale();
+  const { rtl, row, tr } = useUi();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { refreshTrigger, refreshCards } = useCardsRefresh();
+  const { undo } = useLocalSearchParams<{ undo?: string }>();
+
+  const [cards, setCards] = useState<CardView[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState("");
+  const [search, setSearch] = useState("");
+  const [filter, setFilter] = useState<CardFilter>("all");
+  const [sort, setSort] = useState<SortChoice>(DEFAULT_SORT);
+  const [sortOpen, setSortOpen] = useState(false);
+  const [undoing, setUndoing] = useState(false);
+  const [notice, setNotice] = useTimedMessage(timers, NOTICE_MS);
+  const [loadedAt, setLoadedAt] = useState(() => now());
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    try {
+      const [views, preference] = await Promise.all([cardService.getCards(), core.settings.getSortPreference()]);
+      if (!alive.current) return;
+      setCards(views);
+      setSort(preference);
+      setLoadedAt(now());
+      setError("");
+    } catch (failure) {
+      if (alive.current) setError(storeRefusalText(failure, tr) ?? failureText(failure, locale, UNABLE_TO_READ));
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, [cardService, core.settings, now, tr, locale]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+      // A raised refresh counter is a reason to read again, though the callback does not read it.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [load, refreshTrigger]),
+  );
+
+  const offerOn = undo === "1";
+  useEffect(() => {
+    if (!offerOn) return;
+    const handle = timers.setTimeout(() => {
+      store.clearUndo();
+      router.setParams({ undo: "" });
+    }, UNDO_OFFER_MS);
+    return () => timers.clearTimeout(handle);
+  }, [offerOn, timers, store, router]);
+
+  const memo = useMemo(() => memoizeVisibleCards(), []);
+  const visible = memo({ cards, search, filter, sort, rtl, locale, now: loadedAt });
+  const statuses = useMemo(() => new Map(cards.map((card) => [card.id, expiryState(card.expiry, loadedAt)])), [cards, loadedAt]);
+
+  const clearOffer = useClipboardClearOffer(setNotice);
+  const { offerAfter } = clearOffer;
+  const open = useCallback((id: string) => router.push(`/card/${id}`), [router]);
+  const copy = useCallback(
+    async (card: CardView) => {
+      try {
+        const report = await clipboard.copySensitiveText(card.cardNumber);
+        setNotice(copiedMessage(tr("Card number copied", "شماره کارت کپی شد", "تم نسخ رقم البطاقة"), report, tr));
+        offerAfter(report);
+      } catch {
+        setNotice(tr("Copy failed. Try again.", "کپی نشد. دوباره تلاش کنید."));
+      }
+    },
+    [clipboard, setNotice, tr, offerAfter],
+  );
+
+  async function undoDelete() {
+    setUndoing(true);
+    try {
+      if (!(await store.undoLastDelete())) throw new Error("Undo is no longer available");
+      router.setParams({ undo: "" });
+      await load();
+      refreshCards();
+      setNotice(tr("Card restored", "کارت بازگردانده شد"));
+    } catch (failure) {
+      if (alive.current) setError(storeRefusalText(failure, tr) ?? errorTextForm(failure));
+    } finally {
+      if (alive.current) setUndoing(false);
+    }
+  }
+
+  async function chooseSort(choice: SortChoice) {
+    try {
+      await core.settings.setSortPreference(choice.sortBy, choice.sortOrder);
+      setSort(choice);
+      setSortOpen(false);
+    } catch (failure) {
+      setSortOpen(false);
+      setError(errorTextForm(failure));
+    }
+  }
+
+  const frame = { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right };
+
+  if (error) {
+    return (
+      <View style={[S.screen, frame]}>
+        <View style={[S.content, { flex: 1, justifyContent: "center", gap: 12 }]}>
+          <Txt role="alert" style={[S.error, { fontSize: 14 }]}>
+            {error}
+          </Txt>
+          <Txt muted>{tr("Your stored vault has not been replaced.", "گاوصندوق ذخیره‌شدهٔ شما جایگزین نشده است.")}</Txt>
+          <Button label={tr("Retry", "تلاش دوباره")} icon="sync" kind="secondary" onPress={() => void load()} />
+        </View>
+      </View>
+    );
+  }
+
+  const digits = (n: number) => localDigits(String(n), locale);
+  const header = visible.length ? (
+    <View style={[styles.listHead, { flexDirection: row }]}>
+      <Txt style={styles.listTitle}>{tr(...LIST_TITLE[filter])}</Txt>
+      <Txt muted style={styles.small}>
+        {digits(visible.length) + " " + tr("cards", "کارت")}
+      </Txt>
+    </View>
+  ) : null;
+  const empty = loading ? null : (
+    <View style={styles.empty}>
+      <Icon name="cards" color={C.muted} size={40} />
+      <Txt style={[styles.emptyTitle, { textAlign: "center" }]}>
+        {cards.length
+          ? tr("No matching cards", "کارتی پیدا نشد")
+          : tr("Your first card starts here", "اولین کارت شما از اینجا شروع می‌شود")}
+      </Txt>
+      <Txt muted style={{ textAlign: "center" }}>
+        {tr("Your cards stay encrypted on this device.", "کارت‌های شما روی این دستگاه رمزگذاری‌شده می‌مانند.")}
+      </Txt>
+      {cards.length ? (
+        <Button
+          label={tr("Clear filters", "پاک کردن فیلترها")}
+          kind="secondary"
+          onPress={() => {
+            setSearch("");
+            setFilter("all");
+          }}
+        />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[S.screen, frame]}>
+      <View style={styles.top}>
+        <View style={[styles.header, { flexDirection: row }]}>
+          <View style={{ flex: 1 }}>
+            <Txt role="heading" style={S.title}>
+              {tr("My Cards", "کارت‌های من", "بطاقاتي")}
+            </Txt>
+            <Txt muted style={styles.small}>
+              {digits(cards.length) + " " + tr("cards · on this device", "کارت · روی این دستگاه", "بطاقة · على هذا الجهاز")}
+            </Txt>
+          </View>
+          <IconButton name="lock" label={tr("Lock vault", "قفل گاوصندوق")} onPress={lock} />
+        </View>
+        <View style={[styles.search, { flexDirection: row }]}>
+          <Icon name="search" color={C.muted} size={18} />
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            aria-label={tr("Search cards", "جستجوی کارت‌ها")}
+            placeholder={tr("Name, bank or number", "نام، بانک یا شماره")}
+            placeholderTextColor={C.muted}
+            {...PRIVATE_INPUT}
+            autoCapitalize="none"
+            role="searchbox"
+            style={[
+              styles.searchInput,
+              rtl ? { textAlign: "right", writingDirection: "rtl" } : { textAlign: "left", writingDirection: "ltr" },
+            ]}
+          />
+          {search ? <IconButton name="close" label={tr("Clear search", "پاک کردن جستجو")} onPress={() => setSearch("")} size={18} /> : null}
+          <IconButton name="filter" label={tr("Sort cards", "مرتب‌سازی کارت‌ها")} onPress={() => setSortOpen(true)} size={20} />
+        </View>
+        <View style={{ flexDirection: row, gap: 8, marginBottom: 8 }}>
+          {FILTERS.map((chip) => {
+            const selected = chip.filter === filter;
+            return (
+              <StablePressable
+                key={chip.filter}
+                role="button"
+                aria-label={tr(...chip.label)}
+                aria-selected={selected}
+                accessibilityState={{ selected }}
+                onPress={() => setFilter(chip.filter)}
+                style={[S.chip, selected && { backgroundColor: C.raised, borderColor: C.accent }]}
+              >
+                <Txt style={{ fontSize: 12, color: selected ? C.accent : C.text, fontFamily: selected ? FONT.semibold : FONT.regular }}>
+                  {tr(...chip.label)}
+                </Txt>
+              </StablePressable>
+            );
+          })}
+        </View>
+        <Txt style={[styles.small, { color: C.green }]}>
+          {tr("● Encrypted · saved on this device", "● رمزگذاری‌شده · ذخیره روی این دستگاه", "● مشفّرة · محفوظة على هذا الجهاز")}
+        </Txt>
+      </View>
+      {loading ? (
+        <ActivityIndicator color={C.accent} style={{ marginTop: 32 }} accessibilityLabel={tr("Loading…", "در حال بارگذاری…")} />
+      ) : (
+        <FlatList
+          data={visible}
+          keyExtractor={(card) => card.id}
+          renderItem={({ item }) => <CardRow card={item} status={statuses.get(item.id) ?? "unknown"} onOpen={open} onCopy={copy} />}
+          getItemLayout={(_, index) => ({ length: ROW_HEIGHT + ROW_GAP, offset: HEAD_HEIGHT + (ROW_HEIGHT + ROW_GAP) * index, index })}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          style={{ flex: 1 }}
+          contentContainerStyle={styles.list}
+        />
+      )}
+      {notice || offerOn ? (
+        <View aria-live="polite" accessibilityLiveRegion="polite" style={[styles.notice, { flexDirection: row }]}>
+          <Txt style={{ flex: 1 }}>{notice || tr("Card deleted", "کارت حذف شد")}</Txt>
+          {offerOn ? (
+            <Button
+              label={tr("Undo delete", "لغو حذف")}
+              icon="undo"
+              kind="secondary"
+              disabled={undoing}
+              onPress={() => void undoDelete()}
+            />
+          ) : null}
+        </View>
+      ) : null}
+      {clearOffer.panel()}
+      <View style={S.footer}>
+        <Button label={tr("Add card", "افزودن کارت", "إضافة بطاقة")} icon="plus" onPress={() => router.push("/card/add")} />
+      </View>
+      <SortDialog visible={sortOpen} current={sort} onChoose={(choice) => void chooseSort(choice)} onClose={() => setSortOpen(false)} />
+    </View>
+  );
+}
+
+const HEAD_HEIGHT = 36;
+
+const styles = StyleSheet.create({
+  top: { width: "100%", maxWidth: 460, alignSelf: "center", paddingHorizontal: 20, paddingTop: 12 },
+  header: { alignItems: "center", gap: 8, marginBottom: 12 },
+  small: { fontSize: 12, lineHeight: 20 },
+  search: {
+    alignItems: "center",
+    gap: 6,
+    backgroundColor: C.surface,
+    borderColor: C.line,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    minHeight: 50,
+    marginBottom: 10,
+  },
+  searchInput: { flex: 1, minHeight: 48, fontFamily: FONT.regular, fontSize: 14, color: C.text, paddingHorizontal: 4 },
+  list: { width: "100%", maxWidth: 460, alignSelf: "center", paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16 },
+  listHead: { height: HEAD_HEIGHT, alignItems: "center", justifyContent: "space-between" },
+  listTitle: { fontFamily: FONT.semibold, fontSize: 13 },
+  empty: { alignItems: "center", gap: 10, paddingVertical: 40, paddingHorizontal: 12 },
+  emptyTitle: { fontFamily: FONT.semibold, fontSize: 16, lineHeight: 26 },
+  notice: {
+    alignItems: "center",
+    gap: 10,
+    marginHorizontal: 20,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: C.raised,
+    borderColor: C.line,
+    borderWidth: 1,
+  },
+});

@@ -1,0 +1,83 @@
+import { memo } from "react";
+import { StyleSheet, View } from "react-native";
+import { bankFullLabel, bankTheme, cardBankId } from "../../store/banks";
+import type { CardView } from "../../store/cardService";
+import type { ExpiryStatus } from "../../store/expiryState";
+import { BankLogo } from "../../ui/bank/BankLogo";
+import { Icon } from "../../ui/icons/Icon";
+import { IconButton } from "../../ui/IconButton";
+import { StablePressable } from "../../ui/StablePressable";
+import { C, FONT } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
+import { useUi } from "../../ui/useUi";
+import { cardTitle, ltrIsolate } from "./cardFace";
+
+/** Every row has one height, so the list can place rows it has not drawn. */
+export const ROW_HEIGHT = 84;
+export const ROW_GAP = 10;
+
+export interface CardRowProps {
+  card: CardView;
+  status: ExpiryStatus;
+  onOpen(id: string): void;
+  onCopy(card: CardView): void;
+}
+
+export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: CardRowProps) {
+  const { rtl, row, tr } = useUi();
+  const theme = bankTheme(cardBankId(card));
+  const name = cardTitle(card, rtl);
+  const lastFour = card.cardNumber.slice(-4);
+  const warning = status === "expired" ? tr("Expired", "منقضی‌شده") : status === "soon" ? tr("Expiring soon", "به‌زودی منقضی می‌شود") : "";
+  return (
+    <View style={[styles.row, { flexDirection: row }]}>
+      <View style={[styles.strip, { backgroundColor: theme.accent }, rtl ? { right: 0 } : { left: 0 }]} />
+      <StablePressable
+        role="button"
+        aria-label={`${name} ${lastFour}`}
+        onPress={() => onOpen(card.id)}
+        style={({ pressed }) => [styles.open, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
+      >
+        <BankLogo bankId={card.bankId} cardNumber={card.cardNumber} size={40} />
+        <View style={styles.texts}>
+          <View style={{ flexDirection: row, alignItems: "center", gap: 6 }}>
+            <Txt numberOfLines={1} style={styles.name}>
+              {name}
+            </Txt>
+            {card.pinned ? <Icon name="pin" color={C.accent} size={14} /> : null}
+          </View>
+          <View style={{ flexDirection: row, alignItems: "center", gap: 8 }}>
+            <Txt muted numberOfLines={1} style={styles.small}>
+              {bankFullLabel(card, rtl, tr("Bank ", "بانک ", "بنك "))}
+            </Txt>
+            <Txt muted style={[styles.small, styles.mono]}>
+              {ltrIsolate("•••• " + lastFour)}
+            </Txt>
+          </View>
+          {warning ? <Txt style={[styles.small, { color: C.amber }]}>{warning}</Txt> : null}
+        </View>
+      </StablePressable>
+      <IconButton name="copy" label={tr("Copy card number", "کپی شماره کارت")} onPress={() => onCopy(card)} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    marginBottom: ROW_GAP,
+    alignItems: "center",
+    backgroundColor: C.surface,
+    borderColor: C.line,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    overflow: "hidden",
+  },
+  strip: { position: "absolute", top: 0, bottom: 0, width: 4 },
+  open: { flex: 1, alignItems: "center", gap: 12, minHeight: 44 },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontFamily: FONT.semibold, fontSize: 14, lineHeight: 22, flexShrink: 1 },
+  small: { fontSize: 11, lineHeight: 18, flexShrink: 1 },
+  mono: { fontFamily: FONT.mono, writingDirection: "ltr", textAlign: "left", flexShrink: 0 },
+});

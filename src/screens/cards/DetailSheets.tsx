@@ -1,0 +1,246 @@
+import { Text, View } from "react-native";
+import type { CardView } from "../../store/cardService";
+import { depositText } from "../../store/depositText";
+import { bankFullLabel, cardBankId } from "../../store/banks";
+import { DIALOG_CLOSE_LABEL } from "../../ui/Dialog";
+import { DetailSheet } from "../../ui/sheet/DetailSheet";
+import { SheetBody } from "../../ui/sheet/SheetBody";
+import { SheetButton } from "../../ui/sheet/SheetButton";
+import { C, FONT, S } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
+import { useUi } from "../../ui/useUi";
+import { useMemo, type ReactNode } from "react";
+import { depositCodes } from "../../store/depositQr";
+import { plainLine } from "../../store/plainLine";
+import { cardTitle, groupDigits } from "./cardFace";
+import { QrCode } from "../../ui/QrCode";
+
+const numberStyle = {
+  fontFamily: FONT.mono,
+  fontSize: 14,
+  lineHeight: 24,
+  letterSpacing: 0.6,
+  color: C.text,
+  writingDirection: "ltr",
+  textAlign: "left",
+} as const;
+
+/** The lines of the deposit message as the preview shows them. */
+function DepositPreview({ card }: { card: CardView }) {
+  const { rtl, tr } = useUi();
+  if (rtl) {
+    const persian = depositText(card, true).split("\n");
+    const account = persian.find((line) => line.startsWith("شماره حساب: "));
+    const holder = plainLine(card.holderName);
+    return (
+      <View style={[S.panel, { gap: 4, marginBottom: 16 }]}>
+        <Txt selectable style={{ fontFamily: FONT.semibold }}>
+          {bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, true, tr("Bank ", "بانک ", "بنك ")) +
+            (holder ? " · " + holder : "")}
+        </Txt>
+        <Text selectable style={numberStyle}>
+          {groupDigits(card.cardNumber)}
+        </Text>
+        {card.iban ? (
+          <Text selectable style={numberStyle}>
+            {"IR" + card.iban}
+          </Text>
+        ) : null}
+        {account ? <Txt selectable>{account}</Txt> : null}
+      </View>
+    );
+  }
+  const lines = depositText(card, false).split("\n");
+  // The names come before the card number line; a name that looks like "Label: value" is still a name.
+  const firstLabelled = lines.findIndex((line) => line.startsWith("Card number: "));
+  const names = firstLabelled < 0 ? lines : lines.slice(0, firstLabelled);
+  const rest = firstLabelled < 0 ? [] : lines.slice(firstLabelled);
+  return (
+    <View style={[S.panel, { gap: 4, marginBottom: 16 }]}>
+      {names.map((line, i) => (
+        <Txt key={`n${i}`} selectable style={{ fontSize: 12 }}>
+          {line}
+        </Txt>
+      ))}
+      {rest.map((line, i) => {
+        const match = /^([^:]+): (.*)$/.exec(line);
+        return match ? (
+          <Text key={`l${i}`} selectable>
+            <Text style={{ fontFamily: FONT.regular, fontSize: 12, color: C.muted }}>{match[1] + ": "}</Text>
+            <Text style={numberStyle}>{match[2]}</Text>
+          </Text>
+        ) : (
+          <Text key={`l${i}`} selectable style={numberStyle}>
+            {line}
+          </Text>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The deposit text holds more modules than the IBAN alone; both still fit side by side on a phone. */
+const QR_TEXT_SIZE = 200;
+const QR_IBAN_SIZE = 140;
+
+/** The deposit text as a code to scan, and the IBAN alone for forms that take only the IBAN. */
+function DepositCodes({ card }: { card: CardView }) {
+  const { rtl, row, tr } = useUi();
+  const codes = useMemo(() => depositCodes(card, rtl), [card, rtl]);
+  const tiles = [
+    {
+      matrix: codes.text,
+      size: QR_TEXT_SIZE,
+      caption: tr("Deposit details", "اطلاعات واریز", "بيانات الإيداع"),
+      name: tr("QR code of the deposit details", "کد QR اطلاعات واریز", "رمز QR لبيانات الإيداع"),
+    },
+    ...(codes.iban
+      ? [
+          {
+            matrix: codes.iban,
+            size: QR_IBAN_SIZE,
+            caption: tr("IBAN only", "فقط شبا", "الآيبان فقط"),
+            name: tr("QR code of the IBAN", "کد QR شبا", "رمز QR للآيبان"),
+          },
+        ]
+      : []),
+  ];
+  return (
+    <View style={{ flexDirection: row, justifyContent: "center", alignItems: "flex-end", gap: 16, marginBottom: 16, flexWrap: "wrap" }}>
+      {tiles.map((tile) => (
+        <View key={tile.caption} style={{ alignItems: "center", gap: 6 }}>
+          <QrCode matrix={tile.matrix} size={tile.size} label={tile.name} />
+          <Txt muted style={{ fontSize: 12 }}>
+            {tile.caption}
+          </Txt>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function DepositSheet({
+  card,
+  visible,
+  onClose,
+  onCopy,
+  overlay,
+}: {
+  card: CardView;
+  visible: boolean;
+  onClose(): void;
+  onCopy(text: string): void;
+  overlay?: ReactNode;
+}) {
+  const { rtl, tr } = useUi();
+  return (
+    <DetailSheet
+      visible={visible}
+      title={tr("Deposit details only", "فقط اطلاعات واریز", "بيانات الإيداع فقط")}
+      onClose={onClose}
+      overlay={overlay}
+    >
+      <SheetBody>
+        {tr(
+          "Review the message before sending. CVV2, PINs and private notes are never included.",
+          "پیش از ارسال، پیام را بررسی کنید. CVV2، رمزها و یادداشت‌های خصوصی هرگز در آن نمی‌آیند.",
+          "راجع الرسالة قبل الإرسال. لا تُضمَّن أبدًا CVV2 والرموز والملاحظات الخاصة.",
+        )}
+      </SheetBody>
+      <DepositPreview card={card} />
+      {visible ? <DepositCodes card={card} /> : null}
+      <SheetButton
+        label={tr("Copy text to send", "کپی متن برای ارسال", "نسخ النص للإرسال")}
+        icon="copy"
+        onPress={() => onCopy(depositText(card, rtl))}
+      />
+      <SheetButton label={tr("Close", "بستن", "إغلاق")} accessibilityLabel={DIALOG_CLOSE_LABEL} kind="secondary" onPress={onClose} />
+    </DetailSheet>
+  );
+}
+
+export function IbanSheet({
+  visible,
+  onClose,
+  onCopy,
+  overlay,
+}: {
+  visible: boolean;
+  onClose(): void;
+  onCopy(withIr: boolean): void;
+  overlay?: ReactNode;
+}) {
+  const { tr } = useUi();
+  return (
+    <DetailSheet
+      visible={visible}
+      title={tr("How should the IBAN be copied?", "شبا چگونه کپی شود؟", "كيف يُنسخ الآيبان؟")}
+      onClose={onClose}
+      overlay={overlay}
+    >
+      <SheetBody>
+        {tr(
+          "Depending on the destination form, choose with IR or only the 24 digits.",
+          "بسته به فرم مقصد، با IR یا فقط ۲۴ رقم را انتخاب کنید.",
+          "حسب النموذج المقصود، اختر مع IR أو الأرقام الأربعة والعشرين فقط.",
+        )}
+      </SheetBody>
+      <SheetButton
+        label={tr("Copy 24 digits, without IR", "کپی ۲۴ رقم، بدون IR", "نسخ ٢٤ رقمًا، دون IR")}
+        icon="copy"
+        onPress={() => onCopy(false)}
+      />
+      <SheetButton label={tr("Copy full, with IR", "کپی کامل، با IR", "نسخ كامل، مع IR")} kind="secondary" onPress={() => onCopy(true)} />
+    </DetailSheet>
+  );
+}
+
+export function DeleteSheet({
+  card,
+  visible,
+  deleting,
+  onClose,
+  onConfirm,
+  overlay,
+}: {
+  card: CardView;
+  visible: boolean;
+  deleting: boolean;
+  onClose(): void;
+  onConfirm(): void;
+  overlay?: ReactNode;
+}) {
+  const { rtl, tr } = useUi();
+  const bank = bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, rtl, tr("Bank ", "بانک ", "بنك "));
+  return (
+    <DetailSheet
+      visible={visible}
+      title={tr("Delete this card?", "این کارت حذف شود؟", "حذف هذه البطاقة؟")}
+      onClose={() => !deleting && onClose()}
+      overlay={overlay}
+    >
+      <SheetBody>
+        {cardTitle(card, rtl) + " · " + bank}
+        {"\n"}
+        {tr(
+          "Deletion currently applies only to this device. You can undo immediately after deletion.",
+          "حذف فعلاً فقط روی این دستگاه انجام می‌شود. بلافاصله پس از حذف می‌توانید آن را برگردانید.",
+          "ينطبق الحذف حاليًا على هذا الجهاز فقط. يمكنك التراجع فور الحذف.",
+        )}
+      </SheetBody>
+      <SheetButton
+        label={deleting ? tr("Deleting…", "در حال حذف…", "جارٍ الحذف…") : tr("Confirm delete", "تأیید حذف", "تأكيد الحذف")}
+        kind="danger"
+        icon="trash"
+        disabled={deleting}
+        onPress={onConfirm}
+      />
+      <SheetButton
+        label={tr("Keep card", "نگه داشتن کارت", "الإبقاء على البطاقة")}
+        kind="secondary"
+        disabled={deleting}
+        onPress={onClose}
+      />
+    </DetailSheet>
+  );
+}

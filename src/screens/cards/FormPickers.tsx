@@ -1,0 +1,167 @@
+import { StyleSheet, View } from "react-native";
+import type { Calendar } from "../../core/vault";
+import { CARD_BRAND_PATTERNS, IRAN_BANK_PREFIXES, UNKNOWN_BANK } from "../../store/banks";
+import { BankLogo } from "../../ui/bank/BankLogo";
+import { Dialog } from "../../ui/Dialog";
+import { Icon } from "../../ui/icons/Icon";
+import { DetailSheet } from "../../ui/sheet/DetailSheet";
+import { SheetBody } from "../../ui/sheet/SheetBody";
+import { SheetButton } from "../../ui/sheet/SheetButton";
+import { StablePressable } from "../../ui/StablePressable";
+import { C, FONT, R } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
+import { useUi } from "../../ui/useUi";
+import { localDigits } from "./cardFace";
+import { bankNameOf } from "./cardFormModel";
+
+/** The bank ids the sheet offers, in table order, each once. */
+export function bankChoices(current: string | null): string[] {
+  const ids = [...IRAN_BANK_PREFIXES.map((e) => e.logo), ...CARD_BRAND_PATTERNS.map((b) => b.brand), UNKNOWN_BANK];
+  const unique = [...new Set(ids)];
+  if (current && !unique.includes(current)) unique.push(current);
+  return unique;
+}
+
+export function BankSheet({
+  visible,
+  choice,
+  shown,
+  onChoose,
+  onClose,
+}: {
+  visible: boolean;
+  choice: string | null;
+  shown: string;
+  onChoose(id: string | null): void;
+  onClose(): void;
+}) {
+  const { rtl, row, tr } = useUi();
+  return (
+    <DetailSheet visible={visible} title={tr("Choose bank", "انتخاب بانک")} onClose={onClose}>
+      <SheetButton label={tr("Automatic detection", "تشخیص خودکار")} kind="secondary" icon="sync" onPress={() => onChoose(null)} />
+      {bankChoices(choice).map((id) => {
+        const selected = id === shown;
+        const name = bankNameOf(id, rtl) ?? id;
+        return (
+          <StablePressable
+            key={id}
+            role="radio"
+            aria-checked={selected}
+            aria-label={name}
+            onPress={() => onChoose(id)}
+            style={({ pressed }) => [styles.bankRow, { flexDirection: row, opacity: pressed ? 0.75 : 1 }, selected && styles.selected]}
+          >
+            <BankLogo bankId={id} size={30} />
+            <Txt style={{ flex: 1, fontFamily: selected ? FONT.semibold : FONT.regular }}>{name}</Txt>
+            {selected ? <Icon name="check" color={C.accent} size={18} /> : null}
+          </StablePressable>
+        );
+      })}
+    </DetailSheet>
+  );
+}
+
+const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, "0"));
+
+export function MonthDialog({
+  visible,
+  current,
+  onChoose,
+  onClose,
+}: {
+  visible: boolean;
+  current: string;
+  onChoose(month: string): void;
+  onClose(): void;
+}) {
+  const { rtl, tr } = useUi();
+  return (
+    <Dialog visible={visible} title={tr("Month", "ماه")} onClose={onClose}>
+      <View style={styles.months}>
+        {MONTHS.map((month) => {
+          const selected = month === current;
+          // Persian digits under both right-to-left locales, as the select box shows them.
+          const label = rtl ? localDigits(month, "fa") : month;
+          return (
+            <StablePressable
+              key={month}
+              role="button"
+              aria-label={label}
+              aria-selected={selected}
+              onPress={() => onChoose(month)}
+              style={({ pressed }) => [styles.month, selected && styles.selected, { opacity: pressed ? 0.75 : 1 }]}
+            >
+              <Txt style={{ textAlign: "center", fontFamily: selected ? FONT.semibold : FONT.regular }}>{label}</Txt>
+            </StablePressable>
+          );
+        })}
+      </View>
+      <SheetButton label={tr("No expiry date", "بدون تاریخ انقضا")} kind="secondary" onPress={() => onChoose("")} />
+    </Dialog>
+  );
+}
+
+export const CALENDAR_NAMES: Record<Calendar, [string, string]> = { jalali: ["Jalali", "شمسی"], gregorian: ["Gregorian", "میلادی"] };
+
+export function CalendarDialog({
+  visible,
+  current,
+  onChoose,
+  onClose,
+}: {
+  visible: boolean;
+  current: Calendar;
+  onChoose(calendar: Calendar): void;
+  onClose(): void;
+}) {
+  const { row, tr } = useUi();
+  return (
+    <Dialog visible={visible} title={tr("Expiry calendar", "تقویم انقضا")} onClose={onClose}>
+      {(["jalali", "gregorian"] as const).map((calendar) => {
+        const selected = calendar === current;
+        return (
+          <StablePressable
+            key={calendar}
+            role="radio"
+            aria-checked={selected}
+            aria-label={tr(...CALENDAR_NAMES[calendar])}
+            onPress={() => onChoose(calendar)}
+            style={({ pressed }) => [R.radioRow, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
+          >
+            <View style={[R.radio, selected && { borderColor: C.accent }]}>
+              {selected ? <View style={{ width: 9, height: 9, borderRadius: 5, backgroundColor: C.accent }} /> : null}
+            </View>
+            <Txt style={{ flex: 1 }}>{tr(...CALENDAR_NAMES[calendar])}</Txt>
+          </StablePressable>
+        );
+      })}
+    </Dialog>
+  );
+}
+
+export function DiscardSheet({ visible, onKeep, onDiscard }: { visible: boolean; onKeep(): void; onDiscard(): void }) {
+  const { tr } = useUi();
+  return (
+    <DetailSheet visible={visible} title={tr("Discard unsaved changes?", "تغییرات ذخیره‌نشده کنار گذاشته شود؟")} onClose={onKeep}>
+      <SheetBody>{tr("Your changes have not been saved.", "تغییرات شما ذخیره نشده است.")}</SheetBody>
+      <SheetButton label={tr("Discard changes", "کنار گذاشتن تغییرات")} kind="danger" icon="trash" onPress={onDiscard} />
+      <SheetButton label={tr("Keep editing", "ادامهٔ ویرایش")} kind="secondary" onPress={onKeep} />
+    </DetailSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  bankRow: { minHeight: 50, alignItems: "center", gap: 12, paddingHorizontal: 10, borderRadius: 12 },
+  selected: { backgroundColor: C.raised },
+  months: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 12, direction: "ltr" },
+  month: {
+    width: "30%",
+    flexGrow: 1,
+    minHeight: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: C.line,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});

@@ -1,0 +1,60 @@
+import { bankLabel } from "../../store/banks";
+import type { CardView } from "../../store/cardService";
+import type { LocaleCode } from "../../locale";
+
+export interface GradientPoints {
+  start: { x: number; y: number };
+  end: { x: number; y: number };
+}
+
+/** The initial size of the card face, until it has been laid out. */
+export const FACE_SIZE = { width: 350, height: 188 } as const;
+
+/**
+ * End points of a 125-degree style-sheet gradient fitted to a w×h box, as fractions of its
+ * width and height, so the corners receive the end colours.
+ */
+export function faceGradient(width: number, height: number, degrees = 125): GradientPoints {
+  const a = (degrees * Math.PI) / 180;
+  const sx = Math.sin(a);
+  const sy = -Math.cos(a);
+  const half = (width * Math.abs(sx) + height * Math.abs(sy)) / 2;
+  const dx = (half * sx) / width;
+  const dy = (half * sy) / height;
+  return { start: { x: 0.5 - dx, y: 0.5 - dy }, end: { x: 0.5 + dx, y: 0.5 + dy } };
+}
+
+/** Digits in groups of four from the left, separated by single spaces. */
+export function groupDigits(digits: string): string {
+  return digits.replace(/(\d{4})(?=\d)/g, "$1 ");
+}
+
+const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
+const ARABIC_DIGITS = "٠١٢٣٤٥٦٧٨٩";
+
+export function localDigits(text: string, locale: LocaleCode): string {
+  if (locale === "en") return text;
+  const set = locale === "fa" ? PERSIAN_DIGITS : ARABIC_DIGITS;
+  return text.replace(/[0-9]/g, (d) => set[Number(d)]);
+}
+
+/** The expiry as the card face writes it; null when there is nothing to show ("Not set"). */
+export function faceExpiryText(card: Pick<CardView, "expiry" | "expDate">, locale: LocaleCode): string | null {
+  if (card.expiry && locale !== "en") {
+    return localDigits(`${card.expiry.year} / ${String(card.expiry.month).padStart(2, "0")}`, locale);
+  }
+  return card.expDate ? card.expDate : null;
+}
+
+/**
+ * The name a card goes by on screen: its own name, else its bank's name in the reading
+ * direction. The view's `bankName` of an unnamed card is the bank id, which is no name for a person.
+ */
+export function cardTitle(card: Pick<CardView, "displayName" | "bankId" | "cardNumber">, rtl: boolean): string {
+  return card.displayName || bankLabel(card, rtl);
+}
+
+/** Machine text kept left to right inside a right-to-left line, whatever its first character. */
+export function ltrIsolate(text: string): string {
+  return `\u2066${text}\u2069`;
+}

@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useState } from "react";
+import { Text, View } from "react-native";
+import type { CardRecord, ConflictEntry } from "../../core/vault";
+import { useServices } from "../../state/services/ServicesContext";
+import { SettingsFrame } from "../../ui/settings/SettingsFrame";
+import { SettingsGroup } from "../../ui/settings/SettingsGroup";
+import { SettingsInfo } from "../../ui/settings/SettingsInfo";
+import { SheetButton } from "../../ui/sheet/SheetButton";
+import { C, FONT, R } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
+import { useUi } from "../../ui/useUi";
+import { useCloud } from "../../state/cloud/CloudProvider";
+import { MessageLine } from "./parts";
+
+const grouped = (digits: string) => digits.replace(/(.{4})(?=.)/g, "$1 ");
+
+export function ConflictsScreen() {
+  const { store } = useServices();
+  const { busy, error, perform } = useCloud();
+  const { tr } = useUi();
+  const [entries, setEntries] = useState<ConflictEntry[]>([]);
+
+  const load = useCallback(async () => {
+    try {
+      setEntries(await store.getVaultConflicts());
+    } catch {
+      setEntries([]);
+    }
+  }, [store]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const keep = async (id: string, version: CardRecord) => {
+    try {
+      await perform(() => store.resolveVaultConflict(id, version));
+    } catch {
+      // The list stays as it was; the provider shows why.
+      return;
+    }
+    const fresh = await store.getVaultConflicts().catch(() => null);
+    if (fresh) setEntries(fresh);
+  };
+
+  return (
+    <SettingsFrame title={tr("Conflicting cards", "کارت‌های متعارض")} backLabel={tr("Back", "بازگشت")}>
+      <SettingsInfo>
+        {tr(
+          "Concurrent edits are kept until you choose a version. Device clocks do not discard the other versions.",
+          "ویرایش‌های هم‌زمان تا وقتی نسخه‌ای را انتخاب کنید نگه داشته می‌شوند. ساعت دستگاه‌ها نسخه‌های دیگر را کنار نمی‌گذارد.",
+        )}
+      </SettingsInfo>
+      {entries.length === 0 ? <Txt muted>{tr("No conflicts to review.", "تعارضی برای بررسی نیست.")}</Txt> : null}
+      {entries.map((entry) => (
+        <SettingsGroup key={entry.id} title={tr("Choose the version to keep", "نسخه‌ای را که می‌ماند انتخاب کنید")}>
+          {entry.versions.map((version, index) => (
+            <View key={index} style={[R.panel, { padding: 14, marginBottom: 10 }]}>
+              {version.deleted ? (
+                <>
+                  <Txt style={{ fontFamily: FONT.semibold, marginBottom: 10 }}>{tr("Deleted version", "نسخه حذف‌شده")}</Txt>
+                  <SheetButton
+                    label={tr("Confirm deletion", "تأیید حذف")}
+                    kind="danger"
+                    disabled={busy}
+                    onPress={() => void keep(entry.id, version)}
+                  />
+                </>
+              ) : (
+                <>
+                  <Txt style={{ fontFamily: FONT.semibold }}>{version.displayName || tr("Card", "کارت")}</Txt>
+                  <Text
+                    selectable
+                    style={{
+                      fontFamily: FONT.mono,
+                      fontSize: 15,
+                      lineHeight: 26,
+                      color: C.text,
+                      textAlign: "center",
+                      writingDirection: "ltr",
+                      marginVertical: 6,
+                    }}
+                  >
+                    {grouped(version.cardNumber)}
+                  </Text>
+                  {version.holderName ? <Txt>{version.holderName}</Txt> : null}
+                  {version.notes ? <Txt muted>{version.notes}</Txt> : null}
+                  <Txt muted style={[R.micro, { marginVertical: 6 }]}>
+                    {tr("Payment secrets are kept from this version.", "رمزهای پرداخت از همین نسخه نگه داشته می‌شوند.")}
+                  </Txt>
+                  <SheetButton
+                    label={tr("Keep this version", "نگه داشتن این نسخه")}
+                    disabled={busy}
+                    onPress={() => void keep(entry.id, version)}
+                  />
+                </>
+              )}
+            </View>
+          ))}
+        </SettingsGroup>
+      ))}
+      <MessageLine text={error} />
+    </SettingsFrame>
+  );
+}

@@ -1,0 +1,61 @@
+import { useState } from "react";
+import { Text, View } from "react-native";
+import { useServices } from "../../state/services/ServicesContext";
+import { SheetButton } from "../../ui/sheet/SheetButton";
+import { C, FONT } from "../../ui/theme";
+import { useUi } from "../../ui/useUi";
+import { MessageLine } from "./parts";
+
+/** A recovery key to write down, with a copy button that clears the clipboard later. */
+export function RecoveryKeyCard({ recoveryKey }: { recoveryKey: string }) {
+  const { clipboard } = useServices();
+  const { tr } = useUi();
+  const [copied, setCopied] = useState<"yes" | "no" | null>(null);
+  const copy = async () => {
+    try {
+      await clipboard.copySensitiveText(recoveryKey);
+      setCopied("yes");
+    } catch {
+      setCopied("no");
+    }
+  };
+  return (
+    <View
+      style={{
+        backgroundColor: C.surface,
+        borderColor: C.line,
+        borderWidth: 1,
+        borderRadius: 16,
+        padding: 16,
+        marginVertical: 12,
+        alignSelf: "stretch",
+      }}
+    >
+      <Text
+        selectable
+        aria-label={tr("Recovery key", "کلید بازیابی")}
+        style={{
+          fontFamily: FONT.mono,
+          fontSize: 16,
+          lineHeight: 28,
+          color: C.accent,
+          textAlign: "center",
+          writingDirection: "ltr",
+          marginBottom: 12,
+        }}
+      >
+        {recoveryKey}
+      </Text>
+      <SheetButton label={tr("Copy key", "کپی کلید")} icon="copy" kind="secondary" onPress={() => void copy()} />
+      {copied === "yes" ? (
+        <MessageLine tone="green" text={tr("Copied. Store it outside the app.", "کپی شد. آن را بیرون از برنامه نگه دارید.")} />
+      ) : null}
+      {copied === "no" ? (
+        <MessageLine
+          tone="amber"
+          text={tr("Could not copy. Select the key and copy it manually.", "کپی نشد. کلید را انتخاب کنید و دستی کپی کنید.")}
+        />
+      ) : null}
+    </View>
+  );
+}

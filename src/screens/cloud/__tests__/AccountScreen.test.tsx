@@ -1,0 +1,160 @@
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import { REQUEST_TIMEOUT_MS } from "../../../cloud/client/api";
+import type { HttpRequest, HttpResponse } from "../../../platform/ports";
+import { cloudScreenDevice, openCloudRoutes, settle, until, type CloudScreenDevice } from "../../../__tests__/harness/cloudScreens";
+
+jest.mock("@sentry/react-native", () => ({
+  ErrorBoundary: ({ children }: { children: unknown }) => children,
+  wrap: (root: unknown) => root,
+  init: jest.fn(),
+  captureException: jest.fn(),
+}));
+
+const BASE = "http://127.0.0.1:9";
+const saved = process.env.EXPO_PUBLIC_NORVESSA_API_URL;
+beforeAll(() => {
+  process.env.EXPO_PUBLIC_NORVESSA_API_URL = BASE;
+});
+afterAll(() => {
+  if (saved === undefined) delete process.env.EXPO_PUBLIC_NORVESSA_API_URL;
+  else process.env.EXPO_PUBLIC_NORVESSA_API_URL = saved;
+});
+
+const json = (status: number, body: unknown, headers: Record<string, string> = {}): HttpResponse => ({
+  status,
+  headers: { "content-type": "application/json", ...headers },
+  text: JSON.stringify(body),
+});
+const refusal = (status: number, code: string, headers: Record<string, string> = {}) => json(status, { error: { code } }, headers);
+const PRELOGIN = json(200, { salt: "AAAAAAAAAAAAAAAAAAAAAA==", kdf: { alg: "argon2id", m: 65536, t: 3, p: 1 } });
+
+/** Answers the prelogin as an account would, and the operation's own request with `answer`. */
+function server(device: CloudScreenDevice, answer: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
+  device.http.answer = (request) => (request.url.endsWith("/v1/prelogin") ? PRELOGIN : answer(request));
+}
+
+/** Holds the operation's request until the test releases it, then refuses the password. */
+function refuseWhenReleased(device: CloudScreenDevice): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  server(device, async () => {
+    await held;
+    return refusal(401, "invalid_credentials");
+  });
+  return release;
+}
+
+const PASSWORD = "correct horse battery";
+const field = (name: string) => screen.getByLabelText(name);
+const press = async (name: string) => {
+  const buttons = screen.getAllByRole("button", { name });
+  fireEvent.press(buttons[buttons.length - 1]!);
+  await settle();
+};
+
+async function open(mode: "login" | "register" | "recover") {
+  const device = await cloudScreenDevice("en");
+  await openCloudRoutes(device, "/settings/account?mode=login");
+  await screen.findByLabelText("Account password");
+  if (mode === "register") await press("Create an account");
+  if (mode === "recover") await press("Forgot account password");
+  return device;
+}
+
+async function fill(mode: "login" | "register" | "recover") {
+  fireEvent.changeText(field("Email"), "someone@example.org");
+  if (mode === "login") fireEvent.changeText(field("Account password"), PASSWORD);
+  else {
+    if (mode === "recover") fireEvent.changeText(field("Recovery key"), "ABCD-ABCD-ABCD-ABCD-ABCD-ABCD-ABCD-ABCD");
+    fireEvent.changeText(field("New account password"), PASSWORD);
+    fireEvent.changeText(field("Repeat account password"), PASSWORD);
+  }
+  await settle();
+}
+
+const SUBMIT = { login: "Sign in", register: "Create an account", recover: "Recover account" } as const;
+
+describe("the account screen when the server says no", () => {
+  test.each([
+    ["login", "a wrong password", refusal(401, "invalid_credentials"), "Email, password or recovery key is incorrect."],
+    [
+      "login",
+      "too many attempts",
+      refusal(429, "rate_limited", { "retry-after": "60" }),
+      "Too many attempts. Wait a minute, then try again.",
+    ],
+    ["register", "an e-mail that has an account", refusal(409, "email_taken"), "This email already has an account. Sign in instead."],
+    [
+      "login",
+      "an account signed in on its most devices",
+      refusal(409, "too_many_devices"),
+      "This account has reached its limit of connected devices. Sign one out under Connected devices on another device, then try again.",
+    ],
+    ["recover", "a wrong recovery key", refusal(401, "invalid_credentials"), "Email, password or recovery key is incorrect."],
+    [
+      "login",
+      "a proxy's HTML page",
+      { status: 502, headers: { "content-type": "text/html" }, text: "<html><h1>502 Bad Gateway</h1></html>" },
+      "The operation did not complete. Your local vault was not replaced.",
+    ],
+  ] as const)("%s, %s: the message shows and what was typed stays", async (mode, _, answer, message) => {
+    const device = await open(mode);
+    server(device, () => answer);
+    await fill(mode);
+    await press(SUBMIT[mode]);
+    await until(() => expect(screen.getAllByText(message).length).toBeGreaterThan(0));
+    expect(field("Email").props.value).toBe("someone@example.org");
+    expect(field(mode === "login" ? "Account password" : "New account password").props.value).toBe(PASSWORD);
+    expect((await device.services.sync.getCloudStatus()).connected).toBe(false);
+  });
+
+  test("a server out of reach: the message says the local cards are kept", async () => {
+    const device = await open("login");
+    server(device, () => Promise.reject(new Error("connect ECONNREFUSED")));
+    await fill("login");
+    await press("Sign in");
+    await until(() =>
+      expect(screen.getAllByText("Cannot reach the sync server. Your local cards are preserved.").length).toBeGreaterThan(0),
+    );
+  });
+
+  test("a server that does not answer: after twenty seconds the screen says it took too long, and the next try goes through", async () => {
+    const device = await open("login");
+    server(device, () => new Promise<HttpResponse>(() => undefined));
+    await fill("login");
+    await press("Sign in");
+    await until(() => expect(device.http.requests.some((r) => r.url.endsWith("/v1/login"))).toBe(true));
+    await act(async () => jest.advanceTimersByTime(REQUEST_TIMEOUT_MS));
+    await until(() => expect(screen.getAllByText("The server took too long. Try again.").length).toBeGreaterThan(0));
+    server(device, () => refusal(401, "invalid_credentials"));
+    await press("Sign in");
+    await until(() => expect(screen.getAllByText("Email, password or recovery key is incorrect.").length).toBeGreaterThan(0));
+    expect(screen.queryByText("The server took too long. Try again.")).toBeNull();
+  });
+
+  test("a lock while signing in: the lock screen shows and no error is left behind", async () => {
+    const device = await open("login");
+    const release = refuseWhenReleased(device);
+    await fill("login");
+    await press("Sign in");
+    await act(async () => device.live.auth!.lock());
+    release();
+    await settle();
+    await until(() => expect(screen.getByText("LockScreen")).toBeTruthy());
+    expect(device.live.cloud!.error).toBe("");
+    expect(screen.queryByText("Email, password or recovery key is incorrect.")).toBeNull();
+  });
+
+  test("two presses of Sign in send one sign-in", async () => {
+    const device = await open("login");
+    const release = refuseWhenReleased(device);
+    await fill("login");
+    const signIn = screen.getAllByRole("button", { name: "Sign in" });
+    fireEvent.press(signIn[signIn.length - 1]!);
+    fireEvent.press(signIn[signIn.length - 1]!);
+    await until(() => expect(device.http.requests.filter((r) => r.url.endsWith("/v1/login"))).toHaveLength(1));
+    release();
+    await until(() => expect(screen.getAllByText("Email, password or recovery key is incorrect.").length).toBeGreaterThan(0));
+    expect(device.http.requests.filter((r) => r.url.endsWith("/v1/login"))).toHaveLength(1);
+  });
+});

@@ -1,0 +1,296 @@
+import { useIsFocused, useRouter } from "expo-router";
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from "react";
+import { ActivityIndicator, View } from "react-native";
+import { isKdfUnavailableError } from "../../platform/ports";
+import { isSessionError } from "../../core/session/pin";
+import { useAuth, type AuthState } from "../../state/lock/AuthProvider";
+import { IconButton } from "../../ui/IconButton";
+import { errorText as failureText, useLocale } from "../../locale";
+import { Toast } from "../../ui/Toast";
+import { Txt } from "../../ui/Txt";
+import { AuthFrame, AuthHero, AuthNotice, AuthTextButton, AuthTitle, PinEntry, authColors, authStyles, useAuthCopy } from "../../ui/auth";
+import { autoSubmitDelay, type ConfiguredLength } from "./autoSubmit";
+import { formatWait, useRetryWait } from "./retryWait";
+import { useLockServices } from "./useLockServices";
+
+const TOAST_MS = 4200;
+const MAX_DIGITS = 8;
+
+/** The lock screen: the device PIN on the pad, submitted by itself once enough digits are in. */
+export function LockScreen() {
+  const { authState, unlockWithPin, unlockWithBiometric, canUseBiometric } = useAuth();
+  const { session, local, clock } = useLockServices();
+  const { t, locale } = useLocale();
+  const { copy, digit, rtl } = useAuthCopy();
+  const router = useRouter();
+  const focused = useIsFocused();
+
+  const [entry, setEntry] = useState("");
+  const [errorText, setErrorText] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [configuredLength, setConfiguredLength] = useState<ConfiguredLength>(undefined);
+  const [blockedUntil, setBlockedUntil] = useState(0);
+  const [toast, setToast] = useState("");
+  const busyRef = useRef(false);
+  const lastAutomatic = useRef("");
+  const lastRejectedAutomatic = useRef("");
+  // The last automatic attempt met the wait: the PIN was not judged, so typed again it may go again.
+  const automaticMetWait = useRef(false);
+  const biometricTried = useRef(false);
+  const previousState = useRef<AuthState>(authState);
+  // The error text currently shown is the wait's own message, which goes when the wait is over.
+  const showingWait = useRef(false);
+
+  const wrongPin = copy(
+    "That PIN is not correct. Try again.",
+    "این رمز درست نیست. دوباره تلاش کنید.",
+    "هذا الرمز غير صحيح. حاول مرة أخرى.",
+  );
+
+  const showError = (text: string, isWait = false) => {
+    showingWait.current = isWait && text !== "";
+    setErrorText(text);
+  };
+
+  /** The wait comes from what is stored, so it shows after a reload as well as after a refusal. */
+  const readRetryState = useCallback(() => {
+    local
+      .getPinAttempts()
+      .then(({ blockedUntil: until }) => setBlockedUntil(until > clock.now() ? until : 0))
+      .catch(() => undefined);
+  }, [local, clock]);
+
+  useEffect(() => {
+    if (!focused || authState !== "locked") return;
+    let live = true;
+    lastAutomatic.current = "";
+    lastRejectedAutomatic.current = "";
+    session
+      .getConfiguredPinLength()
+      .then((length) => live && setConfiguredLength(length))
+      .catch(() => undefined);
+    readRetryState();
+    return () => {
+      live = false;
+      // The length is read again in the next locked period: until then it is not known.
+      setConfiguredLength(undefined);
+    };
+  }, [focused, authState, session, readRetryState]);
+
+  useEffect(() => {
+    if (!toast) return;
+    const handle = setTimeout(() => setToast(""), TOAST_MS);
+    return () => clearTimeout(handle);
+  }, [toast]);
+
+  const tryBiometric = useCallback(async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    showError("");
+    try {
+      if (await unlockWithBiometric()) setEntry("");
+      else
+        showError(
+          copy(
+            "Quick unlock did not complete. You can still use your PIN.",
+            "باز کردن سریع کامل نشد. همچنان می‌توانید از رمز استفاده کنید.",
+            "لم يكتمل الفتح السريع. لا يزال بإمكانك استخدام رمزك.",
+          ),
+        );
+    } catch (error) {
+      showError(
+        failureText(error, locale, ["Unlock failed. Try your PIN.", "باز کردن انجام نشد. رمز خود را امتحان کنید.", "فشل الفتح. جرّب رمزك."]),
+      );
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }, [unlockWithBiometric, copy, locale]);
+
+  useEffect(() => {
+    const previous = previousState.current;
+    previousState.current = authState;
+    if (!focused) return;
+    if (authState === "setup" || authState === "unlocked") {
+      router.replace(authState === "setup" ? "/(auth)/setup" : "/(tabs)");
+      return;
+    }
+    if (previous === "unlocked" && authState === "locked") {
+      biometricTried.current = false;
+      setEntry("");
+      showError("");
+    }
+    if (authState === "locked" && canUseBiometric && !biometricTried.current) {
+      biometricTried.current = true;
+      void tryBiometric();
+    }
+  }, [authState, canUseBiometric, focused, router, tryBiometric]);
+
+  const handleUnlock = async (automatic: boolean, pin: string) => {
+    if (busyRef.current || pin.length < 6) return;
+    if (!automatic && pin === lastRejectedAutomatic.current) {
+      showError(wrongPin);
+      setEntry("");
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    showError("");
+    automaticMetWait.current = false;
+    try {
+      const unlocked = await unlockWithPin(pin);
+      if (unlocked) setEntry("");
+      else if (automatic) lastRejectedAutomatic.current = pin;
+      else {
+        showError(wrongPin);
+        setEntry("");
+      }
+      if (!unlocked) readRetryState();
+    } catch (error) {
+      if (isKdfUnavailableError(error)) {
+        showError(
+          copy(
+            "Secure unlock could not finish. Close and reopen the app, then try again. Your cards are unchanged.",
+            "باز کردن امن کامل نشد. برنامه را ببندید و دوباره باز کنید، سپس دوباره تلاش کنید. کارت‌های شما تغییری نکرده‌اند.",
+            "تعذّر إكمال الفتح الآمن. أغلق التطبيق وأعد فتحه، ثم حاول مرة أخرى. بطاقاتك لم تتغيّر.",
+          ),
+        );
+      } else if (isSessionError(error, "pin-blocked")) {
+        showError(failureText(error, locale), true);
+        automaticMetWait.current = automatic;
+        if (error.blockedUntil) setBlockedUntil(error.blockedUntil);
+      } else {
+        // Storage that did not answer, a failed clean-up: the person's text for the kind, never a count.
+        showError(failureText(error, locale, ["Unlock failed", "باز کردن انجام نشد", "فشل الفتح"]));
+      }
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+  const submitAutomatically = useEffectEvent((pin: string) => {
+    lastAutomatic.current = pin;
+    void handleUnlock(true, pin);
+  });
+
+  useEffect(() => {
+    const delay = autoSubmitDelay({ focused, state: authState, busy, configuredLength, entry, lastAutomaticEntry: lastAutomatic.current });
+    if (delay === null) return;
+    const handle = setTimeout(() => submitAutomatically(entry), delay);
+    return () => clearTimeout(handle);
+  }, [focused, authState, busy, configuredLength, entry]);
+
+  const secondsLeft = useRetryWait(blockedUntil, clock, () => {
+    setBlockedUntil(0);
+    if (showingWait.current) showError("");
+  });
+
+  if (!focused) return null;
+
+  if (authState !== "locked") {
+    return (
+      <AuthFrame title={t("appName")} center>
+        <View style={{ flex: 1, justifyContent: "center" }}>
+          <ActivityIndicator color={authColors.accent} />
+        </View>
+      </AuthFrame>
+    );
+  }
+
+  const localDigits = (text: string) => text.replace(/[0-9]/g, (d) => digit(Number(d)));
+  // Isolated, so a right-to-left sentence keeps the minutes before the seconds.
+  const wait = rtl ? `\u2066${localDigits(formatWait(secondsLeft))}\u2069` : formatWait(secondsLeft);
+
+  return (
+    <View style={{ flex: 1 }}>
+      <AuthFrame
+        title={t("appName")}
+        center
+        action={
+          <IconButton
+            name="info"
+            label={copy("About device PIN", "درباره رمز دستگاه", "حول رمز الجهاز")}
+            onPress={() =>
+              setToast(
+                copy(
+                  "Your device PIN only unlocks this local vault. It is different from an account or backup password.",
+                  "رمز دستگاه فقط همین گاوصندوق محلی را باز می‌کند و با رمز عبور حساب یا نسخه پشتیبان فرق دارد.",
+                  "رمز الجهاز يفتح هذه الخزنة المحلية فقط، وهو مختلف عن كلمة مرور الحساب أو النسخة الاحتياطية.",
+                ),
+              )
+            }
+          />
+        }
+      >
+        <AuthHero name="vault" center />
+        <AuthTitle center>{copy("Welcome back", "خوش برگشتید", "مرحباً بعودتك")}</AuthTitle>
+        <Txt style={[authStyles.small, { textAlign: "center", alignSelf: "stretch", marginBottom: 4 }]}>
+          {copy("Enter this device’s PIN.", "رمز این دستگاه را وارد کنید.", "أدخل رمز هذا الجهاز.")}
+        </Txt>
+        {secondsLeft > 0 ? (
+          <AuthNotice amber icon="clock" role="timer">
+            {copy(
+              `Too many wrong PINs. Try again in ${wait}.`,
+              `رمز نادرست زیاد وارد شد. ${wait} دیگر دوباره تلاش کنید.`,
+              `أُدخلت رموز خاطئة كثيرة. حاول مجدداً بعد ${wait}.`,
+            )}
+          </AuthNotice>
+        ) : null}
+        <PinEntry
+          value={entry}
+          onChange={(value) => {
+            if (automaticMetWait.current) {
+              automaticMetWait.current = false;
+              lastAutomatic.current = "";
+            }
+            setEntry(value);
+            showError("");
+          }}
+          maxLength={MAX_DIGITS}
+          disabled={busy}
+          label={copy("Device PIN", "رمز دستگاه", "رمز الجهاز")}
+          submitLabel={copy("Unlock vault", "باز کردن گاوصندوق", "فتح الخزنة")}
+          onSubmit={() => void handleUnlock(false, entry)}
+          message={
+            errorText ||
+            (busy
+              ? copy("Opening the encrypted vault…", "در حال باز کردن گاوصندوق رمزگذاری‌شده…", "جارٍ فتح الخزنة المشفّرة…")
+              : copy(
+                  "Older 7–8 digit PINs are also supported.",
+                  "رمزهای قدیمی‌تر ۷ تا ۸ رقمی هم پذیرفته می‌شوند.",
+                  "الرموز الأقدم المكوّنة من ٧–٨ أرقام مدعومة أيضاً.",
+                ))
+          }
+          error={errorText !== ""}
+        />
+        <View style={{ alignItems: "center", marginTop: 10 }}>
+          {canUseBiometric ? (
+            <AuthTextButton
+              label={copy("Use quick unlock", "استفاده از باز کردن سریع", "استخدام الفتح السريع")}
+              disabled={busy}
+              onPress={() => void tryBiometric()}
+            />
+          ) : null}
+          <AuthTextButton
+            label={copy("I forgot this device’s PIN", "رمز این دستگاه را فراموش کرده‌ام", "نسيت رمز هذا الجهاز")}
+            disabled={busy}
+            onPress={() => {
+              setEntry("");
+              showError("");
+              router.push("/(auth)/forgot");
+            }}
+          />
+          <Txt style={[authStyles.small, { textAlign: "center", marginTop: 4 }]}>
+            {copy(
+              "Account passwords and device PINs are different.",
+              "رمز عبور حساب و رمز دستگاه با هم فرق دارند.",
+              "كلمات مرور الحساب ورموز الجهاز مختلفة.",
+            )}
+          </Txt>
+        </View>
+      </AuthFrame>
+      <Toast message={toast} />
+    </View>
+  );
+}

@@ -1,0 +1,107 @@
+import type { ReactNode } from "react";
+import { ActivityIndicator, ScrollView, View } from "react-native";
+import type { AuthGate, StorageFailureView } from "../../state/lock/AuthProvider";
+import { StablePressable } from "../../ui/StablePressable";
+import { C, COLUMN_WIDTH, FONT, S } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
+
+/** A full screen of its own, in the app's column, for the moments before the app's screens exist. */
+function Frame({ children, centred = false }: { children: ReactNode; centred?: boolean }) {
+  return (
+    <View style={[S.screen, { direction: "ltr" }]}>
+      <ScrollView
+        contentContainerStyle={{
+          flexGrow: 1,
+          width: "100%",
+          maxWidth: COLUMN_WIDTH,
+          alignSelf: "center",
+          padding: 24,
+          justifyContent: centred ? "center" : "flex-start",
+          paddingTop: centred ? 24 : 72,
+        }}
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function LoadingScreen({ text }: { text: string }) {
+  return (
+    <Frame centred>
+      <View style={{ alignItems: "center", gap: 14 }}>
+        <ActivityIndicator color={C.accent} size="large" />
+        <Txt muted role="progressbar" aria-busy style={{ textAlign: "center" }}>
+          {text}
+        </Txt>
+      </View>
+    </Frame>
+  );
+}
+
+function ActionLink({
+  label,
+  onPress,
+  danger = false,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <StablePressable
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => ({ minHeight: 48, justifyContent: "center", opacity: disabled ? 0.45 : pressed ? 0.6 : 1 })}
+    >
+      <Txt style={{ fontFamily: FONT.semibold, fontSize: 14, color: danger ? C.red : C.accent, textDecorationLine: "underline" }}>
+        {label}
+      </Txt>
+    </StablePressable>
+  );
+}
+
+export type StorageFailureScreenProps = StorageFailureView;
+
+/** Offers only what the user may choose; nothing here changes stored data without a confirmed choice. */
+export function StorageFailureScreen({
+  copy,
+  unavailable,
+  olderCopyAvailable,
+  recoveryError,
+  busy,
+  onRetry,
+  onRecover,
+}: StorageFailureScreenProps) {
+  return (
+    <Frame>
+      <Txt role="alert" style={[S.title, { fontSize: 18, lineHeight: 30, marginBottom: 18 }]}>
+        {copy("failed")}
+      </Txt>
+      <ActionLink label={copy("tryAgain")} onPress={onRetry} disabled={busy} />
+      {olderCopyAvailable && !unavailable ? (
+        <ActionLink label={copy("recoverLegacy")} onPress={() => onRecover("legacy")} disabled={busy} />
+      ) : null}
+      {!unavailable ? <ActionLink label={copy("startFresh")} onPress={() => onRecover("fresh")} danger disabled={busy} /> : null}
+      <Txt muted style={{ marginTop: 18, fontSize: 12, lineHeight: 22 }}>
+        {copy(unavailable ? "notResponding" : "choiceNeeded")}
+      </Txt>
+      {recoveryError ? (
+        <Txt role="alert" style={[S.error, { marginTop: 14 }]}>
+          {recoveryError}
+        </Txt>
+      ) : null}
+    </Frame>
+  );
+}
+
+/** The screens the lock state shows before the app's own exist. */
+export const STORAGE_GATE: AuthGate = {
+  loading: (text) => <LoadingScreen text={text} />,
+  failure: (view) => <StorageFailureScreen {...view} />,
+};

@@ -1,0 +1,257 @@
+import { useFocusEffect, useRouter } from "expo-router";
+import { useCallback, useRef, useState } from "react";
+import { ActivityIndicator, View } from "react-native";
+import { useAuth } from "../../state/lock/AuthProvider";
+import { Icon } from "../../ui/icons/Icon";
+import { useLocale } from "../../locale";
+import { useServices } from "../../state/services/ServicesContext";
+import { ReferenceToggle } from "../../ui/settings/ReferenceToggle";
+import { SettingsFrame } from "../../ui/settings/SettingsFrame";
+import { SettingsGroup } from "../../ui/settings/SettingsGroup";
+import { SettingsInfo } from "../../ui/settings/SettingsInfo";
+import { SettingsRow } from "../../ui/settings/SettingsRow";
+import { StablePressable } from "../../ui/StablePressable";
+import { C, GROUP_TEXT, R } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
+import { useSettingsCopy, useUi } from "../../ui/useUi";
+import { useCloud } from "../../state/cloud/CloudProvider";
+import { useAccountEmail } from "./accountStatus";
+import { appVersionText } from "./appVersion";
+import { ClearDataSheet } from "./ClearDataSheet";
+import { autoLockText, LANGUAGE_NAMES, settingsErrorText } from "./settingsText";
+
+export const SETTINGS_ROUTES = {
+  sync: "/(tabs)/sync",
+  pin: "/settings/pin",
+  security: "/settings/security",
+  exportBackup: "/settings/backup?mode=export",
+  importBackup: "/settings/backup?mode=import",
+  preferences: "/settings/preferences",
+  setup: "/(auth)/setup",
+} as const;
+
+interface SecurityState {
+  autoLock: number;
+  quickUnlock: boolean;
+  biometricUsable: boolean;
+}
+
+const BEFORE_READ: SecurityState = { autoLock: 60, quickUnlock: false, biometricUsable: false };
+
+/** The third tab: account and security at a glance, the way to every settings screen, and clearing the device. */
+export function SettingsScreen() {
+  const { core } = useServices();
+  const auth = useAuth();
+  const { locale, t } = useLocale();
+  const { tr, row } = useUi();
+  const copy = useSettingsCopy();
+  const router = useRouter();
+  const email = useAccountEmail();
+  const cloud = useCloud();
+
+  const [state, setState] = useState<SecurityState>(BEFORE_READ);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Synchronous guard: two presses in one frame must not start two operations.
+  const running = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let inFront = true;
+      Promise.all([core.settings.getAutoLockTimeout(), core.settings.getBiometricEnabled(), core.session.canUseBiometric()]).then(
+        ([autoLock, quickUnlock, biometricUsable]) => {
+          if (!inFront) return;
+          setState({ autoLock, quickUnlock, biometricUsable });
+          setError("");
+          setFirstLoad(false);
+        },
+        (failure: unknown) => {
+          if (!inFront) return;
+          setError(settingsErrorText(failure, locale, "text"));
+          setFirstLoad(false);
+        },
+      );
+      return () => {
+        inFront = false;
+      };
+    }, [core, locale]),
+  );
+
+  const begin = () => {
+    if (running.current) return false;
+    running.current = true;
+    setBusy(true);
+    setError("");
+    return true;
+  };
+  const end = () => {
+    running.current = false;
+    setBusy(false);
+  };
+
+  const toggleQuickUnlock = async () => {
+    if (!state.biometricUsable || !begin()) return;
+    const next = !state.quickUnlock;
+    try {
+      if (next) {
+        if (!(await core.session.enableBiometricStorage())) {
+          setError(tr("Quick unlock could not be enabled.", "بازکردن سریع فعال نشد."));
+          return;
+        }
+      } else {
+        await core.local.clearDataKeyBiometric();
+      }
+      await core.settings.setBiometricEnabled(next);
+      setState((held) => ({ ...held, quickUnlock: next }));
+      await auth.refreshBiometricPreference();
+    } catch (failure) {
+      setError(settingsErrorText(failure, locale, "message"));
+    } finally {
+      end();
+    }
+  };
+
+  const deleteLocalVault = async () => {
+    if (!begin()) return;
+    try {
+      await auth.resetLocalVault();
+      setSheetOpen(false);
+      router.replace(SETTINGS_ROUTES.setup);
+    } catch (failure) {
+      setError(settingsErrorText(failure, locale, "message"));
+    } finally {
+      end();
+    }
+  };
+
+  const title = copy("Settings", "تنظیمات", "الإعدادات");
+  if (firstLoad) {
+    return (
+      <SettingsFrame title={title} back={false}>
+        <View style={{ paddingVertical: 48, alignItems: "center" }}>
+          <ActivityIndicator color={C.accent} aria-label={tr("Loading", "در حال بارگذاری")} />
+        </View>
+      </SettingsFrame>
+    );
+  }
+
+  const [autoLockEnglish, autoLockPersian] = autoLockText(state.autoLock);
+  const quickUnlockLabel = tr("Quick unlock", "بازکردن سریع");
+  return (
+    <SettingsFrame title={title} back={false}>
+      <SettingsGroup title={tr("Account", "حساب")}>
+        <SettingsRow
+          icon="cloud"
+          label={tr("Account & sync", "حساب و همگام‌سازی")}
+          detail={email ?? tr("No account; saved on this device", "بدون حساب؛ ذخیره روی همین دستگاه")}
+          onPress={() => router.push(SETTINGS_ROUTES.sync)}
+        />
+      </SettingsGroup>
+
+      <SettingsGroup title={tr("Device security", "امنیت دستگاه")}>
+        <View
+          style={[
+            R.panel,
+            { flexDirection: row, alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 12, marginBottom: 8 },
+          ]}
+        >
+          <View style={{ flex: 1 }}>
+            <Txt style={{ fontSize: 12, lineHeight: 20 }}>{quickUnlockLabel}</Txt>
+            <Txt style={{ fontSize: 10, lineHeight: 17, color: GROUP_TEXT }}>
+              {state.biometricUsable
+                ? tr("Use your device biometric unlock", "از بازکردن بیومتریک دستگاه استفاده کنید")
+                : tr("Set up device biometrics to use quick unlock", "برای بازکردن سریع، بیومتریک دستگاه را راه‌اندازی کنید")}
+            </Txt>
+          </View>
+          <ReferenceToggle
+            label={quickUnlockLabel}
+            value={state.quickUnlock}
+            disabled={!state.biometricUsable || busy}
+            onPress={() => void toggleQuickUnlock()}
+          />
+        </View>
+        <SettingsRow
+          icon="vault"
+          label={tr("Change six-digit PIN", "تغییر رمز شش‌رقمی")}
+          first
+          last={false}
+          onPress={() => router.push(SETTINGS_ROUTES.pin)}
+        />
+        <SettingsRow
+          icon="clock"
+          label={tr("Auto-lock", "قفل خودکار")}
+          detail={tr(autoLockEnglish, autoLockPersian)}
+          first={false}
+          onPress={() => router.push(SETTINGS_ROUTES.security)}
+        />
+      </SettingsGroup>
+
+      <SettingsGroup title={tr("Data and recovery", "داده و بازیابی")}>
+        <SettingsRow
+          icon="download"
+          label={tr("Create backup file", "ساخت فایل پشتیبان")}
+          last={false}
+          onPress={() => router.push(SETTINGS_ROUTES.exportBackup)}
+        />
+        <SettingsRow
+          icon="file"
+          label={tr("Restore from a file", "بازیابی از فایل")}
+          first={false}
+          onPress={() => router.push(SETTINGS_ROUTES.importBackup)}
+        />
+      </SettingsGroup>
+
+      <SettingsGroup title={copy("Language and other settings", "زبان و سایر تنظیمات", "اللغة والإعدادات الأخرى")}>
+        <SettingsRow
+          icon="settings"
+          label={copy("Language", "زبان / Language", "اللغة / Language")}
+          detail={`${LANGUAGE_NAMES[locale]} · ${copy("Sorting and app storage", "مرتب‌سازی و فضای برنامه", "الترتيب وتخزين التطبيق")}`}
+          onPress={() => router.push(SETTINGS_ROUTES.preferences)}
+        />
+      </SettingsGroup>
+
+      <SettingsInfo>
+        {tr(
+          "Sync also transfers deletions. Keep a separate backup to recover from a mistake.",
+          "همگام‌سازی حذف‌ها را هم منتقل می‌کند. برای جبران اشتباه، یک پشتیبان جداگانه نگه دارید.",
+        )}
+      </SettingsInfo>
+
+      <StablePressable
+        role="button"
+        aria-label={tr("Clear data on this device", "پاک‌کردن داده‌های این دستگاه")}
+        onPress={() => setSheetOpen(true)}
+        style={({ pressed }) => [R.dangerLink, { flexDirection: row, opacity: pressed ? 0.7 : 1 }]}
+      >
+        <Icon name="trash" size={18} color={C.red} />
+        <Txt style={{ color: C.red, fontSize: 13 }}>{tr("Clear data on this device", "پاک‌کردن داده‌های این دستگاه")}</Txt>
+      </StablePressable>
+
+      {error && !sheetOpen ? (
+        <Txt role="alert" style={{ color: C.red, marginVertical: 8 }}>
+          {error}
+        </Txt>
+      ) : null}
+
+      <View style={{ marginTop: 18, alignItems: "center" }}>
+        <Txt style={[R.micro, { textAlign: "center" }]}>{`${t("appName")} · ${appVersionText()}`}</Txt>
+        <Txt style={[R.micro, { textAlign: "center" }]}>
+          {tr("Encrypted storage on this device", "ذخیره‌سازی رمزگذاری‌شده روی این دستگاه")}
+        </Txt>
+      </View>
+
+      <ClearDataSheet
+        visible={sheetOpen}
+        cloud={cloud.status}
+        busy={busy}
+        error={sheetOpen ? error : ""}
+        onDelete={() => void deleteLocalVault()}
+        onClose={() => {
+          setSheetOpen(false);
+        }}
+      />
+    </SettingsFrame>
+  );
+}

@@ -1,0 +1,65 @@
+import { StatusBar } from "expo-status-bar";
+import type { ReactNode } from "react";
+import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
+import { CrashReportBoundary } from "../../diagnostics/crashReporting";
+import { AuthProvider, type AuthProviderProps } from "../../state/lock/AuthProvider";
+import { LocaleProvider } from "../../locale";
+import type { LocaleStore } from "../../locale/types";
+import { C } from "../../ui/theme";
+import { AppColumn } from "./AppColumn";
+import { ServicesProvider } from "../../state/services/ServicesContext";
+import type { AppServices } from "../../services/compose";
+import { CrashFallback } from "./CrashFallback";
+import { CardsRefreshProvider } from "../../state/cards/CardsRefreshProvider";
+import { ScreenPrivacy } from "../privacy/ScreenPrivacy";
+import type { ScreenPrivacyPort } from "../../platform/ports";
+import { CloudProvider } from "../../state/cloud/CloudProvider";
+import { STORAGE_GATE } from "../lock/StorageScreens";
+
+export interface AppShellProps {
+  core: AuthProviderProps["core"] & { settings: LocaleStore };
+  /** The platform's app lifecycle and timers, for auto-lock; tests give the in-memory ones. */
+  lifecycle: AuthProviderProps["lifecycle"];
+  timers: AuthProviderProps["timers"];
+  clock?: AuthProviderProps["clock"];
+  /** The store, cards, backups and cloud services over the same core; absent in shell-only tests. */
+  services?: AppServices;
+  /** Blocks screen capture while unlocked; absent in tests that do not look at it. */
+  screenPrivacy?: ScreenPrivacyPort;
+  children?: ReactNode;
+}
+
+/**
+ * The app-wide providers, outermost first. Each one may use those outside it: the lock state
+ * speaks the current language, and every screen can reach all of them.
+ */
+export function AppShell({ core, lifecycle, timers, clock, services, screenPrivacy, children }: AppShellProps) {
+  const column = (
+    <AppColumn>
+      <ScreenPrivacy lifecycle={lifecycle} port={screenPrivacy}>
+        {children}
+      </ScreenPrivacy>
+    </AppColumn>
+  );
+  return (
+    <CrashReportBoundary fallback={({ resetError }) => <CrashFallback onRetry={resetError} />}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: C.bg }}>
+        {/* Light content over the app background, which reaches under the bar edge to edge. */}
+        <StatusBar style="light" />
+        <LocaleProvider store={core.settings}>
+          <AuthProvider core={core} lifecycle={lifecycle} timers={timers} clock={clock} gate={STORAGE_GATE}>
+            <CardsRefreshProvider onOutsideChange={core.local?.onOtherTabChange}>
+              {services ? (
+                <ServicesProvider services={services}>
+                  <CloudProvider lifecycle={lifecycle}>{column}</CloudProvider>
+                </ServicesProvider>
+              ) : (
+                column
+              )}
+            </CardsRefreshProvider>
+          </AuthProvider>
+        </LocaleProvider>
+      </SafeAreaProvider>
+    </CrashReportBoundary>
+  );
+}

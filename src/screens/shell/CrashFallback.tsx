@@ -1,0 +1,29 @@
+import { Text, View } from "react-native";
+import { StablePressable } from "../../ui/StablePressable";
+import { C, FONT } from "../../ui/theme";
+
+/** Shown in place of the app after an error was reported; English in every language. */
+export function CrashFallback({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={{ flex: 1, backgroundColor: "#05070b", alignItems: "center", justifyContent: "center", padding: 28, gap: 18 }}>
+      <Text style={{ fontFamily: FONT.regular, fontSize: 15, lineHeight: 26, color: C.text, textAlign: "center" }}>
+        Something went wrong. The error has been reported.
+      </Text>
+      <StablePressable
+        role="button"
+        aria-label="Try again"
+        onPress={onRetry}
+        style={({ pressed }) => ({
+          minHeight: 50,
+          paddingHorizontal: 26,
+          borderRadius: 14,
+          justifyContent: "center",
+          backgroundColor: C.accent,
+          opacity: pressed ? 0.75 : 1,
+        })}
+      >
+        <Text style={{ fontFamily: FONT.regular, fontSize: 14, color: "#101c31" }}>Try again</Text>
+      </StablePressable>
+    </View>
+  );
+}

@@ -1,0 +1,81 @@
+import Tabs from "expo-router/js-tabs";
+import { View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Icon } from "../../ui/icons/Icon";
+import type { IconName } from "../../ui/icons/drawings";
+import { C, FONT } from "../../ui/theme";
+import { useUi } from "../../ui/useUi";
+import { LockGuard } from "./LockGuard";
+
+export const TAB_TINT = { focused: "#a9c9ff", resting: "#8f9bb0" } as const;
+
+interface TabSpec {
+  name: "index" | "sync" | "settings";
+  icon: IconName;
+  title: [string, string, string];
+}
+
+const TABS: readonly TabSpec[] = [
+  { name: "index", icon: "cards", title: ["Cards", "کارت‌ها", "البطاقات"] },
+  { name: "sync", icon: "sync", title: ["Sync", "همگام‌سازی", "المزامنة"] },
+  { name: "settings", icon: "settings", title: ["Settings", "تنظیمات", "الإعدادات"] },
+];
+
+function TabIcon({ name, color, focused }: { name: IconName; color: string; focused: boolean }) {
+  return (
+    <View style={{ paddingHorizontal: 14, paddingVertical: 4, borderRadius: 14, backgroundColor: focused ? "#1e2b44" : "transparent" }}>
+      <Icon name={name} color={color} size={20} />
+    </View>
+  );
+}
+
+function Bar() {
+  const { rtl, tr } = useUi();
+  const insets = useSafeAreaInsets();
+  // In right-to-left languages Cards stands at the right-hand end.
+  const tabs = rtl ? [...TABS].reverse() : TABS;
+  return (
+    <View style={{ flex: 1, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, backgroundColor: C.bg }}>
+      <Tabs
+        initialRouteName="index"
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: TAB_TINT.focused,
+          tabBarInactiveTintColor: TAB_TINT.resting,
+          tabBarStyle: {
+            height: 68 + insets.bottom,
+            paddingBottom: Math.max(10, insets.bottom),
+            paddingTop: 8,
+            backgroundColor: C.bg,
+            borderTopColor: C.line,
+          },
+          // Vazirmatn reaches far below its baseline: the item gives the label the room the icon leaves,
+          // and a taller line keeps its descenders (and Latin "y", "g") whole.
+          tabBarItemStyle: { paddingVertical: 0 },
+          tabBarLabelStyle: { fontFamily: FONT.regular, fontSize: 11, lineHeight: 17, minHeight: 17 },
+          sceneStyle: { backgroundColor: C.bg },
+        }}
+      >
+        {tabs.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tr(...tab.title),
+              tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarIcon: ({ color, focused }) => <TabIcon name={tab.icon} color={color as string} focused={focused} />,
+            }}
+          />
+        ))}
+      </Tabs>
+    </View>
+  );
+}
+
+export function TabLayout() {
+  return (
+    <LockGuard>
+      <Bar />
+    </LockGuard>
+  );
+}
