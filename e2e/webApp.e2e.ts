@@ -6,7 +6,8 @@ import { findChromium } from "./chromium";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
 import { addCard, anyLanguage, lockScreenPin, setUpVault, unlock, waitForCardList, type Said } from "./people";
 import { startWebServer } from "./webServer";
-import { DICTIONARIES } from "../src/locale/dictionaries";
+import { textIn } from "../src/locale/triple";
+import { webAppText } from "../src/locale/webAppText";
 
 const APP_NAME_FA = "نوروسا";
 const PIN = "258036";
@@ -15,7 +16,7 @@ const SETTINGS_TAB: Said = ["Settings", "تنظیمات", "الإعدادات"];
 const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Language"];
 const LOCK: Said = ["Lock vault", "قفل گاوصندوق", "قفل گاوصندوق"];
 const START: Said = ["Start on this device", "شروع روی همین دستگاه", "ابدأ على هذا الجهاز"];
-const OFFLINE_READY = DICTIONARIES.fa.pwa.ready;
+const OFFLINE_READY = textIn("fa", webAppText.theOfflineAppIsReady);
 
 /** Settings tab → the preferences, where the install and offline panel stands. */
 async function openPreferences(page: Page): Promise<void> {
@@ -295,8 +296,8 @@ describe("the installable web app in Chromium", () => {
       ["ar", "العربية"],
     ] as const) {
       await page.getByRole("radio", { name: option }).click();
-      const panel = page.getByRole("region", { name: DICTIONARIES[locale].pwa.title });
-      await panel.getByText(DICTIONARIES[locale].pwa.ready).waitFor(SLOW);
+      const panel = page.getByRole("region", { name: textIn(locale, webAppText.installAndUseOffline) });
+      await panel.getByText(textIn(locale, webAppText.theOfflineAppIsReady)).waitFor(SLOW);
       await panel.scrollIntoViewIfNeeded();
       await panel.screenshot({ path: join(ARTIFACTS, `webapp-panel-${locale}.png`) });
     }

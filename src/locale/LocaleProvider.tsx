@@ -1,10 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { applyDocumentLocale } from "./documentLocale";
-import { translate, type Translate } from "./translate";
 import { DEFAULT_LOCALE, isLocaleCode, isRtlLocale, type LocaleCode, type LocaleStore } from "./types";
 
 export interface LocaleValue {
-  t: Translate;
   locale: LocaleCode;
   setLocale(locale: LocaleCode): Promise<void>;
   isRTL: boolean;
@@ -55,7 +53,6 @@ export function LocaleProvider({ store, children }: LocaleProviderProps) {
 
   const value = useMemo<LocaleValue>(
     () => ({
-      t: (key, values) => translate(locale, key, values),
       locale,
       setLocale,
       isRTL: isRtlLocale(locale),

@@ -1,5 +1,6 @@
 import { useMemo } from "react";
-import { chooseStrictTriple, chooseTriple, useLocale } from "../locale";
+import { textIn, useLocale, type LocaleTriple, type TranslateValues } from "../locale";
+import { countIn, type CountText } from "../locale/count";
 
 export type RowDirection = "row" | "row-reverse";
 
@@ -7,8 +8,10 @@ export interface Ui {
   rtl: boolean;
   /** Direction for rows of icon and text: the first child stands at the reading start. */
   row: RowDirection;
-  /** English, Persian, optional Arabic; Arabic readers get Persian when no Arabic is given. */
-  tr(english: string, persian: string, arabic?: string): string;
+  /** A catalog text in the reader's language, its `%{name}` placeholders filled. */
+  tr(text: LocaleTriple, values?: TranslateValues): string;
+  /** A counted catalog text in the form the reader's language gives `count`. */
+  trCount(text: CountText, count: number, values?: TranslateValues): string;
 }
 
 export function useUi(): Ui {
@@ -17,19 +20,17 @@ export function useUi(): Ui {
     () => ({
       rtl: isRTL,
       row: isRTL ? "row-reverse" : "row",
-      tr: (english: string, persian: string, arabic?: string) => chooseTriple(locale, english, persian, arabic),
+      tr: (text: LocaleTriple, values?: TranslateValues) => textIn(locale, text, values),
+      trCount: (text: CountText, count: number, values?: TranslateValues) => countIn(locale, text, count, values),
     }),
     [locale, isRTL],
   );
 }
 
-export type SettingsCopy = (english: string, persian: string, arabic: string) => string;
+export type SettingsCopy = (text: LocaleTriple, values?: TranslateValues) => string;
 
-/** The chooser of the settings screens: every text comes in all three languages. */
+/** The chooser of the settings screens. */
 export function useSettingsCopy(): SettingsCopy {
   const { locale } = useLocale();
-  return useMemo(
-    () => (english: string, persian: string, arabic: string) => chooseStrictTriple(locale, english, persian, arabic),
-    [locale],
-  );
+  return useMemo(() => (text: LocaleTriple, values?: TranslateValues) => textIn(locale, text, values), [locale]);
 }

@@ -2,6 +2,7 @@ import { act, render, renderHook, screen, waitFor } from "@testing-library/react
 import type { ReactNode } from "react";
 import { Text } from "react-native";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
+import { textIn } from "../triple";
 import { LocaleProvider, useLocale } from "../LocaleProvider";
 import type { LocaleCode, LocaleStore } from "../types";
 
@@ -30,8 +31,8 @@ function memoryStore(initial: string | null = null): LocaleStore & { stored: str
 }
 
 function Probe() {
-  const { t, locale, isRTL } = useLocale();
-  return <Text testID="probe">{`${locale}|${isRTL}|${t("settings.title")}`}</Text>;
+  const { locale, isRTL } = useLocale();
+  return <Text testID="probe">{`${locale}|${isRTL}|${textIn(locale, ["Settings", "تنظیمات", "الإعدادات"])}`}</Text>;
 }
 
 const probeText = () => screen.getByTestId("probe").props.children as string;
@@ -112,9 +113,9 @@ describe("locale-triple choosers", () => {
         return {
           row: ui.row,
           rtl: ui.rtl,
-          two: ui.tr("Back to settings", "بازگشت به تنظیمات"),
-          three: ui.tr("Back", "بازگشت", "رجوع"),
-          settings: copy("Language", "زبان", "اللغة"),
+          filled: ui.tr(["Step %{n}", "گام %{n}", "الخطوة %{n}"], { n: "٢" }),
+          three: ui.tr(["Back", "بازگشت", "رجوع"]),
+          settings: copy(["Language", "زبان", "اللغة"]),
         };
       },
       { wrapper: ({ children }: { children: ReactNode }) => <LocaleProvider store={store}>{children}</LocaleProvider> },
@@ -122,9 +123,9 @@ describe("locale-triple choosers", () => {
   }
 
   it.each([
-    ["fa", { row: "row-reverse", rtl: true, two: "بازگشت به تنظیمات", three: "بازگشت", settings: "زبان" }],
-    ["ar", { row: "row-reverse", rtl: true, two: "بازگشت به تنظیمات", three: "رجوع", settings: "اللغة" }],
-    ["en", { row: "row", rtl: false, two: "Back to settings", three: "Back", settings: "Language" }],
+    ["fa", { row: "row-reverse", rtl: true, filled: "گام ٢", three: "بازگشت", settings: "زبان" }],
+    ["ar", { row: "row-reverse", rtl: true, filled: "الخطوة ٢", three: "رجوع", settings: "اللغة" }],
+    ["en", { row: "row", rtl: false, filled: "Step ٢", three: "Back", settings: "Language" }],
   ] as const)("under %s", async (locale, expected) => {
     const { result } = chosen(locale);
     await waitFor(() => expect(result.current).toEqual(expected));

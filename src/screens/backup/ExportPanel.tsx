@@ -13,7 +13,7 @@ import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { useBackupCopy } from "./useBackupCopy";
 import { canExport, localeDigits, repeatDiffers } from "./backupInput";
 import { OtherAppExportPanel } from "./OtherAppExportPanel";
-import { OTHER_APP_EXPORT_COPY } from "./otherAppExportCopy";
+import { OTHER_APP_EXPORT_COPY } from "../../locale/backup/otherAppExportCopy";
 import { BusyIndicator, ErrorLine, FooterButton, HeroIcon, SecretField, TextButton } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
 
@@ -124,7 +124,7 @@ export function ExportPanel() {
           <ErrorLine text={error} />
           {busy ? <BusyIndicator label={copy("working")} /> : null}
           <SettingsInfo>{copy("keepPasswordApart")}</SettingsInfo>
-          <TextButton label={choose(...OTHER_APP_EXPORT_COPY.open)} disabled={busy} onPress={() => setOtherApp(true)} />
+          <TextButton label={choose(OTHER_APP_EXPORT_COPY.open)} disabled={busy} onPress={() => setOtherApp(true)} />
         </>
       ) : (
         <>

@@ -14,13 +14,13 @@ import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import type { SaveCheck } from "../../store/saveCheck";
 import { canOpen, cleanPinInput, persianOrAsciiDigits } from "./backupInput";
-import { saveRefusalText } from "./saveCheckCopy";
-import type { BackupCopyKey } from "./backupCopy";
+import { saveRefusalText } from "../../locale/backup/saveCheckCopy";
+import type { BackupCopyKey } from "../../locale/backup/backupCopy";
 import { BusyIndicator, ErrorLine, FileChooser, FooterButton, SecretField, StepLine, TextButton } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
 import { useBackupCopy } from "./useBackupCopy";
 import { OtherAppPanel } from "./OtherAppPanel";
-import { OTHER_APP_COPY } from "./otherAppCopy";
+import { OTHER_APP_COPY } from "../../locale/backup/otherAppCopy";
 import { useSettingsCopy } from "../../ui/useUi";
 
 const [bringEn, bringFa, bringAr] = OTHER_APP_COPY.bring;
@@ -143,7 +143,7 @@ export function ImportPanel() {
           <ErrorLine text={error} />
           {busy ? <BusyIndicator label={copy("working")} /> : null}
           <SettingsInfo>{copy("readLocally")}</SettingsInfo>
-          <TextButton label={otherAppCopy(...BRING_LABEL)} disabled={busy} onPress={() => (setError(""), setOtherApp(true))} />
+          <TextButton label={otherAppCopy(BRING_LABEL)} disabled={busy} onPress={() => (setError(""), setOtherApp(true))} />
         </>
       ) : null}
 

@@ -12,7 +12,7 @@ import { C, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { localeDigits } from "./backupInput";
-import { CARD_EXPORT_ERROR_COPY, OTHER_APP_EXPORT_COPY, type OtherAppExportCopyKey } from "./otherAppExportCopy";
+import { CARD_EXPORT_ERROR_COPY, OTHER_APP_EXPORT_COPY, type OtherAppExportCopyKey } from "../../locale/backup/otherAppExportCopy";
 import { BusyIndicator, ErrorLine, FooterButton, HeroIcon, TextButton } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
 
@@ -25,8 +25,7 @@ export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone
   const choose = useSettingsCopy();
   const copy = useMemo(
     () => (key: OtherAppExportCopyKey) => {
-      const [english, persian, arabic] = OTHER_APP_EXPORT_COPY[key];
-      return choose(english, persian, arabic);
+      return choose(OTHER_APP_EXPORT_COPY[key]);
     },
     [choose],
   );
@@ -56,7 +55,7 @@ export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone
       try {
         await cardExport.exportCardsForOtherApp();
       } catch (failure) {
-        if (failure instanceof CardExportError) throw new ScreenMessage(choose(...CARD_EXPORT_ERROR_COPY[failure.code]));
+        if (failure instanceof CardExportError) throw new ScreenMessage(choose(CARD_EXPORT_ERROR_COPY[failure.code]));
         throw failure;
       }
       if (!stillCurrent()) return;

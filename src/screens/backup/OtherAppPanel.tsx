@@ -24,7 +24,14 @@ import { C, FONT, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { persianOrAsciiDigits } from "./backupInput";
-import { FIELD_LABELS, FORMAT_LABELS, importFailureText, noticeText, OTHER_APP_COPY, type OtherAppCopyKey } from "./otherAppCopy";
+import {
+  FIELD_LABELS,
+  FORMAT_LABELS,
+  importFailureText,
+  noticeText,
+  OTHER_APP_COPY,
+  type OtherAppCopyKey,
+} from "../../locale/backup/otherAppCopy";
 import { BusyIndicator, ErrorLine, FileChooser, FooterButton, TextButton } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
 import { SaveCheckLine, useSaveCheck } from "./useSaveCheck";
@@ -39,12 +46,10 @@ function useOtherAppCopy() {
   return useMemo(
     () => ({
       copy: (key: OtherAppCopyKey) => {
-        const [english, persian, arabic] = OTHER_APP_COPY[key];
-        return choose(english, persian, arabic);
+        return choose(OTHER_APP_COPY[key]);
       },
       field: (field: ImportField | "row" | null) => {
-        const [english, persian, arabic] = field ? FIELD_LABELS[field] : OTHER_APP_COPY.notImported;
-        return choose(english, persian, arabic);
+        return choose(field ? FIELD_LABELS[field] : OTHER_APP_COPY.notImported);
       },
     }),
     [choose],
@@ -83,8 +88,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
 
   const wordFailure = (failure: unknown): never => {
     if (isImportError(failure)) {
-      const [english, persian, arabic] = importFailureText(failure, digits);
-      throw new ScreenMessage(choose(english, persian, arabic));
+      throw new ScreenMessage(choose(importFailureText(failure, digits)));
     }
     throw failure;
   };
@@ -155,7 +159,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
   const [title, text] = heading[step];
   const fileLine = opened ? (
     <View style={{ gap: 2, marginBottom: 12 }}>
-      <Txt style={{ fontSize: 13 }}>{copy("readAs") + choose(...FORMAT_LABELS[opened.table.format])}</Txt>
+      <Txt style={{ fontSize: 13 }}>{copy("readAs") + choose(FORMAT_LABELS[opened.table.format])}</Txt>
       {opened.table.skipped ? (
         <Txt style={{ fontSize: 12, color: C.muted }}>{copy("otherItems") + digits(opened.table.skipped)}</Txt>
       ) : null}
@@ -314,7 +318,7 @@ function RowCard({
       ))}
       {item.notices.map((notice, index) => (
         <Txt key={"n" + index} style={{ fontSize: 12, color: C.amber }}>
-          {choose(...noticeText(digits(notice.year)))}
+          {choose(noticeText(digits(notice.year)))}
         </Txt>
       ))}
       {item.formulaFields.length ? (

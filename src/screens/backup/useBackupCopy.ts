@@ -1,14 +1,13 @@
 import { useCallback } from "react";
 import { useSettingsCopy } from "../../ui/useUi";
-import { BACKUP_COPY, type BackupCopyKey } from "./backupCopy";
+import { BACKUP_COPY, type BackupCopyKey } from "../../locale/backup/backupCopy";
 
 /** The backup screen's texts in the current language. */
 export function useBackupCopy(): (key: BackupCopyKey) => string {
   const choose = useSettingsCopy();
   return useCallback(
     (key: BackupCopyKey) => {
-      const [english, persian, arabic] = BACKUP_COPY[key];
-      return choose(english, persian, arabic);
+      return choose(BACKUP_COPY[key]);
     },
     [choose],
   );

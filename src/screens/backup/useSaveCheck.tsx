@@ -5,7 +5,7 @@ import { useLocale } from "../../locale";
 import { C } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { SAVE_CHECK_COPY, saveRefusalText } from "./saveCheckCopy";
+import { SAVE_CHECK_COPY, saveRefusalText } from "../../locale/backup/saveCheckCopy";
 
 /** Not asked (no subject), being checked, or the answer. */
 export type SaveCheckState = SaveCheck | "checking" | null;
@@ -42,7 +42,7 @@ export function SaveCheckLine({ state }: { state: SaveCheckState }) {
     return (
       <View style={{ flexDirection: row, alignItems: "center", gap: 8 }} aria-busy>
         <ActivityIndicator color={C.muted} size="small" />
-        <Txt style={{ fontSize: 12, color: C.muted }}>{tr(...SAVE_CHECK_COPY.checking)}</Txt>
+        <Txt style={{ fontSize: 12, color: C.muted }}>{tr(SAVE_CHECK_COPY.checking)}</Txt>
       </View>
     );
   }

@@ -24,6 +24,7 @@ import { useTimedMessage } from "./useTimedMessage";
 import { ibanBankName, ibanMismatchHint } from "./ibanHints";
 import { valueStyle } from "./DataRows";
 import { useScreenCover } from "../privacy/ScreenPrivacy";
+import { cardsText } from "../../locale/cardsText";
 
 export const TOAST_MS = 4200;
 
@@ -86,7 +87,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
       const found = (await cardService.getCards()).find((c) => c.id === id) ?? null;
       if (!alive.current) return;
       setCard(found);
-      setError(found ? "" : tr("Card not found", "کارت پیدا نشد", "لم يتم العثور على البطاقة"));
+      setError(found ? "" : tr(cardsText.cardNotFound));
     } catch (failure) {
       if (alive.current) setError(errorTextForm(failure));
     }
@@ -111,7 +112,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
       setToast(copiedMessage(message, report, tr));
       clearOffer.offerAfter(report);
     } catch {
-      setToast(tr("Copy failed. Check clipboard access.", "کپی نشد. دسترسی کلیپ‌بورد را بررسی کنید.", "فشل النسخ. تحقّق من إذن الحافظة."));
+      setToast(tr(cardsText.copyFailedCheckClipboardAccess));
     }
   }
 
@@ -140,13 +141,9 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
       <View style={[S.screen, frame, { justifyContent: "center" }]}>
         <View style={[S.content, { gap: 14 }]}>
           <Txt role={error ? "alert" : undefined} style={[{ textAlign: "center" }, error ? S.error : null]}>
-            {error || tr("Loading…", "در حال بارگذاری…", "جارٍ التحميل…")}
+            {error || tr(cardsText.loading)}
           </Txt>
-          <Button
-            label={tr("Back to cards", "بازگشت به کارت‌ها", "العودة إلى البطاقات")}
-            kind="secondary"
-            onPress={() => router.replace("/(tabs)")}
-          />
+          <Button label={tr(cardsText.backToCards)} kind="secondary" onPress={() => router.replace("/(tabs)")} />
         </View>
       </View>
     );
@@ -163,54 +160,41 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
       <DataRow label={label} value={shown ? value : mask} secret={!shown} divider={divider}>
         <IconButton
           name="eye"
-          label={(shown ? tr("Hide ", "پنهان کردن ", "إخفاء ") : tr("Show ", "نمایش ", "إظهار ")) + label}
+          label={(shown ? tr(cardsText.hide) : tr(cardsText.show)) + label}
           active={shown}
           onPress={() => setRevealed((r) => ({ ...r, [key]: !r[key] }))}
         />
-        <IconButton
-          name="copy"
-          label={tr("Copy ", "کپی ", "نسخ ") + label}
-          onPress={() => void copy(value, label + tr(" copied.", " کپی شد.", " نُسخ."))}
-        />
+        <IconButton name="copy" label={tr(cardsText.copy) + label} onPress={() => void copy(value, label + tr(cardsText.copied))} />
       </DataRow>
     );
   }
 
-  const ibanLabel = tr("IBAN", "شبا", "الآيبان");
-  const pinLabel = tr("Card PIN", "رمز کارت", "رمز البطاقة");
-  const notSet = tr("Not set", "ثبت نشده", "غير محدد");
+  const ibanLabel = tr(cardsText.iban);
+  const pinLabel = tr(cardsText.cardPin);
+  const notSet = tr(cardsText.notSet);
 
   return (
     <View style={[S.screen, frame]}>
       <View style={[styles.header, { flexDirection: row }]}>
-        <IconButton
-          name={rtl ? "back" : "back-left"}
-          label={tr("Back to cards", "بازگشت به کارت‌ها", "العودة إلى البطاقات")}
-          onPress={toTabs}
-        />
+        <IconButton name={rtl ? "back" : "back-left"} label={tr(cardsText.backToCards)} onPress={toTabs} />
         <Txt role="heading" style={[styles.title, { flex: 1 }]}>
-          {tr("Card details", "جزئیات کارت", "تفاصيل البطاقة")}
+          {tr(cardsText.cardDetails)}
         </Txt>
-        <IconButton name="edit" label={tr("Edit card", "ویرایش کارت", "تعديل البطاقة")} onPress={() => router.push(editRoute)} />
+        <IconButton name="edit" label={tr(cardsText.editCard)} onPress={() => router.push(editRoute)} />
       </View>
       <ScrollView contentContainerStyle={[S.content, { paddingTop: 4, gap: 14 }]}>
         <CardFace card={card} />
         <View style={{ flexDirection: row, gap: 10 }}>
           <View style={{ flex: 1 }}>
             <Button
-              label={tr("Copy card number", "کپی شماره کارت", "نسخ رقم البطاقة")}
+              label={tr(cardsText.copyCardNumber)}
               icon="copy"
               kind="secondary"
-              onPress={() => void copy(card.cardNumber, tr("Card number copied.", "شماره کارت کپی شد.", "تم نسخ رقم البطاقة."))}
+              onPress={() => void copy(card.cardNumber, tr(cardsText.cardNumberCopied))}
             />
           </View>
           <View style={{ flex: 1 }}>
-            <Button
-              label={tr("Share for deposit", "اشتراک برای واریز", "مشاركة للإيداع")}
-              icon="share"
-              kind="secondary"
-              onPress={() => setSheet("deposit")}
-            />
+            <Button label={tr(cardsText.shareForDeposit)} icon="share" kind="secondary" onPress={() => setSheet("deposit")} />
           </View>
         </View>
         {error ? (
@@ -223,34 +207,30 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
           {card.password ? secretRow("password", pinLabel, card.password, "••••") : null}
           <DataRow label={ibanLabel} value={card.iban ? <IbanValue card={card} /> : notSet}>
             {card.iban ? (
-              <IconButton
-                name="copy"
-                label={tr("IBAN copy options", "گزینه‌های کپی شبا", "خيارات نسخ الآيبان")}
-                onPress={() => setSheet("iban")}
-              />
+              <IconButton name="copy" label={tr(cardsText.ibanCopyOptions)} onPress={() => setSheet("iban")} />
             ) : (
               <StablePressable
                 role="button"
-                aria-label={tr("Add IBAN", "افزودن شبا", "إضافة الآيبان")}
+                aria-label={tr(cardsText.addIban)}
                 onPress={() => router.push(editRoute)}
                 style={styles.textButton}
               >
-                <Txt style={{ color: C.accent, fontFamily: FONT.semibold }}>{tr("Add", "افزودن", "إضافة")}</Txt>
+                <Txt style={{ color: C.accent, fontFamily: FONT.semibold }}>{tr(cardsText.add)}</Txt>
               </StablePressable>
             )}
           </DataRow>
-          <DataRow label={tr("Account number", "شماره حساب", "رقم الحساب")} value={card.accountNumber || notSet} divider={!!card.notes}>
+          <DataRow label={tr(cardsText.accountNumber)} value={card.accountNumber || notSet} divider={!!card.notes}>
             {card.accountNumber ? (
               <IconButton
                 name="copy"
-                label={tr("Copy account number", "کپی شماره حساب", "نسخ رقم الحساب")}
-                onPress={() => void copy(card.accountNumber, tr("Account number copied.", "شماره حساب کپی شد.", "تم نسخ رقم الحساب."))}
+                label={tr(cardsText.copyAccountNumber)}
+                onPress={() => void copy(card.accountNumber, tr(cardsText.accountNumberCopied))}
               />
             ) : null}
           </DataRow>
           {card.notes ? (
             <DataRow
-              label={tr("Notes", "یادداشت‌ها", "ملاحظات")}
+              label={tr(cardsText.notes)}
               divider={false}
               value={
                 <Txt selectable style={{ fontSize: 13 }}>
@@ -269,31 +249,21 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
             ))}
           </View>
         ) : null}
-        {card.expDate && !card.expiry ? (
-          <Txt style={{ color: C.amber }}>
-            {tr("Old expiry needs review", "تاریخ انقضای قدیمی نیاز به بازبینی دارد", "تاريخ الانتهاء القديم يحتاج إلى مراجعة")}
-          </Txt>
-        ) : null}
+        {card.expDate && !card.expiry ? <Txt style={{ color: C.amber }}>{tr(cardsText.oldExpiryNeedsReview)}</Txt> : null}
         <View style={{ flexDirection: row, gap: 8, alignItems: "center" }}>
           <Icon name="info" color={C.muted} size={16} />
           <Txt muted style={{ flex: 1, fontSize: 12 }}>
-            {tr(
-              "After copying, verify the number at its destination.",
-              "پس از کپی، شماره را در مقصد بررسی کنید.",
-              "بعد النسخ، تحقّق من الرقم في وجهته.",
-            )}
+            {tr(cardsText.afterCopyingVerifyTheNumber)}
           </Txt>
         </View>
         <StablePressable
           role="button"
-          aria-label={tr("Delete card", "حذف کارت", "حذف البطاقة")}
+          aria-label={tr(cardsText.deleteCard)}
           onPress={() => setDeleteOpen(true)}
           style={({ pressed }) => [styles.dangerLink, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
         >
           <Icon name="trash" color={C.red} size={18} />
-          <Text style={{ fontFamily: FONT.semibold, fontSize: 13, color: C.red }}>
-            {tr("Delete this card", "حذف این کارت", "حذف هذه البطاقة")}
-          </Text>
+          <Text style={{ fontFamily: FONT.semibold, fontSize: 13, color: C.red }}>{tr(cardsText.deleteThisCard)}</Text>
         </StablePressable>
       </ScrollView>
       {anySheet ? null : toastLayer}
@@ -301,7 +271,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
         card={card}
         visible={sheet === "deposit"}
         onClose={() => setSheet(null)}
-        onCopy={(text) => void copy(text, tr("Deposit details copied.", "اطلاعات واریز کپی شد.", "تم نسخ بيانات الإيداع."))}
+        onCopy={(text) => void copy(text, tr(cardsText.depositDetailsCopied))}
         overlay={sheet === "deposit" ? toastLayer : null}
       />
       <IbanSheet
@@ -309,12 +279,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
         onClose={() => setSheet(null)}
         onCopy={(withIr) => {
           setSheet(null);
-          void copy(
-            withIr ? "IR" + card.iban : card.iban,
-            withIr
-              ? tr("IBAN copied with IR.", "شبا با IR کپی شد.", "تم نسخ الآيبان مع IR.")
-              : tr("IBAN copied without IR.", "شبا بدون IR کپی شد.", "تم نسخ الآيبان دون IR."),
-          );
+          void copy(withIr ? "IR" + card.iban : card.iban, withIr ? tr(cardsText.ibanCopiedWithIr) : tr(cardsText.ibanCopiedWithoutIr));
         }}
         overlay={sheet === "iban" ? toastLayer : null}
       />

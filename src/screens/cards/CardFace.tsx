@@ -9,6 +9,7 @@ import { FONT } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { cardTitle, FACE_SIZE, faceExpiryText, faceGradient, groupDigits } from "./cardFace";
+import { cardsText } from "../../locale/cardsText";
 
 /** The coloured card face of the detail screen. */
 export function CardFace({ card }: { card: CardView }) {
@@ -18,7 +19,7 @@ export function CardFace({ card }: { card: CardView }) {
   const bankId = cardBankId(card);
   const theme = bankTheme(bankId);
   const { start, end } = faceGradient(size.width, size.height);
-  const expiry = faceExpiryText(card, locale) ?? tr("Not set", "ثبت نشده", "غير محدد");
+  const expiry = faceExpiryText(card, locale) ?? tr(cardsText.notSet);
 
   function measure(event: LayoutChangeEvent) {
     const { width, height } = event.nativeEvent.layout;
@@ -29,7 +30,7 @@ export function CardFace({ card }: { card: CardView }) {
     <GradientPanel colors={theme.gradient} start={start} end={end} onLayout={measure} style={[styles.face, { borderColor: theme.border }]}>
       <View style={{ flexDirection: row, alignItems: "flex-start", gap: 12 }}>
         <View style={{ flex: 1 }}>
-          <Txt style={styles.bank}>{bankFullLabel({ bankId, cardNumber: card.cardNumber }, rtl, tr("Bank ", "بانک ", "بنك "))}</Txt>
+          <Txt style={styles.bank}>{bankFullLabel({ bankId, cardNumber: card.cardNumber }, rtl, tr(cardsText.bank))}</Txt>
           <Txt numberOfLines={1} style={[styles.small, { color: theme.muted }]}>
             {cardTitle(card, rtl)}
           </Txt>
@@ -43,9 +44,9 @@ export function CardFace({ card }: { card: CardView }) {
       </Text>
       <View style={{ flexDirection: row, alignItems: "center", gap: 12 }}>
         <Txt numberOfLines={1} style={[styles.small, { flex: 1, color: theme.muted }]}>
-          {card.holderName || tr("Cardholder not set", "نام دارنده ثبت نشده", "اسم حامل البطاقة غير محدد")}
+          {card.holderName || tr(cardsText.cardholderNotSet)}
         </Txt>
-        <Txt style={[styles.small, { color: theme.muted }]}>{tr("Expiry ", "انقضا ", "الانتهاء ") + expiry}</Txt>
+        <Txt style={[styles.small, { color: theme.muted }]}>{tr(cardsText.expiry) + expiry}</Txt>
       </View>
     </GradientPanel>
   );

@@ -36,6 +36,8 @@ import { useLeaveGuard } from "./useLeaveGuard";
 import { duplicateCardId } from "../../store/duplicateCard";
 import { ibanMismatchHint } from "./ibanHints";
 import { maskedFieldProps } from "../../ui/input/maskedInput";
+import { cardsText } from "../../locale/cardsText";
+import type { LocaleTriple } from "../../locale/types";
 
 export interface CardFormProps {
   initial?: CardView | null;
@@ -50,26 +52,16 @@ export interface CardFormProps {
   onOpenCard?(id: string): void;
 }
 
-const UNABLE_TO_SAVE = [
-  "Unable to save. Your entries are kept.",
-  "ذخیره ممکن نشد. مقادیر واردشده حفظ شده‌اند.",
-  "ذخیره ممکن نشد. مقادیر واردشده حفظ شده‌اند.",
-] as const;
+const UNABLE_TO_SAVE = cardsText.unableToSaveYourEntries;
 
 type Picker = "bank" | "month" | "calendar" | null;
 
-const PROBLEM_TEXT: Record<FormProblem | "iban" | "tags", [string, string]> = {
-  "card-number": ["Enter a card number with 13–19 digits.", "شماره کارتی با ۱۳ تا ۱۹ رقم وارد کنید."],
-  cvv2: ["CVV2 must have 3 or 4 digits, or be empty.", "CVV2 باید ۳ یا ۴ رقم باشد یا خالی بماند."],
-  expiry: [
-    "Enter a valid month and a full four-digit year in the selected calendar.",
-    "ماه معتبر و سال کامل چهاررقمی را در تقویم انتخاب‌شده وارد کنید.",
-  ],
-  iban: [
-    "Enter a valid Iranian IBAN: IR followed by 24 digits, with a valid checksum.",
-    "شبای معتبر ایرانی وارد کنید: IR و سپس ۲۴ رقم، با رقم کنترل درست.",
-  ],
-  tags: ["Use at most 10 tags, each up to 24 characters.", "حداکثر ۱۰ برچسب، هر کدام تا ۲۴ نویسه."],
+const PROBLEM_TEXT: Record<FormProblem | "iban" | "tags", LocaleTriple> = {
+  "card-number": cardsText.enterACardNumberWith,
+  cvv2: cardsText.cvv2MustHave3Or,
+  expiry: cardsText.enterAValidMonthAnd,
+  iban: cardsText.enterAValidIranianIban,
+  tags: cardsText.useAtMost10Tags,
 };
 
 export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveCards = [], onOpenCard }: CardFormProps) {
@@ -119,7 +111,7 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
     const problem = checkForm(form, initial);
     if (problem) {
       if (problem.section) openSection(problem.section);
-      setMessage(tr(...PROBLEM_TEXT[problem.problem]));
+      setMessage(tr(PROBLEM_TEXT[problem.problem]));
       return;
     }
     savingRef.current = true;
@@ -131,7 +123,7 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
       const failure = saveFailure(error);
       if (failure.section) openSection(failure.section);
       setMessage(
-        failure.known ? tr(...PROBLEM_TEXT[failure.known]) : (storeRefusalText(error, tr) ?? failureText(error, locale, UNABLE_TO_SAVE)),
+        failure.known ? tr(PROBLEM_TEXT[failure.known]) : (storeRefusalText(error, tr) ?? failureText(error, locale, UNABLE_TO_SAVE)),
       );
     } finally {
       savingRef.current = false;
@@ -139,16 +131,16 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
     }
   }
 
-  const monthShown = form.month ? (rtl ? localDigits(form.month, "fa") : form.month) : tr("Select month", "انتخاب ماه");
-  const optional = tr("Optional", "اختیاری");
+  const monthShown = form.month ? (rtl ? localDigits(form.month, "fa") : form.month) : tr(cardsText.selectMonth);
+  const optional = tr(cardsText.optional);
 
   return (
     <View style={[S.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={[styles.header, { flexDirection: row }]}>
         <Txt role="heading" style={[S.title, { flex: 1, fontSize: 20 }]}>
-          {initial ? tr("Edit card", "ویرایش کارت") : tr("New card", "کارت جدید")}
+          {initial ? tr(cardsText.editCard) : tr(cardsText.newCard)}
         </Txt>
-        <IconButton name="close" label={tr("Close form", "بستن فرم")} onPress={onClose} />
+        <IconButton name="close" label={tr(cardsText.closeForm)} onPress={onClose} />
       </View>
       <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={[S.content, { paddingTop: 4 }]}>
         <GradientPanel
@@ -162,27 +154,17 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
             <Txt numberOfLines={1} style={{ flex: 1, fontFamily: FONT.semibold }}>
               {bankName}
             </Txt>
-            <Txt style={[S.badge, styles.badge]}>{tr("Preview", "پیش‌نمایش")}</Txt>
+            <Txt style={[S.badge, styles.badge]}>{tr(cardsText.preview)}</Txt>
           </View>
-          <Text aria-label={tr("Card number preview", "پیش‌نمایش شماره کارت")} style={styles.previewNumber}>
+          <Text aria-label={tr(cardsText.cardNumberPreview)} style={styles.previewNumber}>
             {form.cardNumber ? groupDigits(form.cardNumber) : "•••• •••• •••• ••••"}
           </Text>
         </GradientPanel>
 
         <FormField
-          label={tr("Card number", "شماره کارت")}
-          hint={tr(
-            "Persian digits and copied numbers with spaces are accepted.",
-            "ارقام فارسی و شماره‌های کپی‌شده با فاصله پذیرفته می‌شوند.",
-          )}
-          warning={
-            warnings.includes("card-number-checksum")
-              ? tr(
-                  "This number fails the card check digit; check it before saving.",
-                  "رقم کنترل این شماره کارت درست نیست؛ پیش از ذخیره بررسی کنید.",
-                )
-              : undefined
-          }
+          label={tr(cardsText.cardNumber)}
+          hint={tr(cardsText.persianDigitsAndCopiedNumbers)}
+          warning={warnings.includes("card-number-checksum") ? tr(cardsText.thisNumberFailsTheCard) : undefined}
           placeholder="0000 0000 0000 0000"
           keyboardType="number-pad"
           inputMode="numeric"
@@ -192,26 +174,14 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
         />
         {duplicateId ? (
           <View style={styles.duplicate}>
-            <Notice tone="blue">
-              {tr(
-                "You already keep a card with this number.",
-                "کارتی با همین شماره را از قبل نگه داشته‌اید.",
-                "لديك بطاقة بهذا الرقم من قبل.",
-              )}
-            </Notice>
-            {onOpenCard ? (
-              <Button
-                label={tr("Open that card", "باز کردن آن کارت", "فتح تلك البطاقة")}
-                kind="secondary"
-                onPress={() => onOpenCard(duplicateId)}
-              />
-            ) : null}
+            <Notice tone="blue">{tr(cardsText.youAlreadyKeepACard)}</Notice>
+            {onOpenCard ? <Button label={tr(cardsText.openThatCard)} kind="secondary" onPress={() => onOpenCard(duplicateId)} /> : null}
           </View>
         ) : null}
         <FormField
-          label={tr("Card name", "نام کارت")}
-          hint={tr("Optional; makes the card easier to find.", "اختیاری؛ پیدا کردن کارت را آسان‌تر می‌کند.")}
-          placeholder={tr("e.g. Salary or everyday card", "مثلاً کارت حقوق یا روزمره")}
+          label={tr(cardsText.cardName)}
+          hint={tr(cardsText.optionalMakesTheCardEasier)}
+          placeholder={tr(cardsText.eGSalaryOrEveryday)}
           value={form.cardName}
           onChangeText={(text) => set("cardName", filterInput.name(text))}
         />
@@ -222,61 +192,47 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
         ) : null}
 
         <FormSection
-          title={tr("Bank and cardholder", "بانک و دارندهٔ کارت")}
+          title={tr(cardsText.bankAndCardholder)}
           icon="cards"
           open={sections[1]}
           onToggle={() => setSections((s) => ({ ...s, 1: !s[1] }))}
         >
           <SelectBox
-            label={tr("Bank", "بانک")}
+            label={tr(cardsText.bank2)}
             value={bankName}
-            hint={tr(
-              "Detected from the number; you can change it manually.",
-              "از روی شماره تشخیص داده می‌شود؛ می‌توانید آن را دستی تغییر دهید.",
-            )}
+            hint={tr(cardsText.detectedFromTheNumberYou)}
             onPress={() => setPicker("bank")}
           />
           <FormField
-            label={tr("Cardholder name", "نام دارندهٔ کارت")}
+            label={tr(cardsText.cardholderName)}
             placeholder={optional}
             value={form.holderName}
             onChangeText={(text) => set("holderName", filterInput.name(text))}
           />
           <FormField
-            label={tr("Tags", "برچسب‌ها")}
-            hint={tr("Separate tags with commas; up to 10 tags.", "برچسب‌ها را با ویرگول جدا کنید؛ حداکثر ۱۰ برچسب.")}
-            placeholder={tr("e.g. personal, family", "مثلاً شخصی، خانواده")}
+            label={tr(cardsText.tags)}
+            hint={tr(cardsText.separateTagsWithCommasUp)}
+            placeholder={tr(cardsText.eGPersonalFamily)}
             value={form.tagsText}
             onChangeText={(text) => set("tagsText", text)}
           />
         </FormSection>
 
         <FormSection
-          title={tr("Expiry and payment details", "انقضا و اطلاعات پرداخت")}
+          title={tr(cardsText.expiryAndPaymentDetails)}
           icon="shield"
           open={sections[2]}
           onToggle={() => setSections((s) => ({ ...s, 2: !s[2] }))}
         >
-          <SelectBox
-            label={tr("Expiry calendar", "تقویم انقضا")}
-            value={tr(...CALENDAR_NAMES[form.calendar])}
-            onPress={() => setPicker("calendar")}
-          />
+          <SelectBox label={tr(cardsText.expiryCalendar)} value={tr(CALENDAR_NAMES[form.calendar])} onPress={() => setPicker("calendar")} />
           {initial && initial.expDate && !initial.expiry ? (
-            <Notice tone="amber">
-              {tr(
-                "Old expiry needs review; unchanged text is preserved:",
-                "تاریخ انقضای قدیمی نیاز به بازبینی دارد؛ متن بدون تغییر حفظ می‌شود:",
-              ) +
-                " " +
-                initial.expDate}
-            </Notice>
+            <Notice tone="amber">{tr(cardsText.oldExpiryNeedsReviewUnchanged) + " " + initial.expDate}</Notice>
           ) : null}
           <View style={{ flexDirection: row, gap: 10 }}>
-            <SelectBox label={tr("Month", "ماه")} value={monthShown} onPress={() => setPicker("month")} />
+            <SelectBox label={tr(cardsText.month)} value={monthShown} onPress={() => setPicker("month")} />
             <FormField
-              label={tr("Year", "سال")}
-              placeholder={form.calendar === "jalali" ? tr("e.g. 1407", "مثلاً ۱۴۰۷") : tr("e.g. 2028", "مثلاً ۲۰۲۸")}
+              label={tr(cardsText.year)}
+              placeholder={form.calendar === "jalali" ? tr(cardsText.eG1407) : tr(cardsText.eG2028)}
               keyboardType="number-pad"
               inputMode="numeric"
               ltr
@@ -295,12 +251,12 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
               keyboardType="number-pad"
               inputMode="numeric"
               ltr
-              warning={warnings.includes("cvv2-length") ? tr("Shorter than usual.", "کوتاه‌تر از معمول.") : undefined}
+              warning={warnings.includes("cvv2-length") ? tr(cardsText.shorterThanUsual) : undefined}
               value={form.cvv2}
               onChangeText={(text) => set("cvv2", filterInput.cvv2(text))}
             />
             <FormField
-              label={tr("Card PIN", "رمز کارت", "رمز البطاقة")}
+              label={tr(cardsText.cardPin)}
               placeholder={optional}
               {...maskedFieldProps()}
               keyboardType="number-pad"
@@ -310,32 +266,20 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
               onChangeText={(text) => set("password", filterInput.password(text, initial?.password.length ?? 0))}
             />
           </View>
-          <Notice tone="blue">
-            {tr(
-              "This section is optional. Store payment details only if you need them.",
-              "این بخش اختیاری است. اطلاعات پرداخت را فقط در صورت نیاز ذخیره کنید.",
-            )}
-          </Notice>
+          <Notice tone="blue">{tr(cardsText.thisSectionIsOptionalStore)}</Notice>
         </FormSection>
 
         <FormSection
-          title={tr("IBAN, account and notes", "شبا، حساب و یادداشت‌ها")}
+          title={tr(cardsText.ibanAccountAndNotes)}
           icon="file"
           open={sections[3]}
           onToggle={() => setSections((s) => ({ ...s, 3: !s[3] }))}
         >
           <FormField
-            label={tr("IBAN", "شبا")}
-            hint={tr("Accepted with or without IR.", "با IR یا بدون آن پذیرفته می‌شود.")}
-            warning={
-              warnings.includes("iban-checksum")
-                ? tr(
-                    "The IBAN's check digits do not match; check it before saving.",
-                    "رقم کنترل این شبا درست نیست؛ پیش از ذخیره بررسی کنید.",
-                  )
-                : undefined
-            }
-            placeholder={tr("IR + 24 digits", "IR + ۲۴ رقم")}
+            label={tr(cardsText.iban)}
+            hint={tr(cardsText.acceptedWithOrWithoutIr)}
+            warning={warnings.includes("iban-checksum") ? tr(cardsText.theIbanSCheckDigits) : undefined}
+            placeholder={tr(cardsText.ir24Digits)}
             autoCapitalize="characters"
             ltr
             value={form.iban}
@@ -343,15 +287,15 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
           />
           {mismatch ? <Notice tone="blue">{mismatch}</Notice> : null}
           <FormField
-            label={tr("Account number", "شماره حساب")}
+            label={tr(cardsText.accountNumber)}
             placeholder={optional}
             ltr
             value={form.accountNumber}
             onChangeText={(text) => set("accountNumber", filterInput.accountNumber(text))}
           />
           <FormField
-            label={tr("Notes", "یادداشت‌ها")}
-            placeholder={tr("Anything you want to keep with this card", "هر چیزی که می‌خواهید کنار این کارت بماند")}
+            label={tr(cardsText.notes)}
+            placeholder={tr(cardsText.anythingYouWantToKeep)}
             multiline
             inputStyle={{ minHeight: 96, textAlignVertical: "top" }}
             value={form.notes}
@@ -361,20 +305,16 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
 
         <View style={[styles.pinRow, { flexDirection: row }]}>
           <Icon name="pin" color={C.accent} size={18} />
-          <Txt style={{ flex: 1 }}>{tr("Pin to top of list", "سنجاق به بالای فهرست")}</Txt>
-          <ReferenceToggle
-            label={tr("Pin to top of list", "سنجاق به بالای فهرست")}
-            value={form.pinned}
-            onPress={() => set("pinned", !form.pinned)}
-          />
+          <Txt style={{ flex: 1 }}>{tr(cardsText.pinToTopOfList)}</Txt>
+          <ReferenceToggle label={tr(cardsText.pinToTopOfList)} value={form.pinned} onPress={() => set("pinned", !form.pinned)} />
         </View>
         <Txt muted style={{ fontSize: 12, textAlign: "center", marginBottom: 8 }}>
-          {tr("Saved on this device first.", "ابتدا روی همین دستگاه ذخیره می‌شود.")}
+          {tr(cardsText.savedOnThisDeviceFirst)}
         </Txt>
       </ScrollView>
       <View style={S.footer}>
         <Button
-          label={saving ? tr("Saving…", "در حال ذخیره…") : (submitLabel ?? tr("Save Card", "ذخیرهٔ کارت"))}
+          label={saving ? tr(cardsText.saving) : (submitLabel ?? tr(cardsText.saveCard))}
           icon="check"
           disabled={saving}
           onPress={() => void save()}

@@ -2,13 +2,13 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useState } from "react";
 import { View } from "react-native";
 import type { CardFormValues, CardView } from "../../store/cardService";
-import { useLocale } from "../../locale";
 import { useServices } from "../../state/services/ServicesContext";
 import { S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { CardForm } from "./CardForm";
 import { useCardsRefresh } from "../../state/cards/CardsRefreshProvider";
+import { cardsText } from "../../locale/cardsText";
 
 /** The live cards, read once the form shows, for the same-number hint; without them the form simply gives none. */
 function useLiveCards() {
@@ -64,7 +64,6 @@ export function EditCardScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const { cards } = useServices();
   const { refreshCards } = useCardsRefresh();
-  const { t } = useLocale();
   const { tr } = useUi();
   const router = useRouter();
   const close = useCloseForm();
@@ -80,11 +79,7 @@ export function EditCardScreen() {
       (views) => {
         if (!current) return;
         const card = views.find((c) => c.id === id);
-        setLoaded(
-          card
-            ? { status: "found", card }
-            : { status: "failed", message: tr("Card not found", "کارت پیدا نشد", "لم يتم العثور على البطاقة") },
-        );
+        setLoaded(card ? { status: "found", card } : { status: "failed", message: tr(cardsText.cardNotFound) });
       },
       (error: unknown) => {
         if (current) setLoaded({ status: "failed", message: (error instanceof Error && error.message) || "Vault could not be opened" });
@@ -107,7 +102,7 @@ export function EditCardScreen() {
   const onSaved = useCallback(() => (router.canGoBack() ? router.back() : router.replace(`/card/${id}`)), [router, id]);
 
   if (!id || loaded.status !== "found") {
-    const text = !id ? t("common.invalidCard") : loaded.status === "failed" ? loaded.message : t("common.loading");
+    const text = !id ? tr(cardsText.invalidCard) : loaded.status === "failed" ? loaded.message : tr(cardsText.loading2);
     return (
       <View style={[S.screen, { justifyContent: "center" }]}>
         <Txt
@@ -123,7 +118,7 @@ export function EditCardScreen() {
     <CardForm
       initial={loaded.card}
       submit={submit}
-      submitLabel={t("cardForm.updateCard")}
+      submitLabel={tr(cardsText.updateCard)}
       onSaved={onSaved}
       onClose={close}
       liveCards={live}

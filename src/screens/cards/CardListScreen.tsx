@@ -25,11 +25,13 @@ import { SortDialog } from "./SortDialog";
 import { useTimedMessage } from "./useTimedMessage";
 import { PRIVATE_INPUT } from "../../ui/input/privateInput";
 import { DEFAULT_SORT, memoizeVisibleCards, type CardFilter, type SortChoice } from "./visibleCards";
+import { cardsText } from "../../locale/cardsText";
+import type { LocaleTriple } from "../../locale/types";
 
 export const UNDO_OFFER_MS = 15000;
 export const NOTICE_MS = 3500;
 
-const UNABLE_TO_READ = ["Unable to read vault", "خواندن گاوصندوق ممکن نشد", "تعذّرت قراءة الخزنة"] as const;
+const UNABLE_TO_READ = cardsText.unableToReadVault;
 
 export interface CardListScreenProps {
   /** The screen's own timers (undo offer, notice); tests pass a manual clock. */
@@ -37,16 +39,16 @@ export interface CardListScreenProps {
   now?: () => number;
 }
 
-const FILTERS: readonly { filter: CardFilter; label: [string, string] }[] = [
-  { filter: "all", label: ["All", "همه"] },
-  { filter: "pinned", label: ["Pinned", "سنجاق‌شده"] },
-  { filter: "expiry", label: ["Expiring", "رو به انقضا"] },
+const FILTERS: readonly { filter: CardFilter; label: LocaleTriple }[] = [
+  { filter: "all", label: cardsText.all },
+  { filter: "pinned", label: cardsText.pinned },
+  { filter: "expiry", label: cardsText.expiring },
 ];
 
-const LIST_TITLE: Record<CardFilter, [string, string]> = {
-  all: ["Your cards", "کارت‌های شما"],
-  pinned: ["Pinned cards", "کارت‌های سنجاق‌شده"],
-  expiry: ["Needs attention", "نیازمند توجه"],
+const LIST_TITLE: Record<CardFilter, LocaleTriple> = {
+  all: cardsText.yourCards,
+  pinned: cardsText.pinnedCards,
+  expiry: cardsText.needsAttention,
 };
 
 export function CardListScreen({ timers: givenTimers, now = Date.now }: CardListScreenProps) {
@@ -122,10 +124,10 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     async (card: CardView) => {
       try {
         const report = await clipboard.copySensitiveText(card.cardNumber);
-        setNotice(copiedMessage(tr("Card number copied", "شماره کارت کپی شد", "تم نسخ رقم البطاقة"), report, tr));
+        setNotice(copiedMessage(tr(cardsText.cardNumberCopied2), report, tr));
         offerAfter(report);
       } catch {
-        setNotice(tr("Copy failed. Try again.", "کپی نشد. دوباره تلاش کنید."));
+        setNotice(tr(cardsText.copyFailedTryAgain));
       }
     },
     [clipboard, setNotice, tr, offerAfter],
@@ -138,7 +140,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
       router.setParams({ undo: "" });
       await load();
       refreshCards();
-      setNotice(tr("Card restored", "کارت بازگردانده شد"));
+      setNotice(tr(cardsText.cardRestored));
     } catch (failure) {
       if (alive.current) setError(storeRefusalText(failure, tr) ?? errorTextForm(failure));
     } finally {
@@ -166,8 +168,8 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
           <Txt role="alert" style={[S.error, { fontSize: 14 }]}>
             {error}
           </Txt>
-          <Txt muted>{tr("Your stored vault has not been replaced.", "گاوصندوق ذخیره‌شدهٔ شما جایگزین نشده است.")}</Txt>
-          <Button label={tr("Retry", "تلاش دوباره")} icon="sync" kind="secondary" onPress={() => void load()} />
+          <Txt muted>{tr(cardsText.yourStoredVaultHasNot)}</Txt>
+          <Button label={tr(cardsText.retry)} icon="sync" kind="secondary" onPress={() => void load()} />
         </View>
       </View>
     );
@@ -176,9 +178,9 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   const digits = (n: number) => localDigits(String(n), locale);
   const header = visible.length ? (
     <View style={[styles.listHead, { flexDirection: row }]}>
-      <Txt style={styles.listTitle}>{tr(...LIST_TITLE[filter])}</Txt>
+      <Txt style={styles.listTitle}>{tr(LIST_TITLE[filter])}</Txt>
       <Txt muted style={styles.small}>
-        {digits(visible.length) + " " + tr("cards", "کارت")}
+        {digits(visible.length) + " " + tr(cardsText.cards)}
       </Txt>
     </View>
   ) : null;
@@ -186,16 +188,14 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     <View style={styles.empty}>
       <Icon name="cards" color={C.muted} size={40} />
       <Txt style={[styles.emptyTitle, { textAlign: "center" }]}>
-        {cards.length
-          ? tr("No matching cards", "کارتی پیدا نشد")
-          : tr("Your first card starts here", "اولین کارت شما از اینجا شروع می‌شود")}
+        {cards.length ? tr(cardsText.noMatchingCards) : tr(cardsText.yourFirstCardStartsHere)}
       </Txt>
       <Txt muted style={{ textAlign: "center" }}>
-        {tr("Your cards stay encrypted on this device.", "کارت‌های شما روی این دستگاه رمزگذاری‌شده می‌مانند.")}
+        {tr(cardsText.yourCardsStayEncryptedOn)}
       </Txt>
       {cards.length ? (
         <Button
-          label={tr("Clear filters", "پاک کردن فیلترها")}
+          label={tr(cardsText.clearFilters)}
           kind="secondary"
           onPress={() => {
             setSearch("");
@@ -212,21 +212,21 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
         <View style={[styles.header, { flexDirection: row }]}>
           <View style={{ flex: 1 }}>
             <Txt role="heading" style={S.title}>
-              {tr("My Cards", "کارت‌های من", "بطاقاتي")}
+              {tr(cardsText.myCards)}
             </Txt>
             <Txt muted style={styles.small}>
-              {digits(cards.length) + " " + tr("cards · on this device", "کارت · روی این دستگاه", "بطاقة · على هذا الجهاز")}
+              {digits(cards.length) + " " + tr(cardsText.cardsOnThisDevice)}
             </Txt>
           </View>
-          <IconButton name="lock" label={tr("Lock vault", "قفل گاوصندوق")} onPress={lock} />
+          <IconButton name="lock" label={tr(cardsText.lockVault)} onPress={lock} />
         </View>
         <View style={[styles.search, { flexDirection: row }]}>
           <Icon name="search" color={C.muted} size={18} />
           <TextInput
             value={search}
             onChangeText={setSearch}
-            aria-label={tr("Search cards", "جستجوی کارت‌ها")}
-            placeholder={tr("Name, bank or number", "نام، بانک یا شماره")}
+            aria-label={tr(cardsText.searchCards)}
+            placeholder={tr(cardsText.nameBankOrNumber)}
             placeholderTextColor={C.muted}
             {...PRIVATE_INPUT}
             autoCapitalize="none"
@@ -236,8 +236,8 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
               rtl ? { textAlign: "right", writingDirection: "rtl" } : { textAlign: "left", writingDirection: "ltr" },
             ]}
           />
-          {search ? <IconButton name="close" label={tr("Clear search", "پاک کردن جستجو")} onPress={() => setSearch("")} size={18} /> : null}
-          <IconButton name="filter" label={tr("Sort cards", "مرتب‌سازی کارت‌ها")} onPress={() => setSortOpen(true)} size={20} />
+          {search ? <IconButton name="close" label={tr(cardsText.clearSearch)} onPress={() => setSearch("")} size={18} /> : null}
+          <IconButton name="filter" label={tr(cardsText.sortCards)} onPress={() => setSortOpen(true)} size={20} />
         </View>
         <View style={{ flexDirection: row, gap: 8, marginBottom: 8 }}>
           {FILTERS.map((chip) => {
@@ -246,25 +246,23 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
               <StablePressable
                 key={chip.filter}
                 role="button"
-                aria-label={tr(...chip.label)}
+                aria-label={tr(chip.label)}
                 aria-selected={selected}
                 accessibilityState={{ selected }}
                 onPress={() => setFilter(chip.filter)}
                 style={[S.chip, selected && { backgroundColor: C.raised, borderColor: C.accent }]}
               >
                 <Txt style={{ fontSize: 12, color: selected ? C.accent : C.text, fontFamily: selected ? FONT.semibold : FONT.regular }}>
-                  {tr(...chip.label)}
+                  {tr(chip.label)}
                 </Txt>
               </StablePressable>
             );
           })}
         </View>
-        <Txt style={[styles.small, { color: C.green }]}>
-          {tr("● Encrypted · saved on this device", "● رمزگذاری‌شده · ذخیره روی این دستگاه", "● مشفّرة · محفوظة على هذا الجهاز")}
-        </Txt>
+        <Txt style={[styles.small, { color: C.green }]}>{tr(cardsText.encryptedSavedOnThisDevice)}</Txt>
       </View>
       {loading ? (
-        <ActivityIndicator color={C.accent} style={{ marginTop: 32 }} accessibilityLabel={tr("Loading…", "در حال بارگذاری…")} />
+        <ActivityIndicator color={C.accent} style={{ marginTop: 32 }} accessibilityLabel={tr(cardsText.loading)} />
       ) : (
         <FlatList
           data={visible}
@@ -283,21 +281,15 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
       )}
       {notice || offerOn ? (
         <View aria-live="polite" accessibilityLiveRegion="polite" style={[styles.notice, { flexDirection: row }]}>
-          <Txt style={{ flex: 1 }}>{notice || tr("Card deleted", "کارت حذف شد")}</Txt>
+          <Txt style={{ flex: 1 }}>{notice || tr(cardsText.cardDeleted)}</Txt>
           {offerOn ? (
-            <Button
-              label={tr("Undo delete", "لغو حذف")}
-              icon="undo"
-              kind="secondary"
-              disabled={undoing}
-              onPress={() => void undoDelete()}
-            />
+            <Button label={tr(cardsText.undoDelete)} icon="undo" kind="secondary" disabled={undoing} onPress={() => void undoDelete()} />
           ) : null}
         </View>
       ) : null}
       {clearOffer.panel()}
       <View style={S.footer}>
-        <Button label={tr("Add card", "افزودن کارت", "إضافة بطاقة")} icon="plus" onPress={() => router.push("/card/add")} />
+        <Button label={tr(cardsText.addCard)} icon="plus" onPress={() => router.push("/card/add")} />
       </View>
       <SortDialog visible={sortOpen} current={sort} onChoose={(choice) => void chooseSort(choice)} onClose={() => setSortOpen(false)} />
     </View>

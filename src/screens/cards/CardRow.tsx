@@ -11,6 +11,7 @@ import { C, FONT } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { cardTitle, ltrIsolate } from "./cardFace";
+import { cardsText } from "../../locale/cardsText";
 
 /** Every row has one height, so the list can place rows it has not drawn. */
 export const ROW_HEIGHT = 84;
@@ -28,7 +29,7 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
   const theme = bankTheme(cardBankId(card));
   const name = cardTitle(card, rtl);
   const lastFour = card.cardNumber.slice(-4);
-  const warning = status === "expired" ? tr("Expired", "منقضی‌شده") : status === "soon" ? tr("Expiring soon", "به‌زودی منقضی می‌شود") : "";
+  const warning = status === "expired" ? tr(cardsText.expired) : status === "soon" ? tr(cardsText.expiringSoon) : "";
   return (
     <View style={[styles.row, { flexDirection: row }]}>
       <View style={[styles.strip, { backgroundColor: theme.accent }, rtl ? { right: 0 } : { left: 0 }]} />
@@ -48,7 +49,7 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
           </View>
           <View style={{ flexDirection: row, alignItems: "center", gap: 8 }}>
             <Txt muted numberOfLines={1} style={styles.small}>
-              {bankFullLabel(card, rtl, tr("Bank ", "بانک ", "بنك "))}
+              {bankFullLabel(card, rtl, tr(cardsText.bank))}
             </Txt>
             <Txt muted style={[styles.small, styles.mono]}>
               {ltrIsolate("•••• " + lastFour)}
@@ -57,7 +58,7 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
           {warning ? <Txt style={[styles.small, { color: C.amber }]}>{warning}</Txt> : null}
         </View>
       </StablePressable>
-      <IconButton name="copy" label={tr("Copy card number", "کپی شماره کارت")} onPress={() => onCopy(card)} />
+      <IconButton name="copy" label={tr(cardsText.copyCardNumber)} onPress={() => onCopy(card)} />
     </View>
   );
 });

@@ -7,6 +7,7 @@ import { C, FONT } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import type { CopyReport } from "./copyFeedback";
+import { cardsText } from "../../locale/cardsText";
 
 type OfferState = "hidden" | "offered" | "asking" | "refused";
 
@@ -48,13 +49,7 @@ export function useClipboardClearOffer(onAllowed: (message: string) => void): Cl
     try {
       if (await clipboard.allowClipboardClear()) {
         setState("hidden");
-        onAllowed(
-          tr(
-            "Clearing is on: this copy and later ones are cleared from the clipboard after a minute.",
-            "پاک‌کردن روشن شد: این کپی و کپی‌های بعدی پس از یک دقیقه از کلیپ‌بورد پاک می‌شوند.",
-            "تم تفعيل المسح: ستُمسح هذه النسخة وكل نسخة لاحقة من الحافظة بعد دقيقة.",
-          ),
-        );
+        onAllowed(tr(cardsText.clearingIsOnThisCopy));
       } else setState("refused");
     } finally {
       asking.current = false;
@@ -70,37 +65,20 @@ export function useClipboardClearOffer(onAllowed: (message: string) => void): Cl
     if (state === "hidden") return null;
     const refused = state === "refused";
     const content = (
-      <View role="region" aria-label={tr("Clearing the clipboard", "پاک‌کردن کلیپ‌بورد", "مسح الحافظة")} style={styles.panel}>
+      <View role="region" aria-label={tr(cardsText.clearingTheClipboard)} style={styles.panel}>
         {message ? (
           <Txt role="alert" style={styles.message}>
             {message}
           </Txt>
         ) : null}
-        <Txt style={styles.body}>
-          {refused
-            ? tr(
-                "Your browser did not allow it. To allow it later, let this site read the clipboard in the browser's site settings.",
-                "مرورگر اجازه نداد. برای اجازه دادن در آینده، در تنظیمات سایت در مرورگر، خواندن کلیپ‌بورد را برای این سایت مجاز کنید.",
-                "لم يمنح المتصفح الإذن. ولمنحه لاحقًا، اسمح لهذا الموقع بقراءة الحافظة من إعدادات الموقع في المتصفح.",
-              )
-            : tr(
-                "To clear copied card data after a minute, Norvessa needs leave to read the clipboard, only to check that it still holds its own copy and not something you copied since. Your browser will ask you.",
-                "برای اینکه نوروسا اطلاعات کپی‌شدهٔ کارت را پس از یک دقیقه پاک کند، باید اجازهٔ خواندن کلیپ‌بورد را داشته باشد؛ فقط برای اینکه ببیند هنوز کپی خودش در آن است، نه چیزی که شما بعداً کپی کرده‌اید. مرورگر از شما می‌پرسد.",
-                "لكي يمسح نورفيسا بيانات البطاقة المنسوخة بعد دقيقة، يحتاج إلى إذن بقراءة الحافظة، وذلك فقط ليتحقق من أنها لا تزال تحتوي على ما نسخه هو، لا على شيء نسختَه أنت بعد ذلك. وسيطلب المتصفح إذنك.",
-              )}
-        </Txt>
+        <Txt style={styles.body}>{refused ? tr(cardsText.yourBrowserDidNotAllow) : tr(cardsText.toClearCopiedCardData)}</Txt>
         <View style={styles.buttons}>
           {refused ? (
-            <Button label={tr("Close", "بستن", "إغلاق")} kind="secondary" onPress={() => setState("hidden")} />
+            <Button label={tr(cardsText.close)} kind="secondary" onPress={() => setState("hidden")} />
           ) : (
             <>
-              <Button
-                label={tr("Allow clearing", "اجازهٔ پاک‌کردن", "السماح بالمسح")}
-                icon="shield"
-                disabled={state === "asking"}
-                onPress={() => void allow()}
-              />
-              <Button label={tr("Not now", "فعلاً نه", "ليس الآن")} kind="secondary" disabled={state === "asking"} onPress={notNow} />
+              <Button label={tr(cardsText.allowClearing)} icon="shield" disabled={state === "asking"} onPress={() => void allow()} />
+              <Button label={tr(cardsText.notNow)} kind="secondary" disabled={state === "asking"} onPress={notNow} />
             </>
           )}
         </View>

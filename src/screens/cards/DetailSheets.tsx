@@ -14,6 +14,7 @@ import { depositCodes } from "../../store/depositQr";
 import { plainLine } from "../../store/plainLine";
 import { cardTitle, groupDigits } from "./cardFace";
 import { QrCode } from "../../ui/QrCode";
+import { cardsText } from "../../locale/cardsText";
 
 const numberStyle = {
   fontFamily: FONT.mono,
@@ -35,7 +36,7 @@ function DepositPreview({ card }: { card: CardView }) {
     return (
       <View style={[S.panel, { gap: 4, marginBottom: 16 }]}>
         <Txt selectable style={{ fontFamily: FONT.semibold }}>
-          {bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, true, tr("Bank ", "بانک ", "بنك ")) +
+          {bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, true, tr(cardsText.bank)) +
             (holder ? " · " + holder : "")}
         </Txt>
         <Text selectable style={numberStyle}>
@@ -91,16 +92,16 @@ function DepositCodes({ card }: { card: CardView }) {
     {
       matrix: codes.text,
       size: QR_TEXT_SIZE,
-      caption: tr("Deposit details", "اطلاعات واریز", "بيانات الإيداع"),
-      name: tr("QR code of the deposit details", "کد QR اطلاعات واریز", "رمز QR لبيانات الإيداع"),
+      caption: tr(cardsText.depositDetails),
+      name: tr(cardsText.qrCodeOfTheDeposit),
     },
     ...(codes.iban
       ? [
           {
             matrix: codes.iban,
             size: QR_IBAN_SIZE,
-            caption: tr("IBAN only", "فقط شبا", "الآيبان فقط"),
-            name: tr("QR code of the IBAN", "کد QR شبا", "رمز QR للآيبان"),
+            caption: tr(cardsText.ibanOnly),
+            name: tr(cardsText.qrCodeOfTheIban),
           },
         ]
       : []),
@@ -134,27 +135,12 @@ export function DepositSheet({
 }) {
   const { rtl, tr } = useUi();
   return (
-    <DetailSheet
-      visible={visible}
-      title={tr("Deposit details only", "فقط اطلاعات واریز", "بيانات الإيداع فقط")}
-      onClose={onClose}
-      overlay={overlay}
-    >
-      <SheetBody>
-        {tr(
-          "Review the message before sending. CVV2, PINs and private notes are never included.",
-          "پیش از ارسال، پیام را بررسی کنید. CVV2، رمزها و یادداشت‌های خصوصی هرگز در آن نمی‌آیند.",
-          "راجع الرسالة قبل الإرسال. لا تُضمَّن أبدًا CVV2 والرموز والملاحظات الخاصة.",
-        )}
-      </SheetBody>
+    <DetailSheet visible={visible} title={tr(cardsText.depositDetailsOnly)} onClose={onClose} overlay={overlay}>
+      <SheetBody>{tr(cardsText.reviewTheMessageBeforeSending)}</SheetBody>
       <DepositPreview card={card} />
       {visible ? <DepositCodes card={card} /> : null}
-      <SheetButton
-        label={tr("Copy text to send", "کپی متن برای ارسال", "نسخ النص للإرسال")}
-        icon="copy"
-        onPress={() => onCopy(depositText(card, rtl))}
-      />
-      <SheetButton label={tr("Close", "بستن", "إغلاق")} accessibilityLabel={DIALOG_CLOSE_LABEL} kind="secondary" onPress={onClose} />
+      <SheetButton label={tr(cardsText.copyTextToSend)} icon="copy" onPress={() => onCopy(depositText(card, rtl))} />
+      <SheetButton label={tr(cardsText.close)} accessibilityLabel={DIALOG_CLOSE_LABEL} kind="secondary" onPress={onClose} />
     </DetailSheet>
   );
 }
@@ -172,25 +158,10 @@ export function IbanSheet({
 }) {
   const { tr } = useUi();
   return (
-    <DetailSheet
-      visible={visible}
-      title={tr("How should the IBAN be copied?", "شبا چگونه کپی شود؟", "كيف يُنسخ الآيبان؟")}
-      onClose={onClose}
-      overlay={overlay}
-    >
-      <SheetBody>
-        {tr(
-          "Depending on the destination form, choose with IR or only the 24 digits.",
-          "بسته به فرم مقصد، با IR یا فقط ۲۴ رقم را انتخاب کنید.",
-          "حسب النموذج المقصود، اختر مع IR أو الأرقام الأربعة والعشرين فقط.",
-        )}
-      </SheetBody>
-      <SheetButton
-        label={tr("Copy 24 digits, without IR", "کپی ۲۴ رقم، بدون IR", "نسخ ٢٤ رقمًا، دون IR")}
-        icon="copy"
-        onPress={() => onCopy(false)}
-      />
-      <SheetButton label={tr("Copy full, with IR", "کپی کامل، با IR", "نسخ كامل، مع IR")} kind="secondary" onPress={() => onCopy(true)} />
+    <DetailSheet visible={visible} title={tr(cardsText.howShouldTheIbanBe)} onClose={onClose} overlay={overlay}>
+      <SheetBody>{tr(cardsText.dependingOnTheDestinationForm)}</SheetBody>
+      <SheetButton label={tr(cardsText.copy24DigitsWithoutIr)} icon="copy" onPress={() => onCopy(false)} />
+      <SheetButton label={tr(cardsText.copyFullWithIr)} kind="secondary" onPress={() => onCopy(true)} />
     </DetailSheet>
   );
 }
@@ -211,36 +182,22 @@ export function DeleteSheet({
   overlay?: ReactNode;
 }) {
   const { rtl, tr } = useUi();
-  const bank = bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, rtl, tr("Bank ", "بانک ", "بنك "));
+  const bank = bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, rtl, tr(cardsText.bank));
   return (
-    <DetailSheet
-      visible={visible}
-      title={tr("Delete this card?", "این کارت حذف شود؟", "حذف هذه البطاقة؟")}
-      onClose={() => !deleting && onClose()}
-      overlay={overlay}
-    >
+    <DetailSheet visible={visible} title={tr(cardsText.deleteThisCard2)} onClose={() => !deleting && onClose()} overlay={overlay}>
       <SheetBody>
         {cardTitle(card, rtl) + " · " + bank}
         {"\n"}
-        {tr(
-          "Deletion currently applies only to this device. You can undo immediately after deletion.",
-          "حذف فعلاً فقط روی این دستگاه انجام می‌شود. بلافاصله پس از حذف می‌توانید آن را برگردانید.",
-          "ينطبق الحذف حاليًا على هذا الجهاز فقط. يمكنك التراجع فور الحذف.",
-        )}
+        {tr(cardsText.deletionCurrentlyAppliesOnlyTo)}
       </SheetBody>
       <SheetButton
-        label={deleting ? tr("Deleting…", "در حال حذف…", "جارٍ الحذف…") : tr("Confirm delete", "تأیید حذف", "تأكيد الحذف")}
+        label={deleting ? tr(cardsText.deleting) : tr(cardsText.confirmDelete)}
         kind="danger"
         icon="trash"
         disabled={deleting}
         onPress={onConfirm}
       />
-      <SheetButton
-        label={tr("Keep card", "نگه داشتن کارت", "الإبقاء على البطاقة")}
-        kind="secondary"
-        disabled={deleting}
-        onPress={onClose}
-      />
+      <SheetButton label={tr(cardsText.keepCard)} kind="secondary" disabled={deleting} onPress={onClose} />
     </DetailSheet>
   );
 }

@@ -13,6 +13,8 @@ import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { localDigits } from "./cardFace";
 import { bankNameOf } from "./cardFormModel";
+import { cardsText } from "../../locale/cardsText";
+import type { LocaleTriple } from "../../locale/types";
 
 /** The bank ids the sheet offers, in table order, each once. */
 export function bankChoices(current: string | null): string[] {
@@ -37,8 +39,8 @@ export function BankSheet({
 }) {
   const { rtl, row, tr } = useUi();
   return (
-    <DetailSheet visible={visible} title={tr("Choose bank", "انتخاب بانک")} onClose={onClose}>
-      <SheetButton label={tr("Automatic detection", "تشخیص خودکار")} kind="secondary" icon="sync" onPress={() => onChoose(null)} />
+    <DetailSheet visible={visible} title={tr(cardsText.chooseBank)} onClose={onClose}>
+      <SheetButton label={tr(cardsText.automaticDetection)} kind="secondary" icon="sync" onPress={() => onChoose(null)} />
       {bankChoices(choice).map((id) => {
         const selected = id === shown;
         const name = bankNameOf(id, rtl) ?? id;
@@ -76,7 +78,7 @@ export function MonthDialog({
 }) {
   const { rtl, tr } = useUi();
   return (
-    <Dialog visible={visible} title={tr("Month", "ماه")} onClose={onClose}>
+    <Dialog visible={visible} title={tr(cardsText.month)} onClose={onClose}>
       <View style={styles.months}>
         {MONTHS.map((month) => {
           const selected = month === current;
@@ -96,12 +98,12 @@ export function MonthDialog({
           );
         })}
       </View>
-      <SheetButton label={tr("No expiry date", "بدون تاریخ انقضا")} kind="secondary" onPress={() => onChoose("")} />
+      <SheetButton label={tr(cardsText.noExpiryDate)} kind="secondary" onPress={() => onChoose("")} />
     </Dialog>
   );
 }
 
-export const CALENDAR_NAMES: Record<Calendar, [string, string]> = { jalali: ["Jalali", "شمسی"], gregorian: ["Gregorian", "میلادی"] };
+export const CALENDAR_NAMES: Record<Calendar, LocaleTriple> = { jalali: cardsText.jalali, gregorian: cardsText.gregorian };
 
 export function CalendarDialog({
   visible,
@@ -116,7 +118,7 @@ export function CalendarDialog({
 }) {
   const { row, tr } = useUi();
   return (
-    <Dialog visible={visible} title={tr("Expiry calendar", "تقویم انقضا")} onClose={onClose}>
+    <Dialog visible={visible} title={tr(cardsText.expiryCalendar)} onClose={onClose}>
       {(["jalali", "gregorian"] as const).map((calendar) => {
         const selected = calendar === current;
         return (
@@ -124,14 +126,14 @@ export function CalendarDialog({
             key={calendar}
             role="radio"
             aria-checked={selected}
-            aria-label={tr(...CALENDAR_NAMES[calendar])}
+            aria-label={tr(CALENDAR_NAMES[calendar])}
             onPress={() => onChoose(calendar)}
             style={({ pressed }) => [R.radioRow, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
           >
             <View style={[R.radio, selected && { borderColor: C.accent }]}>
               {selected ? <View style={{ width: 9, height: 9, borderRadius: 5, backgroundColor: C.accent }} /> : null}
             </View>
-            <Txt style={{ flex: 1 }}>{tr(...CALENDAR_NAMES[calendar])}</Txt>
+            <Txt style={{ flex: 1 }}>{tr(CALENDAR_NAMES[calendar])}</Txt>
           </StablePressable>
         );
       })}
@@ -142,10 +144,10 @@ export function CalendarDialog({
 export function DiscardSheet({ visible, onKeep, onDiscard }: { visible: boolean; onKeep(): void; onDiscard(): void }) {
   const { tr } = useUi();
   return (
-    <DetailSheet visible={visible} title={tr("Discard unsaved changes?", "تغییرات ذخیره‌نشده کنار گذاشته شود؟")} onClose={onKeep}>
-      <SheetBody>{tr("Your changes have not been saved.", "تغییرات شما ذخیره نشده است.")}</SheetBody>
-      <SheetButton label={tr("Discard changes", "کنار گذاشتن تغییرات")} kind="danger" icon="trash" onPress={onDiscard} />
-      <SheetButton label={tr("Keep editing", "ادامهٔ ویرایش")} kind="secondary" onPress={onKeep} />
+    <DetailSheet visible={visible} title={tr(cardsText.discardUnsavedChanges)} onClose={onKeep}>
+      <SheetBody>{tr(cardsText.yourChangesHaveNotBeen)}</SheetBody>
+      <SheetButton label={tr(cardsText.discardChanges)} kind="danger" icon="trash" onPress={onDiscard} />
+      <SheetButton label={tr(cardsText.keepEditing)} kind="secondary" onPress={onKeep} />
     </DetailSheet>
   );
 }

@@ -5,10 +5,12 @@ import { C, FONT, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import type { SortChoice } from "./visibleCards";
+import { cardsText } from "../../locale/cardsText";
+import type { LocaleTriple } from "../../locale/types";
 
-export const SORT_CHOICES: readonly { choice: SortChoice; label: [string, string] }[] = [
-  { choice: { sortBy: "createdAt", sortOrder: "desc" }, label: ["Newest first", "جدیدترین‌ها اول"] },
-  { choice: { sortBy: "bankName", sortOrder: "asc" }, label: ["Name A–Z", "نام از الف تا ی"] },
+export const SORT_CHOICES: readonly { choice: SortChoice; label: LocaleTriple }[] = [
+  { choice: { sortBy: "createdAt", sortOrder: "desc" }, label: cardsText.newestFirst },
+  { choice: { sortBy: "bankName", sortOrder: "asc" }, label: cardsText.nameAZ },
 ];
 
 export interface SortDialogProps {
@@ -21,7 +23,7 @@ export interface SortDialogProps {
 export function SortDialog({ visible, current, onChoose, onClose }: SortDialogProps) {
   const { row, tr } = useUi();
   return (
-    <Dialog visible={visible} title={tr("Sort cards", "مرتب‌سازی کارت‌ها")} onClose={onClose}>
+    <Dialog visible={visible} title={tr(cardsText.sortCards)} onClose={onClose}>
       {SORT_CHOICES.map(({ choice, label }) => {
         const selected = choice.sortBy === current.sortBy && choice.sortOrder === current.sortOrder;
         return (
@@ -29,19 +31,19 @@ export function SortDialog({ visible, current, onChoose, onClose }: SortDialogPr
             key={choice.sortBy}
             role="radio"
             aria-checked={selected}
-            aria-label={tr(...label)}
+            aria-label={tr(label)}
             onPress={() => onChoose(choice)}
             style={({ pressed }) => [R.radioRow, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
           >
             <View style={[R.radio, selected && { borderColor: C.accent }]}>
               {selected ? <View style={{ width: 9, height: 9, borderRadius: 5, backgroundColor: C.accent }} /> : null}
             </View>
-            <Txt style={{ flex: 1, fontFamily: selected ? FONT.semibold : FONT.regular }}>{tr(...label)}</Txt>
+            <Txt style={{ flex: 1, fontFamily: selected ? FONT.semibold : FONT.regular }}>{tr(label)}</Txt>
           </StablePressable>
         );
       })}
       <Txt muted style={{ fontSize: 12, marginTop: 8 }}>
-        {tr("Pinned cards always appear first.", "کارت‌های سنجاق‌شده همیشه اول می‌آیند.")}
+        {tr(cardsText.pinnedCardsAlwaysAppearFirst)}
       </Txt>
     </Dialog>
   );

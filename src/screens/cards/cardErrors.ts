@@ -1,5 +1,7 @@
 import { isStoreError } from "../../store/errors";
 import { errorText, type LocaleCode } from "../../locale";
+import { cardsText } from "../../locale/cardsText";
+import type { LocaleTriple } from "../../locale/types";
 
 /** An error's text form: its kind, a colon and a space, then its message. */
 export function errorTextForm(error: unknown): string {
@@ -11,23 +13,15 @@ export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : "";
 }
 
-type Tr = (english: string, persian: string, arabic?: string) => string;
+type Tr = (text: LocaleTriple) => string;
 
 /** Refusals of the card store that a person can act on, in their own words; null for the rest. */
 export function storeRefusalText(error: unknown, tr: Tr): string | null {
   if (isStoreError(error, "too-large")) {
-    return tr(
-      "The vault is full: the encrypted vault may hold at most 1 MiB. Remove cards or long notes to make room. Nothing was changed.",
-      "گاوصندوق پر است: حجم گاوصندوق رمزگذاری‌شده حداکثر ۱ مگابایت است. برای جا باز کردن، چند کارت یا یادداشت بلند را حذف کنید. چیزی تغییر نکرد.",
-      "الخزنة ممتلئة: لا يتجاوز حجم الخزنة المشفّرة ١ ميغابايت. احذف بعض البطاقات أو الملاحظات الطويلة لإفساح المجال. لم يتغيّر شيء.",
-    );
+    return tr(cardsText.theVaultIsFullThe);
   }
   if (isStoreError(error, "locked")) {
-    return tr(
-      "The vault is locked. Unlock it and try again.",
-      "گاوصندوق قفل است. آن را باز کنید و دوباره تلاش کنید.",
-      "الخزنة مقفلة. افتحها وحاول مجددًا.",
-    );
+    return tr(cardsText.theVaultIsLockedUnlock);
   }
   return null;
 }

@@ -1,4 +1,6 @@
-type Tr = (english: string, persian: string, arabic?: string) => string;
+import { cardsText } from "../../locale/cardsText";
+import type { LocaleTriple } from "../../locale/types";
+type Tr = (text: LocaleTriple) => string;
 
 /** What a copy reported about clearing the clipboard later. */
 export interface CopyReport {
@@ -15,16 +17,6 @@ export interface CopyReport {
 export function copiedMessage(message: string, report: CopyReport | undefined, tr: Tr): string {
   if (!report || (report.mayAttemptClear && !report.onlyWhileOpen)) return message;
   const sentence = /[.!?؟]$/.test(message) ? message : message + ".";
-  const note = report.mayAttemptClear
-    ? tr(
-        "It is cleared from the clipboard after a minute, if this page stays open.",
-        "اگر این صفحه باز بماند، پس از یک دقیقه از کلیپ‌بورد پاک می‌شود.",
-        "ستُمسح النسخة من الحافظة بعد دقيقة إذا بقيت هذه الصفحة مفتوحة.",
-      )
-    : tr(
-        "It will not be cleared automatically; clear it yourself after use.",
-        "به‌طور خودکار پاک نمی‌شود؛ پس از استفاده خودتان پاکش کنید.",
-        "لن تُمسح النسخة تلقائيًا؛ امسح الحافظة بنفسك بعد الاستخدام.",
-      );
+  const note = report.mayAttemptClear ? tr(cardsText.itIsClearedFromThe) : tr(cardsText.itWillNotBeCleared);
   return sentence + " " + note;
 }

@@ -1,9 +1,11 @@
 import { bankFullLabel, type BankCard } from "../../store/banks";
 import { ibanBankId, ibanBankMismatch } from "../../store/ibanBanks";
+import { cardsText } from "../../locale/cardsText";
+import type { LocaleTriple, TranslateValues } from "../../locale/types";
 
-type Tr = (english: string, persian: string, arabic?: string) => string;
+type Tr = (text: LocaleTriple, values?: TranslateValues) => string;
 
-const bankWord = (tr: Tr) => tr("Bank ", "بانک ", "بنك ");
+const bankWord = (tr: Tr) => tr(cardsText.bank);
 
 /** The name of the bank that holds the IBAN's account, or null when its code is not known. */
 export function ibanBankName(iban: string, rtl: boolean, tr: Tr): string | null {
@@ -17,9 +19,5 @@ export function ibanMismatchHint(card: BankCard & { iban: string }, rtl: boolean
   if (!mismatch) return null;
   const iban = bankFullLabel({ bankId: mismatch.ibanBankId }, rtl, bankWord(tr));
   const owner = bankFullLabel({ bankId: mismatch.cardBankId }, rtl, bankWord(tr));
-  return tr(
-    `This IBAN belongs to ${iban}; the card is ${owner}`,
-    `این شبا متعلق به ${iban} است؛ کارت از ${owner} است`,
-    `هذا الآيبان يخص ${iban}؛ والبطاقة من ${owner}`,
-  );
+  return tr(cardsText.thisIbanBelongsToThe, { iban, owner });
 }

@@ -14,6 +14,7 @@ import { useCloud } from "../../state/cloud/CloudProvider";
 import { CLOUD_ROUTES } from "./cloudRoutes";
 import { AccountField, MessageLine } from "./parts";
 import { RecoveryKeyCard } from "./RecoveryKeyCard";
+import { cloudText } from "../../locale/cloudText";
 
 export function AccountScreen() {
   const params = useLocalSearchParams<{ mode?: string }>();
@@ -70,9 +71,9 @@ export function AccountScreen() {
   const submit = async () => {
     setMessage("");
     const problem = submitProblem({ ...input, guestCards: status.guestCards, choice });
-    if (problem === "short") return setMessage(tr("Use at least 12 characters.", "دست‌کم ۱۲ نویسه به کار ببرید."));
-    if (problem === "mismatch") return setMessage(tr("The passwords do not match.", "رمزها یکسان نیستند."));
-    if (problem === "choice") return setMessage(tr("Choose how to handle the local cards.", "انتخاب کنید با کارت‌های محلی چه شود."));
+    if (problem === "short") return setMessage(tr(cloudText.useAtLeast12Characters));
+    if (problem === "mismatch") return setMessage(tr(cloudText.thePasswordsDoNotMatch));
+    if (problem === "choice") return setMessage(tr(cloudText.chooseHowToHandleThe));
     const picked = choice ?? undefined;
     try {
       if (mode === "register") {
@@ -115,7 +116,7 @@ export function AccountScreen() {
         backToSync();
       }
     } catch {
-      setMessage(tr("Could not confirm. Try again.", "تأیید انجام نشد. دوباره تلاش کنید."));
+      setMessage(tr(cloudText.couldNotConfirmTryAgain));
     } finally {
       setAcknowledging(false);
     }
@@ -126,29 +127,18 @@ export function AccountScreen() {
   if (shownKey !== null) {
     return (
       <AuthFrame
-        title={tr("Recovery key", "کلید بازیابی")}
-        footer={
-          <AuthButton
-            title={tr("I saved the recovery key", "کلید بازیابی را ذخیره کردم")}
-            loading={acknowledging}
-            onPress={() => void saved()}
-          />
-        }
+        title={tr(cloudText.recoveryKey)}
+        footer={<AuthButton title={tr(cloudText.iSavedTheRecoveryKey)} loading={acknowledging} onPress={() => void saved()} />}
       >
         <Txt muted style={{ marginBottom: 10 }}>
-          {tr("Step 2 of 2", "مرحله ۲ از ۲")}
+          {tr(cloudText.step2Of2)}
         </Txt>
         <AuthHero name="key" />
-        <AuthTitle>{tr("Keep this key safely", "این کلید را امن نگه دارید")}</AuthTitle>
-        <Txt style={R.body}>
-          {tr(
-            "This is the new recovery key. It is not your device PIN. Without your account password or this key, the encrypted cloud copy cannot be recovered.",
-            "این کلید بازیابی تازه است و رمز دستگاه شما نیست. بدون رمز عبور حساب یا این کلید، نسخه ابری رمزگذاری‌شده بازیابی نمی‌شود.",
-          )}
-        </Txt>
+        <AuthTitle>{tr(cloudText.keepThisKeySafely)}</AuthTitle>
+        <Txt style={R.body}>{tr(cloudText.thisIsTheNewRecovery)}</Txt>
         <RecoveryKeyCard recoveryKey={shownKey} />
         <AuthNotice amber icon="warning">
-          {tr("Save it outside this app. Do not share it.", "آن را بیرون از این برنامه ذخیره کنید. به کسی ندهید.")}
+          {tr(cloudText.saveItOutsideThisApp)}
         </AuthNotice>
         <MessageLine text={message} />
       </AuthFrame>
@@ -156,17 +146,13 @@ export function AccountScreen() {
   }
 
   const title =
-    mode === "register"
-      ? tr("Create an account", "ساخت حساب")
-      : mode === "recover"
-        ? tr("Recover account", "بازیابی حساب")
-        : tr("Sign in", "ورود");
+    mode === "register" ? tr(cloudText.createAnAccount) : mode === "recover" ? tr(cloudText.recoverAccount) : tr(cloudText.signIn);
   const heading =
     mode === "register"
-      ? tr("Your cards, on your devices", "کارت‌های شما، روی دستگاه‌های شما")
+      ? tr(cloudText.yourCardsOnYourDevices)
       : mode === "recover"
-        ? tr("Use your recovery key", "از کلید بازیابی استفاده کنید")
-        : tr("Bring your encrypted vault", "گاوصندوق رمزگذاری‌شده خود را بیاورید");
+        ? tr(cloudText.useYourRecoveryKey)
+        : tr(cloudText.bringYourEncryptedVault);
   const newPassword = mode !== "login";
   const shortHint = password !== "" && password.length < MIN_PASSWORD_UNITS;
 
@@ -179,55 +165,43 @@ export function AccountScreen() {
     >
       {mode === "register" ? (
         <Txt muted style={{ marginBottom: 10 }}>
-          {tr("Step 1 of 2", "مرحله ۱ از ۲")}
+          {tr(cloudText.step1Of2)}
         </Txt>
       ) : (
         <AuthHero name="key" />
       )}
       <AuthTitle>{heading}</AuthTitle>
-      <Txt style={[R.body, { marginBottom: 16 }]}>
-        {tr(
-          "Your account password is separate from the PIN that unlocks this device. Card data is encrypted on your device before upload.",
-          "رمز عبور حساب از رمزی که این دستگاه را باز می‌کند جداست. داده کارت‌ها پیش از ارسال روی دستگاه شما رمزگذاری می‌شود.",
-        )}
-      </Txt>
+      <Txt style={[R.body, { marginBottom: 16 }]}>{tr(cloudText.yourAccountPasswordIsSeparate)}</Txt>
       {!status.configured ? (
         <AuthNotice amber icon="warning">
-          {tr("The server address is not configured for this build.", "نشانی سرور برای این نسخه تنظیم نشده است.")}
+          {tr(cloudText.theServerAddressIsNot)}
         </AuthNotice>
       ) : null}
-      <AccountField label={tr("Email", "ایمیل")} value={email} onChangeText={setEmail} keyboardType="email-address" inputMode="email" />
-      {mode === "recover" ? (
-        <AccountField label={tr("Recovery key", "کلید بازیابی")} value={recoveryKey} onChangeText={setRecoveryKey} />
-      ) : null}
+      <AccountField label={tr(cloudText.email)} value={email} onChangeText={setEmail} keyboardType="email-address" inputMode="email" />
+      {mode === "recover" ? <AccountField label={tr(cloudText.recoveryKey)} value={recoveryKey} onChangeText={setRecoveryKey} /> : null}
       <AccountField
         secret
-        label={newPassword ? tr("New account password", "رمز عبور تازه حساب") : tr("Account password", "رمز عبور حساب")}
+        label={newPassword ? tr(cloudText.newAccountPassword) : tr(cloudText.accountPassword)}
         value={password}
         onChangeText={setPassword}
-        hint={newPassword ? tr("At least 12 characters (letters, numbers or symbols).", "دست‌کم ۱۲ نویسه (حرف، عدد یا نماد).") : undefined}
+        hint={newPassword ? tr(cloudText.atLeast12CharactersLetters) : undefined}
         hintAmber={shortHint}
       />
       {newPassword ? (
         <>
-          <AccountField secret label={tr("Repeat account password", "تکرار رمز عبور حساب")} value={repeat} onChangeText={setRepeat} />
-          {repeat !== "" && repeat !== password ? (
-            <MessageLine tone="amber" text={tr("The passwords do not match yet.", "رمزها هنوز یکسان نیستند.")} />
-          ) : null}
+          <AccountField secret label={tr(cloudText.repeatAccountPassword)} value={repeat} onChangeText={setRepeat} />
+          {repeat !== "" && repeat !== password ? <MessageLine tone="amber" text={tr(cloudText.thePasswordsDoNotMatch2)} /> : null}
         </>
       ) : null}
 
       {status.guestCards > 0 ? (
         <View style={{ marginVertical: 8 }}>
-          <Txt style={{ marginBottom: 6 }}>
-            {localeDigits(locale, status.guestCards) +
-              tr(" local cards: choose what happens to them", " کارت محلی: انتخاب کنید با آن‌ها چه شود")}
-          </Txt>
+          <Txt style={{ marginBottom: 6 }}>{localeDigits(locale, status.guestCards) + tr(cloudText.localCardsChooseWhatHappens)}</Txt>
           <View role="radiogroup" style={[R.panel, { marginBottom: 8 }]}>
             {(
               [
-                ["confirmed", tr("Add local cards to this account", "کارت‌های محلی را به این حساب اضافه کن")],
-                ["declined", tr("Keep local cards separate", "کارت‌های محلی جدا بمانند")],
+                ["confirmed", tr(cloudText.addLocalCardsToThis)],
+                ["declined", tr(cloudText.keepLocalCardsSeparate)],
               ] as const
             ).map(([value, label]) => (
               <StablePressable
@@ -248,10 +222,7 @@ export function AccountScreen() {
             ))}
           </View>
           <Txt muted style={R.micro}>
-            {tr(
-              "The original local copy stays on this device. Cards belonging to a different account are never transferred automatically.",
-              "نسخه اصلی محلی روی همین دستگاه می‌ماند. کارت‌های حساب دیگر هرگز خودکار منتقل نمی‌شوند.",
-            )}
+            {tr(cloudText.theOriginalLocalCopyStays)}
           </Txt>
         </View>
       ) : null}
@@ -261,15 +232,11 @@ export function AccountScreen() {
       <View style={{ flexDirection: row, flexWrap: "wrap", justifyContent: "center", gap: 6, marginTop: 6 }}>
         {mode === "login" ? (
           <>
-            <AuthTextButton label={tr("Create an account", "ساخت حساب")} disabled={busy} onPress={() => setMode("register")} />
-            <AuthTextButton
-              label={tr("Forgot account password", "رمز حساب را فراموش کرده‌ام")}
-              disabled={busy}
-              onPress={() => setMode("recover")}
-            />
+            <AuthTextButton label={tr(cloudText.createAnAccount)} disabled={busy} onPress={() => setMode("register")} />
+            <AuthTextButton label={tr(cloudText.forgotAccountPassword)} disabled={busy} onPress={() => setMode("recover")} />
           </>
         ) : (
-          <AuthTextButton label={tr("Back to sign in", "بازگشت به ورود")} disabled={busy} onPress={() => setMode("login")} />
+          <AuthTextButton label={tr(cloudText.backToSignIn)} disabled={busy} onPress={() => setMode("login")} />
         )}
       </View>
     </AuthFrame>

@@ -15,6 +15,7 @@ import { MIN_PASSWORD_UNITS } from "./accountForm";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { AccountField, MessageLine } from "./parts";
 import { RecoveryKeyCard } from "./RecoveryKeyCard";
+import { cloudText } from "../../locale/cloudText";
 
 type Action = "password" | "recovery" | "delete";
 
@@ -59,29 +60,19 @@ export function AccountSecurityScreen() {
     setMessage("");
     setSheetMessage("");
     if (action === "password" && repeat !== next) {
-      setSheetMessage(tr("The passwords do not match.", "رمزها یکسان نیستند."));
+      setSheetMessage(tr(cloudText.thePasswordsDoNotMatch));
       return;
     }
     try {
       if (action === "password") {
         await perform(() => accounts.changeAccountPassword(current, next), { refreshCards: false });
-        setMessage(
-          tr(
-            "Account password changed. Other devices must sign in again.",
-            "رمز عبور حساب تغییر کرد. دستگاه‌های دیگر باید دوباره وارد شوند.",
-          ),
-        );
+        setMessage(tr(cloudText.accountPasswordChangedOtherDevices));
       } else if (action === "recovery") {
         const key = await perform(() => accounts.rotateRecoveryKey(current), { refreshCards: false });
         setNewKey(key);
       } else if (action === "delete") {
         await perform(() => accounts.deleteCloudAccount(current));
-        setMessage(
-          tr(
-            "The cloud account was deleted. Local cards are preserved; keep a file backup.",
-            "حساب ابری حذف شد. کارت‌های محلی حفظ شده‌اند؛ یک پشتیبان فایلی نگه دارید.",
-          ),
-        );
+        setMessage(tr(cloudText.theCloudAccountWasDeleted));
       }
       forget();
     } catch {
@@ -97,80 +88,54 @@ export function AccountSecurityScreen() {
       setNewKey(null);
       setKeyMessage("");
     } catch {
-      setKeyMessage(tr("Could not confirm. Try again.", "تأیید انجام نشد. دوباره تلاش کنید."));
+      setKeyMessage(tr(cloudText.couldNotConfirmTryAgain));
     }
   };
 
   const titles: Record<Action, string> = {
-    password: tr("Change account password", "تغییر رمز عبور حساب"),
-    recovery: tr("New recovery key", "کلید بازیابی تازه"),
-    delete: tr("Delete cloud account?", "حساب ابری حذف شود؟"),
+    password: tr(cloudText.changeAccountPassword),
+    recovery: tr(cloudText.newRecoveryKey),
+    delete: tr(cloudText.deleteCloudAccount),
   };
   const mainDisabled = busy || current === "" || (action === "password" && next.length < MIN_PASSWORD_UNITS);
 
   return (
-    <SettingsFrame title={tr("Account security", "امنیت حساب")} backLabel={tr("Back", "بازگشت")}>
-      <Txt style={[R.body, { marginBottom: 16 }]}>
-        {tr(
-          "These settings belong to your cloud account. Change this device’s PIN in device settings.",
-          "این تنظیمات مربوط به حساب ابری شماست. رمز این دستگاه را در تنظیمات دستگاه تغییر دهید.",
-        )}
-      </Txt>
-      <SettingsGroup title={tr("Password and recovery", "رمز عبور و بازیابی")}>
+    <SettingsFrame title={tr(cloudText.accountSecurity)} backLabel={tr(cloudText.back)}>
+      <Txt style={[R.body, { marginBottom: 16 }]}>{tr(cloudText.theseSettingsBelongToYour)}</Txt>
+      <SettingsGroup title={tr(cloudText.passwordAndRecovery)}>
         <SettingsRow icon="key" first last={false} label={titles.password} disabled={busy} onPress={() => open("password")} />
         <SettingsRow icon="shield" first={false} last label={titles.recovery} disabled={busy} onPress={() => open("recovery")} />
       </SettingsGroup>
-      <SettingsInfo>
-        {tr(
-          "The old recovery key cannot be displayed. Replacing it requires your account password and immediately invalidates the previous key.",
-          "کلید بازیابی قبلی قابل نمایش نیست. جایگزینی آن به رمز عبور حساب نیاز دارد و کلید قبلی را فوراً باطل می‌کند.",
-        )}
-      </SettingsInfo>
-      <SettingsRow icon="trash" label={tr("Delete cloud account", "حذف حساب ابری")} disabled={busy} onPress={() => open("delete")} />
+      <SettingsInfo>{tr(cloudText.theOldRecoveryKeyCannot)}</SettingsInfo>
+      <SettingsRow icon="trash" label={tr(cloudText.deleteCloudAccount2)} disabled={busy} onPress={() => open("delete")} />
       <MessageLine tone="green" text={message} />
 
       <DetailSheet visible={action !== null && newKey === null} title={action ? titles[action] : ""} onClose={close}>
-        {action === "delete" ? (
-          <SettingsInfo amber>
-            {tr(
-              "This permanently deletes the account and encrypted server vault. Local copies stay. Make a file backup before deleting.",
-              "این کار حساب و گاوصندوق رمزگذاری‌شده روی سرور را برای همیشه حذف می‌کند. نسخه‌های محلی می‌مانند. پیش از حذف یک پشتیبان فایلی بسازید.",
-            )}
-          </SettingsInfo>
-        ) : null}
-        <AccountField secret label={tr("Current account password", "رمز عبور فعلی حساب")} value={current} onChangeText={setCurrent} />
+        {action === "delete" ? <SettingsInfo amber>{tr(cloudText.thisPermanentlyDeletesTheAccount)}</SettingsInfo> : null}
+        <AccountField secret label={tr(cloudText.currentAccountPassword)} value={current} onChangeText={setCurrent} />
         {action === "password" ? (
           <>
-            <AccountField secret label={tr("New account password", "رمز عبور تازه حساب")} value={next} onChangeText={setNext} />
-            <AccountField secret label={tr("Repeat account password", "تکرار رمز عبور حساب")} value={repeat} onChangeText={setRepeat} />
+            <AccountField secret label={tr(cloudText.newAccountPassword)} value={next} onChangeText={setNext} />
+            <AccountField secret label={tr(cloudText.repeatAccountPassword)} value={repeat} onChangeText={setRepeat} />
           </>
         ) : null}
         <MessageLine text={error} />
         <MessageLine text={sheetMessage} />
         <SheetButton
-          label={action === "delete" ? tr("Delete my cloud account", "حساب ابری‌ام را حذف کن") : tr("Confirm", "تأیید")}
+          label={action === "delete" ? tr(cloudText.deleteMyCloudAccount) : tr(cloudText.confirm)}
           kind={action === "delete" ? "danger" : "primary"}
           disabled={mainDisabled}
           onPress={() => void submit()}
         />
-        <SheetButton label={tr("Cancel", "انصراف")} kind="secondary" disabled={busy} onPress={close} />
+        <SheetButton label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={close} />
       </DetailSheet>
 
       {/* Closed only by confirming that the key was saved. */}
-      <DetailSheet
-        visible={newKey !== null}
-        title={tr("Save the new recovery key", "کلید بازیابی تازه را ذخیره کنید")}
-        onClose={() => undefined}
-      >
-        <SheetBody>
-          {tr(
-            "The old key is no longer valid. Store the new one outside the app.",
-            "کلید قبلی دیگر معتبر نیست. کلید تازه را بیرون از برنامه نگه دارید.",
-          )}
-        </SheetBody>
+      <DetailSheet visible={newKey !== null} title={tr(cloudText.saveTheNewRecoveryKey)} onClose={() => undefined}>
+        <SheetBody>{tr(cloudText.theOldKeyIsNo)}</SheetBody>
         {newKey !== null ? <RecoveryKeyCard recoveryKey={newKey} /> : null}
         <MessageLine text={keyMessage} />
-        <SheetButton label={tr("I saved the key", "کلید را ذخیره کردم")} onPress={() => void saved()} />
+        <SheetButton label={tr(cloudText.iSavedTheKey)} onPress={() => void saved()} />
       </DetailSheet>
     </SettingsFrame>
   );

@@ -11,6 +11,7 @@ import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { MessageLine } from "./parts";
+import { cloudText } from "../../locale/cloudText";
 
 const grouped = (digits: string) => digits.replace(/(.{4})(?=.)/g, "$1 ");
 
@@ -43,23 +44,18 @@ export function ConflictsScreen() {
   };
 
   return (
-    <SettingsFrame title={tr("Conflicting cards", "کارت‌های متعارض")} backLabel={tr("Back", "بازگشت")}>
-      <SettingsInfo>
-        {tr(
-          "Concurrent edits are kept until you choose a version. Device clocks do not discard the other versions.",
-          "ویرایش‌های هم‌زمان تا وقتی نسخه‌ای را انتخاب کنید نگه داشته می‌شوند. ساعت دستگاه‌ها نسخه‌های دیگر را کنار نمی‌گذارد.",
-        )}
-      </SettingsInfo>
-      {entries.length === 0 ? <Txt muted>{tr("No conflicts to review.", "تعارضی برای بررسی نیست.")}</Txt> : null}
+    <SettingsFrame title={tr(cloudText.conflictingCards)} backLabel={tr(cloudText.back)}>
+      <SettingsInfo>{tr(cloudText.concurrentEditsAreKeptUntil)}</SettingsInfo>
+      {entries.length === 0 ? <Txt muted>{tr(cloudText.noConflictsToReview)}</Txt> : null}
       {entries.map((entry) => (
-        <SettingsGroup key={entry.id} title={tr("Choose the version to keep", "نسخه‌ای را که می‌ماند انتخاب کنید")}>
+        <SettingsGroup key={entry.id} title={tr(cloudText.chooseTheVersionToKeep)}>
           {entry.versions.map((version, index) => (
             <View key={index} style={[R.panel, { padding: 14, marginBottom: 10 }]}>
               {version.deleted ? (
                 <>
-                  <Txt style={{ fontFamily: FONT.semibold, marginBottom: 10 }}>{tr("Deleted version", "نسخه حذف‌شده")}</Txt>
+                  <Txt style={{ fontFamily: FONT.semibold, marginBottom: 10 }}>{tr(cloudText.deletedVersion)}</Txt>
                   <SheetButton
-                    label={tr("Confirm deletion", "تأیید حذف")}
+                    label={tr(cloudText.confirmDeletion)}
                     kind="danger"
                     disabled={busy}
                     onPress={() => void keep(entry.id, version)}
@@ -67,7 +63,7 @@ export function ConflictsScreen() {
                 </>
               ) : (
                 <>
-                  <Txt style={{ fontFamily: FONT.semibold }}>{version.displayName || tr("Card", "کارت")}</Txt>
+                  <Txt style={{ fontFamily: FONT.semibold }}>{version.displayName || tr(cloudText.card)}</Txt>
                   <Text
                     selectable
                     style={{
@@ -85,13 +81,9 @@ export function ConflictsScreen() {
                   {version.holderName ? <Txt>{version.holderName}</Txt> : null}
                   {version.notes ? <Txt muted>{version.notes}</Txt> : null}
                   <Txt muted style={[R.micro, { marginVertical: 6 }]}>
-                    {tr("Payment secrets are kept from this version.", "رمزهای پرداخت از همین نسخه نگه داشته می‌شوند.")}
+                    {tr(cloudText.paymentSecretsAreKeptFrom)}
                   </Txt>
-                  <SheetButton
-                    label={tr("Keep this version", "نگه داشتن این نسخه")}
-                    disabled={busy}
-                    onPress={() => void keep(entry.id, version)}
-                  />
+                  <SheetButton label={tr(cloudText.keepThisVersion)} disabled={busy} onPress={() => void keep(entry.id, version)} />
                 </>
               )}
             </View>

@@ -13,8 +13,9 @@ import { C, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { useCloud } from "../../state/cloud/CloudProvider";
-import { localDateTime } from "./formatTime";
+import { localDateTime } from "../../locale/dateTime";
 import { MessageLine } from "./parts";
+import { cloudText } from "../../locale/cloudText";
 
 function seenAt(value: number | string): number | null {
   const ms = typeof value === "number" ? value : Date.parse(value);
@@ -54,16 +55,9 @@ export function DevicesScreen() {
   };
 
   return (
-    <SettingsFrame title={tr("Connected devices", "دستگاه‌های متصل")} backLabel={tr("Back", "بازگشت")}>
-      <Txt style={[R.body, { marginBottom: 14 }]}>
-        {tr(
-          "Signing out a device blocks its future sync access. Cards already saved on that device are not erased remotely.",
-          "خارج کردن یک دستگاه دسترسی همگام‌سازی بعدی آن را می‌بندد. کارت‌هایی که روی آن دستگاه ذخیره شده‌اند از راه دور پاک نمی‌شوند.",
-        )}
-      </Txt>
-      {busy ? (
-        <ActivityIndicator color={C.accent} style={{ marginBottom: 12 }} accessibilityLabel={tr("Loading", "در حال بارگذاری")} />
-      ) : null}
+    <SettingsFrame title={tr(cloudText.connectedDevices)} backLabel={tr(cloudText.back)}>
+      <Txt style={[R.body, { marginBottom: 14 }]}>{tr(cloudText.signingOutADeviceBlocks)}</Txt>
+      {busy ? <ActivityIndicator color={C.accent} style={{ marginBottom: 12 }} accessibilityLabel={tr(cloudText.loading)} /> : null}
       {devices.map((device, index) => {
         const ms = seenAt(device.lastSeenAt);
         return (
@@ -72,8 +66,8 @@ export function DevicesScreen() {
             icon="phone"
             first={index === 0}
             last={index === devices.length - 1}
-            label={device.name + (device.current ? tr(" · This device", " · همین دستگاه") : "")}
-            detail={ms !== null ? tr("Last seen: ", "آخرین بازدید: ") + localDateTime(ms, locale) : null}
+            label={device.name + (device.current ? tr(cloudText.thisDevice) : "")}
+            detail={ms !== null ? tr(cloudText.lastSeen) + localDateTime(ms, locale) : null}
             disabled={device.current || busy}
             onPress={() => setRevoking(device)}
           />
@@ -81,16 +75,12 @@ export function DevicesScreen() {
       })}
       <MessageLine text={error} />
 
-      <DetailSheet
-        visible={revoking !== null}
-        title={tr("Sign out this device?", "این دستگاه خارج شود؟")}
-        onClose={() => !busy && setRevoking(null)}
-      >
+      <DetailSheet visible={revoking !== null} title={tr(cloudText.signOutThisDevice)} onClose={() => !busy && setRevoking(null)}>
         <SheetBody>{revoking?.name ?? ""}</SheetBody>
-        <SettingsInfo amber>{tr("Its saved cards remain on that device.", "کارت‌های ذخیره‌شده آن روی همان دستگاه می‌مانند.")}</SettingsInfo>
+        <SettingsInfo amber>{tr(cloudText.itsSavedCardsRemainOn)}</SettingsInfo>
         <MessageLine text={error} />
-        <SheetButton label={tr("Revoke device access", "لغو دسترسی دستگاه")} kind="danger" disabled={busy} onPress={() => void revoke()} />
-        <SheetButton label={tr("Cancel", "انصراف")} kind="secondary" disabled={busy} onPress={() => setRevoking(null)} />
+        <SheetButton label={tr(cloudText.revokeDeviceAccess)} kind="danger" disabled={busy} onPress={() => void revoke()} />
+        <SheetButton label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={() => setRevoking(null)} />
       </DetailSheet>
     </SettingsFrame>
   );

@@ -5,6 +5,7 @@ import { SheetButton } from "../../ui/sheet/SheetButton";
 import { C, FONT } from "../../ui/theme";
 import { useUi } from "../../ui/useUi";
 import { MessageLine } from "./parts";
+import { cloudText } from "../../locale/cloudText";
 
 /** A recovery key to write down, with a copy button that clears the clipboard later. */
 export function RecoveryKeyCard({ recoveryKey }: { recoveryKey: string }) {
@@ -33,7 +34,7 @@ export function RecoveryKeyCard({ recoveryKey }: { recoveryKey: string }) {
     >
       <Text
         selectable
-        aria-label={tr("Recovery key", "کلید بازیابی")}
+        aria-label={tr(cloudText.recoveryKey)}
         style={{
           fontFamily: FONT.mono,
           fontSize: 16,
@@ -46,16 +47,9 @@ export function RecoveryKeyCard({ recoveryKey }: { recoveryKey: string }) {
       >
         {recoveryKey}
       </Text>
-      <SheetButton label={tr("Copy key", "کپی کلید")} icon="copy" kind="secondary" onPress={() => void copy()} />
-      {copied === "yes" ? (
-        <MessageLine tone="green" text={tr("Copied. Store it outside the app.", "کپی شد. آن را بیرون از برنامه نگه دارید.")} />
-      ) : null}
-      {copied === "no" ? (
-        <MessageLine
-          tone="amber"
-          text={tr("Could not copy. Select the key and copy it manually.", "کپی نشد. کلید را انتخاب کنید و دستی کپی کنید.")}
-        />
-      ) : null}
+      <SheetButton label={tr(cloudText.copyKey)} icon="copy" kind="secondary" onPress={() => void copy()} />
+      {copied === "yes" ? <MessageLine tone="green" text={tr(cloudText.copiedStoreItOutsideThe)} /> : null}
+      {copied === "no" ? <MessageLine tone="amber" text={tr(cloudText.couldNotCopySelectThe)} /> : null}
     </View>
   );
 }

@@ -18,9 +18,10 @@ import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { CLOUD_ROUTES } from "./cloudRoutes";
-import { localDateTime } from "./formatTime";
+import { localDateTime } from "../../locale/dateTime";
 import { MessageLine } from "./parts";
 import { syncCardState, type SyncCardTitle } from "./syncCardState";
+import { cloudText } from "../../locale/cloudText";
 
 const TURN_MS = 900;
 
@@ -56,33 +57,17 @@ export function SyncScreen() {
     card.tone === "green" ? { fill: "#16291f", border: "#2c5240", ink: C.green } : { fill: "#2d2418", border: "#564227", ink: C.amber };
 
   const titles: Record<SyncCardTitle, string> = {
-    connect: tr("Connect your account", "حساب خود را وصل کنید", "اربط حسابك"),
-    syncing: tr("Syncing…", "در حال همگام‌سازی…", "جارٍ المزامنة…"),
-    attention: tr("Sync needs attention", "همگام‌سازی نیاز به بررسی دارد", "المزامنة تحتاج إلى انتباه"),
-    pending: tr("Changes waiting to sync", "تغییرها در انتظار همگام‌سازی", "تغييرات بانتظار المزامنة"),
-    upToDate: tr("Cards are up to date", "کارت‌ها به‌روز هستند", "البطاقات محدَّثة"),
+    connect: tr(cloudText.connectYourAccount),
+    syncing: tr(cloudText.syncing),
+    attention: tr(cloudText.syncNeedsAttention),
+    pending: tr(cloudText.changesWaitingToSync),
+    upToDate: tr(cloudText.cardsAreUpToDate),
   };
-  const cardText = connected
-    ? tr(
-        "The encrypted vault is synced across your signed-in devices.",
-        "گاوصندوق رمزگذاری‌شده بین دستگاه‌های واردشده همگام می‌شود.",
-        "تتم مزامنة الخزنة المشفّرة بين أجهزتك المسجَّل دخولها.",
-      )
-    : tr(
-        "Local cards stay on this device. Sign in or create an account to sync.",
-        "کارت‌های محلی روی همین دستگاه می‌مانند. برای همگام‌سازی وارد شوید یا حساب بسازید.",
-        "تبقى البطاقات المحلية على هذا الجهاز. سجّل الدخول أو أنشئ حساباً للمزامنة.",
-      );
-  const buttonLabel = syncing
-    ? titles.syncing
-    : connected
-      ? tr("Sync now", "همگام‌سازی اکنون", "زامِن الآن")
-      : tr("Sign in or create account", "ورود یا ساخت حساب", "سجّل الدخول أو أنشئ حساباً");
+  const cardText = connected ? tr(cloudText.theEncryptedVaultIsSynced) : tr(cloudText.localCardsStayOnThis);
+  const buttonLabel = syncing ? titles.syncing : connected ? tr(cloudText.syncNow) : tr(cloudText.signInOrCreateAccount);
   const buttonDisabled = busy || !status.configured;
   const lastSync =
-    status.lastSyncAt !== null
-      ? tr("Last sync: ", "آخرین همگام‌سازی: ", "آخر مزامنة: ") + localDateTime(status.lastSyncAt, locale)
-      : tr("No successful cloud sync yet.", "هنوز همگام‌سازی موفقی انجام نشده است.", "لم تتم أي مزامنة سحابية ناجحة بعد.");
+    status.lastSyncAt !== null ? tr(cloudText.lastSync) + localDateTime(status.lastSyncAt, locale) : tr(cloudText.noSuccessfulCloudSyncYet);
 
   const pressCard = () => {
     if (connected) void sync().catch(() => undefined);
@@ -107,9 +92,9 @@ export function SyncScreen() {
     <View style={[S.screen, { paddingTop: insets.top }]}>
       <View style={[R.head, { flexDirection: row }]}>
         <Txt role="heading" aria-level={1} style={R.title}>
-          {tr("Account & sync", "حساب و همگام‌سازی", "الحساب والمزامنة")}
+          {tr(cloudText.accountSync)}
         </Txt>
-        <IconButton name="info" label={tr("About sync", "درباره همگام‌سازی", "حول المزامنة")} onPress={() => setAboutOpen(true)} />
+        <IconButton name="info" label={tr(cloudText.aboutSync)} onPress={() => setAboutOpen(true)} />
       </View>
       <Animated.ScrollView style={{ flex: 1 }} contentContainerStyle={R.scroll}>
         <View style={{ flexDirection: row, alignItems: "center", gap: 12, marginBottom: 16 }}>
@@ -126,17 +111,15 @@ export function SyncScreen() {
                 {status.email}
               </Txt>
             ) : (
-              <Txt style={{ fontFamily: FONT.semibold }}>{tr("No account connected", "حسابی وصل نیست", "لا يوجد حساب مرتبط")}</Txt>
+              <Txt style={{ fontFamily: FONT.semibold }}>{tr(cloudText.noAccountConnected)}</Txt>
             )}
             <Txt muted style={{ fontSize: 12, lineHeight: 20 }}>
-              {connected
-                ? tr("Encrypted account vault", "گاوصندوق رمزگذاری‌شده حساب", "خزنة الحساب المشفّرة")
-                : tr("Local vault · this device", "گاوصندوق محلی · همین دستگاه", "خزنة محلية · هذا الجهاز")}
+              {connected ? tr(cloudText.encryptedAccountVault) : tr(cloudText.localVaultThisDevice)}
             </Txt>
           </View>
           <View style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: connected ? "#1d3a2c" : C.raised }}>
             <Txt style={{ fontSize: 11, lineHeight: 20, color: connected ? C.green : C.muted }}>
-              {connected ? tr("Connected", "متصل", "متصل") : tr("Local", "محلی", "محلي")}
+              {connected ? tr(cloudText.connected) : tr(cloudText.local)}
             </Txt>
           </View>
         </View>
@@ -179,15 +162,13 @@ export function SyncScreen() {
 
         <View style={[R.panel, { flexDirection: row, alignItems: "center", gap: 12, padding: 14, marginBottom: 12 }]}>
           <View style={{ flex: 1 }}>
-            <Txt style={{ fontFamily: FONT.semibold }}>{tr("Automatic sync", "همگام‌سازی خودکار", "المزامنة التلقائية")}</Txt>
+            <Txt style={{ fontFamily: FONT.semibold }}>{tr(cloudText.automaticSync)}</Txt>
             <Txt muted style={{ fontSize: 11, lineHeight: 20 }}>
-              {connected
-                ? tr("While the app is open and connected", "وقتی برنامه باز و متصل است", "أثناء فتح التطبيق واتصاله")
-                : tr("Available after signing in", "پس از ورود در دسترس است", "متاحة بعد تسجيل الدخول")}
+              {connected ? tr(cloudText.whileTheAppIsOpen) : tr(cloudText.availableAfterSigningIn)}
             </Txt>
           </View>
           <ReferenceToggle
-            label={tr("Automatic sync", "همگام‌سازی خودکار", "المزامنة التلقائية")}
+            label={tr(cloudText.automaticSync)}
             value={status.autoSync}
             disabled={!connected || busy}
             onPress={() => void toggleAuto(!status.autoSync).catch(() => undefined)}
@@ -200,8 +181,8 @@ export function SyncScreen() {
           <View style={{ marginBottom: 12 }}>
             <SettingsRow
               icon="key"
-              label={tr("Save your new recovery key", "کلید بازیابی تازه را ذخیره کنید", "احفظ مفتاح الاسترداد الجديد")}
-              detail={tr("Not yet confirmed", "هنوز تأیید نشده", "لم يُؤكَّد بعد")}
+              label={tr(cloudText.saveYourNewRecoveryKey)}
+              detail={tr(cloudText.notYetConfirmed)}
               onPress={() => router.push(CLOUD_ROUTES.accountLogin)}
             />
           </View>
@@ -211,7 +192,7 @@ export function SyncScreen() {
           <View style={{ marginBottom: 12 }}>
             <SettingsRow
               icon="warning"
-              label={tr("Review conflicting cards", "بررسی کارت‌های متعارض")}
+              label={tr(cloudText.reviewConflictingCards)}
               detail={localeDigits(locale, status.conflicts)}
               onPress={() => router.push(CLOUD_ROUTES.conflicts)}
             />
@@ -221,31 +202,17 @@ export function SyncScreen() {
         <View style={[R.info, { flexDirection: row, backgroundColor: "#1a2638", borderColor: "#2b3c57", borderWidth: 1 }]}>
           <Icon name="shield" size={18} color="#b4cdf3" />
           <Txt style={{ flex: 1, fontSize: 11, lineHeight: 20, color: "#b4cdf3" }}>
-            {connected
-              ? tr(
-                  "Your cards are saved encrypted on this device and available offline. Automatic sync sends local edits and receives online updates while the app is open and connected.",
-                  "کارت‌های شما رمزگذاری‌شده روی همین دستگاه ذخیره می‌شوند و بدون اینترنت هم در دسترس‌اند. همگام‌سازی خودکار، وقتی برنامه باز و متصل است، ویرایش‌های محلی را می‌فرستد و به‌روزرسانی‌ها را دریافت می‌کند.",
-                  "تُحفظ بطاقاتك مشفّرة على هذا الجهاز ومتاحة دون اتصال. ترسل المزامنة التلقائية التعديلات المحلية وتستقبل التحديثات أثناء فتح التطبيق واتصاله.",
-                )
-              : tr(
-                  "Your local vault works independently of an account. Keep a separate encrypted backup.",
-                  "گاوصندوق محلی شما بدون حساب هم کار می‌کند. یک پشتیبان رمزگذاری‌شده جداگانه نگه دارید.",
-                  "تعمل خزنتك المحلية دون حساب. احتفظ بنسخة احتياطية مشفّرة منفصلة.",
-                )}
+            {connected ? tr(cloudText.yourCardsAreSavedEncrypted) : tr(cloudText.yourLocalVaultWorksIndependently)}
           </Txt>
         </View>
 
-        <SettingsGroup title={tr("Account", "حساب", "الحساب")}>
+        <SettingsGroup title={tr(cloudText.account)}>
           <SettingsRow
             icon="phone"
             first
             last={false}
-            label={tr("Connected devices", "دستگاه‌های متصل", "الأجهزة المتصلة")}
-            detail={
-              connected
-                ? tr("Manage signed-in devices", "مدیریت دستگاه‌های واردشده", "إدارة الأجهزة المسجَّل دخولها")
-                : tr("Unavailable in local mode", "در حالت محلی در دسترس نیست", "غير متاح في الوضع المحلي")
-            }
+            label={tr(cloudText.connectedDevices)}
+            detail={connected ? tr(cloudText.manageSignedInDevices) : tr(cloudText.unavailableInLocalMode)}
             disabled={!connected || busy}
             onPress={() => router.push(CLOUD_ROUTES.devices)}
           />
@@ -253,7 +220,7 @@ export function SyncScreen() {
             icon="key"
             first={false}
             last={false}
-            label={tr("Password and recovery key", "رمز عبور و کلید بازیابی", "كلمة المرور ومفتاح الاسترداد")}
+            label={tr(cloudText.passwordAndRecoveryKey)}
             disabled={!connected || busy}
             onPress={() => router.push(CLOUD_ROUTES.security)}
           />
@@ -261,8 +228,8 @@ export function SyncScreen() {
             icon="file"
             first={false}
             last
-            label={tr("Independent backup", "پشتیبان مستقل", "نسخة احتياطية مستقلة")}
-            detail={tr("Recover an accidental edit or deletion", "بازگرداندن ویرایش یا حذف ناخواسته", "استعادة تعديل أو حذف غير مقصود")}
+            label={tr(cloudText.independentBackup)}
+            detail={tr(cloudText.recoverAnAccidentalEditOr)}
             onPress={() => router.push(CLOUD_ROUTES.backupExport)}
           />
         </SettingsGroup>
@@ -270,47 +237,32 @@ export function SyncScreen() {
         {status.activeKind === "account" ? (
           <SettingsRow
             icon="lock"
-            label={tr("Sign out", "خروج از حساب")}
-            detail={tr("Local copies are kept", "نسخه‌های محلی حفظ می‌شوند")}
+            label={tr(cloudText.signOut)}
+            detail={tr(cloudText.localCopiesAreKept)}
             disabled={busy}
             onPress={() => setSignOutOpen(true)}
           />
         ) : null}
       </Animated.ScrollView>
 
-      <DetailSheet visible={signOutOpen} title={tr("Sign out of this device?", "از این دستگاه خارج می‌شوید؟")} onClose={closeSignOut}>
-        <SheetBody>
-          {tr(
-            "Account cards stay separately on this device. Your guest cards become active again. Nothing is deleted from the server.",
-            "کارت‌های حساب جداگانه روی این دستگاه می‌مانند. کارت‌های مهمان دوباره فعال می‌شوند. چیزی از سرور حذف نمی‌شود.",
-          )}
-        </SheetBody>
+      <DetailSheet visible={signOutOpen} title={tr(cloudText.signOutOfThisDevice)} onClose={closeSignOut}>
+        <SheetBody>{tr(cloudText.accountCardsStaySeparatelyOn)}</SheetBody>
         <MessageLine text={error} />
-        <SheetButton label={tr("Sign out", "خروج از حساب")} kind="danger" disabled={busy} onPress={() => void confirmSignOut()} />
-        <SheetButton label={tr("Cancel", "انصراف")} kind="secondary" disabled={busy} onPress={closeSignOut} />
+        <SheetButton label={tr(cloudText.signOut)} kind="danger" disabled={busy} onPress={() => void confirmSignOut()} />
+        <SheetButton label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={closeSignOut} />
       </DetailSheet>
 
-      <DetailSheet
-        visible={aboutOpen}
-        title={tr("Sync is different from backup", "همگام‌سازی با پشتیبان فرق دارد", "المزامنة تختلف عن النسخ الاحتياطي")}
-        onClose={() => setAboutOpen(false)}
-      >
-        <SheetBody>
-          {tr(
-            "Sync keeps the current cards and deletions consistent across devices. A separate file backup lets you recover an earlier version. Account sync uses your encrypted vault.",
-            "همگام‌سازی کارت‌ها و حذف‌های فعلی را بین دستگاه‌ها یکسان نگه می‌دارد. پشتیبان فایلی جداگانه امکان بازگرداندن نسخه قبلی را می‌دهد. همگام‌سازی حساب از گاوصندوق رمزگذاری‌شده شما استفاده می‌کند.",
-            "تُبقي المزامنة البطاقات الحالية وعمليات الحذف متطابقة بين الأجهزة. تتيح النسخة الاحتياطية في ملف منفصل استعادة نسخة سابقة. تستخدم مزامنة الحساب خزنتك المشفّرة.",
-          )}
-        </SheetBody>
+      <DetailSheet visible={aboutOpen} title={tr(cloudText.syncIsDifferentFromBackup)} onClose={() => setAboutOpen(false)}>
+        <SheetBody>{tr(cloudText.syncKeepsTheCurrentCards)}</SheetBody>
         <SheetButton
-          label={tr("Create backup file", "ساخت فایل پشتیبان", "إنشاء ملف نسخة احتياطية")}
+          label={tr(cloudText.createBackupFile)}
           icon="download"
           onPress={() => {
             setAboutOpen(false);
             router.push(CLOUD_ROUTES.backupExport);
           }}
         />
-        <SheetButton label={tr("Got it", "متوجه شدم", "فهمت")} kind="secondary" onPress={() => setAboutOpen(false)} />
+        <SheetButton label={tr(cloudText.gotIt)} kind="secondary" onPress={() => setAboutOpen(false)} />
       </DetailSheet>
     </View>
   );

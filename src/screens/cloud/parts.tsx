@@ -5,6 +5,7 @@ import { IconButton } from "../../ui/IconButton";
 import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
+import { cloudText } from "../../locale/cloudText";
 
 type Tone = "red" | "green" | "amber";
 
@@ -56,7 +57,7 @@ export function AccountField({ label, secret = false, hint, hintAmber = false, .
         {secret ? (
           <IconButton
             name="eye"
-            label={shown ? tr("Hide password", "پنهان کردن رمز") : tr("Show password", "نمایش رمز")}
+            label={shown ? tr(cloudText.hidePassword) : tr(cloudText.showPassword)}
             onPress={() => setShown((s) => !s)}
           />
         ) : null}

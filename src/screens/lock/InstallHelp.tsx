@@ -8,7 +8,8 @@ import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { AuthHero, AuthTitle, authStyles } from "../../ui/auth";
-import { localeDigits } from "../../ui/auth/digits";
+import { localeDigits } from "../../locale/digits";
+import { lockText } from "../../locale/lockText";
 
 export interface InstallHelpProps {
   /** "auth" at the lock group's address, "settings" inside the settings group. */
@@ -24,37 +25,20 @@ export function InstallHelp({ place }: InstallHelpProps) {
   const done = () => (router.canGoBack() ? router.back() : router.replace(home));
 
   const steps = [
-    [
-      tr("Open the link in Safari", "پیوند را در Safari باز کنید"),
-      tr(
-        "If you are in a messaging app, copy the link and open it in Safari.",
-        "اگر در یک پیام‌رسان هستید، پیوند را کپی کنید و در Safari باز کنید.",
-      ),
-    ],
-    [
-      tr("Open the Share menu", "منوی اشتراک‌گذاری را باز کنید"),
-      tr("Tap the square icon with an arrow pointing up.", "روی نماد مربعی با پیکان رو به بالا بزنید."),
-    ],
-    [
-      tr("Add to the Home Screen", "به صفحه اصلی اضافه کنید"),
-      tr("Choose Add to Home Screen, then Add.", "گزینه Add to Home Screen و سپس Add را انتخاب کنید."),
-    ],
+    [tr(lockText.openTheLinkInSafari), tr(lockText.ifYouAreInA)],
+    [tr(lockText.openTheShareMenu), tr(lockText.tapTheSquareIconWith)],
+    [tr(lockText.addToTheHomeScreen), tr(lockText.chooseAddToHomeScreen)],
   ] as const;
 
   const frame = (
     <SettingsFrame
-      title={tr("Install on iPhone", "نصب روی آیفون")}
-      backLabel={place === "auth" ? tr("Back", "بازگشت") : undefined}
-      footer={<Button label={tr("Got it", "متوجه شدم")} icon="check" onPress={done} />}
+      title={tr(lockText.installOnIphone)}
+      backLabel={place === "auth" ? tr(lockText.back) : undefined}
+      footer={<Button label={tr(lockText.gotIt)} icon="check" onPress={done} />}
     >
       <AuthHero name="phone" />
-      <AuthTitle>{tr("An app, always at hand", "یک برنامه، همیشه دم دست")}</AuthTitle>
-      <Txt style={[authStyles.small, { marginBottom: 16 }]}>
-        {tr(
-          "Add the Norvessa web app to your iPhone Home Screen. No App Store is needed.",
-          "برنامه وب نوروسا را به صفحه اصلی آیفون خود اضافه کنید. به اپ استور نیازی نیست.",
-        )}
-      </Txt>
+      <AuthTitle>{tr(lockText.anAppAlwaysAtHand)}</AuthTitle>
+      <Txt style={[authStyles.small, { marginBottom: 16 }]}>{tr(lockText.addTheNorvessaWebApp)}</Txt>
       <View style={[S.panel, { padding: 0, marginBottom: 14 }]}>
         {steps.map(([title, detail], i) => (
           <View
@@ -82,12 +66,7 @@ export function InstallHelp({ place }: InstallHelpProps) {
           </View>
         ))}
       </View>
-      <SettingsInfo amber>
-        {tr(
-          "Installing is not a backup. Keep an encrypted file backup to recover after browser data is cleared.",
-          "نصب کردن نسخه پشتیبان نیست. برای بازیابی پس از پاک شدن داده‌های مرورگر، یک نسخه پشتیبان رمزگذاری‌شده در فایل نگه دارید.",
-        )}
-      </SettingsInfo>
+      <SettingsInfo amber>{tr(lockText.installingIsNotABackup)}</SettingsInfo>
     </SettingsFrame>
   );
 

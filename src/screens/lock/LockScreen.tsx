@@ -12,6 +12,7 @@ import { AuthFrame, AuthHero, AuthNotice, AuthTextButton, AuthTitle, PinEntry, a
 import { autoSubmitDelay, type ConfiguredLength } from "./autoSubmit";
 import { formatWait, useRetryWait } from "./retryWait";
 import { useLockServices } from "./useLockServices";
+import { lockText } from "../../locale/lockText";
 
 const TOAST_MS = 4200;
 const MAX_DIGITS = 8;
@@ -20,7 +21,7 @@ const MAX_DIGITS = 8;
 export function LockScreen() {
   const { authState, unlockWithPin, unlockWithBiometric, canUseBiometric } = useAuth();
   const { session, local, clock } = useLockServices();
-  const { t, locale } = useLocale();
+  const { locale } = useLocale();
   const { copy, digit, rtl } = useAuthCopy();
   const router = useRouter();
   const focused = useIsFocused();
@@ -41,11 +42,7 @@ export function LockScreen() {
   // The error text currently shown is the wait's own message, which goes when the wait is over.
   const showingWait = useRef(false);
 
-  const wrongPin = copy(
-    "That PIN is not correct. Try again.",
-    "این رمز درست نیست. دوباره تلاش کنید.",
-    "هذا الرمز غير صحيح. حاول مرة أخرى.",
-  );
+  const wrongPin = copy(lockText.thatPinIsNotCorrect);
 
   const showError = (text: string, isWait = false) => {
     showingWait.current = isWait && text !== "";
@@ -90,18 +87,9 @@ export function LockScreen() {
     showError("");
     try {
       if (await unlockWithBiometric()) setEntry("");
-      else
-        showError(
-          copy(
-            "Quick unlock did not complete. You can still use your PIN.",
-            "باز کردن سریع کامل نشد. همچنان می‌توانید از رمز استفاده کنید.",
-            "لم يكتمل الفتح السريع. لا يزال بإمكانك استخدام رمزك.",
-          ),
-        );
+      else showError(copy(lockText.quickUnlockDidNotComplete));
     } catch (error) {
-      showError(
-        failureText(error, locale, ["Unlock failed. Try your PIN.", "باز کردن انجام نشد. رمز خود را امتحان کنید.", "فشل الفتح. جرّب رمزك."]),
-      );
+      showError(failureText(error, locale, lockText.unlockFailedTryYourPin));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -149,20 +137,14 @@ export function LockScreen() {
       if (!unlocked) readRetryState();
     } catch (error) {
       if (isKdfUnavailableError(error)) {
-        showError(
-          copy(
-            "Secure unlock could not finish. Close and reopen the app, then try again. Your cards are unchanged.",
-            "باز کردن امن کامل نشد. برنامه را ببندید و دوباره باز کنید، سپس دوباره تلاش کنید. کارت‌های شما تغییری نکرده‌اند.",
-            "تعذّر إكمال الفتح الآمن. أغلق التطبيق وأعد فتحه، ثم حاول مرة أخرى. بطاقاتك لم تتغيّر.",
-          ),
-        );
+        showError(copy(lockText.secureUnlockCouldNotFinish));
       } else if (isSessionError(error, "pin-blocked")) {
         showError(failureText(error, locale), true);
         automaticMetWait.current = automatic;
         if (error.blockedUntil) setBlockedUntil(error.blockedUntil);
       } else {
         // Storage that did not answer, a failed clean-up: the person's text for the kind, never a count.
-        showError(failureText(error, locale, ["Unlock failed", "باز کردن انجام نشد", "فشل الفتح"]));
+        showError(failureText(error, locale, lockText.unlockFailed));
       }
     } finally {
       busyRef.current = false;
@@ -190,7 +172,7 @@ export function LockScreen() {
 
   if (authState !== "locked") {
     return (
-      <AuthFrame title={t("appName")} center>
+      <AuthFrame title={copy(lockText.norvessa)} center>
         <View style={{ flex: 1, justifyContent: "center" }}>
           <ActivityIndicator color={authColors.accent} />
         </View>
@@ -205,36 +187,20 @@ export function LockScreen() {
   return (
     <View style={{ flex: 1 }}>
       <AuthFrame
-        title={t("appName")}
+        title={copy(lockText.norvessa)}
         center
         action={
-          <IconButton
-            name="info"
-            label={copy("About device PIN", "درباره رمز دستگاه", "حول رمز الجهاز")}
-            onPress={() =>
-              setToast(
-                copy(
-                  "Your device PIN only unlocks this local vault. It is different from an account or backup password.",
-                  "رمز دستگاه فقط همین گاوصندوق محلی را باز می‌کند و با رمز عبور حساب یا نسخه پشتیبان فرق دارد.",
-                  "رمز الجهاز يفتح هذه الخزنة المحلية فقط، وهو مختلف عن كلمة مرور الحساب أو النسخة الاحتياطية.",
-                ),
-              )
-            }
-          />
+          <IconButton name="info" label={copy(lockText.aboutDevicePin)} onPress={() => setToast(copy(lockText.yourDevicePinOnlyUnlocks))} />
         }
       >
         <AuthHero name="vault" center />
-        <AuthTitle center>{copy("Welcome back", "خوش برگشتید", "مرحباً بعودتك")}</AuthTitle>
+        <AuthTitle center>{copy(lockText.welcomeBack)}</AuthTitle>
         <Txt style={[authStyles.small, { textAlign: "center", alignSelf: "stretch", marginBottom: 4 }]}>
-          {copy("Enter this device’s PIN.", "رمز این دستگاه را وارد کنید.", "أدخل رمز هذا الجهاز.")}
+          {copy(lockText.enterThisDeviceSPin)}
         </Txt>
         {secondsLeft > 0 ? (
           <AuthNotice amber icon="clock" role="timer">
-            {copy(
-              `Too many wrong PINs. Try again in ${wait}.`,
-              `رمز نادرست زیاد وارد شد. ${wait} دیگر دوباره تلاش کنید.`,
-              `أُدخلت رموز خاطئة كثيرة. حاول مجدداً بعد ${wait}.`,
-            )}
+            {copy(lockText.tooManyWrongPinsTry, { wait })}
           </AuthNotice>
         ) : null}
         <PinEntry
@@ -249,31 +215,18 @@ export function LockScreen() {
           }}
           maxLength={MAX_DIGITS}
           disabled={busy}
-          label={copy("Device PIN", "رمز دستگاه", "رمز الجهاز")}
-          submitLabel={copy("Unlock vault", "باز کردن گاوصندوق", "فتح الخزنة")}
+          label={copy(lockText.devicePin)}
+          submitLabel={copy(lockText.unlockVault)}
           onSubmit={() => void handleUnlock(false, entry)}
-          message={
-            errorText ||
-            (busy
-              ? copy("Opening the encrypted vault…", "در حال باز کردن گاوصندوق رمزگذاری‌شده…", "جارٍ فتح الخزنة المشفّرة…")
-              : copy(
-                  "Older 7–8 digit PINs are also supported.",
-                  "رمزهای قدیمی‌تر ۷ تا ۸ رقمی هم پذیرفته می‌شوند.",
-                  "الرموز الأقدم المكوّنة من ٧–٨ أرقام مدعومة أيضاً.",
-                ))
-          }
+          message={errorText || (busy ? copy(lockText.openingTheEncryptedVault) : copy(lockText.older78DigitPins))}
           error={errorText !== ""}
         />
         <View style={{ alignItems: "center", marginTop: 10 }}>
           {canUseBiometric ? (
-            <AuthTextButton
-              label={copy("Use quick unlock", "استفاده از باز کردن سریع", "استخدام الفتح السريع")}
-              disabled={busy}
-              onPress={() => void tryBiometric()}
-            />
+            <AuthTextButton label={copy(lockText.useQuickUnlock)} disabled={busy} onPress={() => void tryBiometric()} />
           ) : null}
           <AuthTextButton
-            label={copy("I forgot this device’s PIN", "رمز این دستگاه را فراموش کرده‌ام", "نسيت رمز هذا الجهاز")}
+            label={copy(lockText.iForgotThisDeviceS)}
             disabled={busy}
             onPress={() => {
               setEntry("");
@@ -281,13 +234,7 @@ export function LockScreen() {
               router.push("/(auth)/forgot");
             }}
           />
-          <Txt style={[authStyles.small, { textAlign: "center", marginTop: 4 }]}>
-            {copy(
-              "Account passwords and device PINs are different.",
-              "رمز عبور حساب و رمز دستگاه با هم فرق دارند.",
-              "كلمات مرور الحساب ورموز الجهاز مختلفة.",
-            )}
-          </Txt>
+          <Txt style={[authStyles.small, { textAlign: "center", marginTop: 4 }]}>{copy(lockText.accountPasswordsAndDevicePins)}</Txt>
         </View>
       </AuthFrame>
       <Toast message={toast} />

@@ -5,6 +5,7 @@ import { errorText as failureText, useLocale } from "../../locale";
 import { Txt } from "../../ui/Txt";
 import { AuthButton, AuthFrame, AuthHero, AuthNotice, AuthTextButton, AuthTitle, authStyles, useAuthCopy } from "../../ui/auth";
 import { useLockServices } from "./useLockServices";
+import { lockText } from "../../locale/lockText";
 
 /**
  * Quick unlock in its two roles: right after setup it enables biometric unlock; from the
@@ -54,13 +55,7 @@ export function QuickUnlockScreen() {
     try {
       if (unlocked) {
         if (!(await session.enableBiometricStorage())) {
-          setError(
-            copy(
-              "Quick unlock did not complete. Continue with your PIN.",
-              "باز کردن سریع کامل نشد. با رمز خود ادامه دهید.",
-              "لم يكتمل الفتح السريع. تابع برمزك.",
-            ),
-          );
+          setError(copy(lockText.quickUnlockDidNotComplete2));
           return;
         }
         // The setting follows the stored key copy, never the other way round.
@@ -70,13 +65,7 @@ export function QuickUnlockScreen() {
       } else if (canUseBiometric && (await unlockWithBiometric())) {
         router.replace("/(tabs)");
       } else {
-        setError(
-          copy(
-            "Quick unlock did not complete. Your cards are unchanged.",
-            "باز کردن سریع کامل نشد. کارت‌های شما تغییری نکرده‌اند.",
-            "لم يكتمل الفتح السريع. بطاقاتك لم تتغيّر.",
-          ),
-        );
+        setError(copy(lockText.quickUnlockDidNotComplete3));
       }
     } catch (failure) {
       setError(failureText(failure, locale));
@@ -88,12 +77,8 @@ export function QuickUnlockScreen() {
 
   if (!focused) return null;
 
-  const noMethod = copy(
-    "No supported, previously enabled quick-unlock method is available here.",
-    "هیچ روش باز کردن سریعِ پشتیبانی‌شده‌ای که قبلاً فعال شده باشد اینجا در دسترس نیست.",
-    "لا تتوفر هنا طريقة فتح سريع مدعومة ومفعّلة سابقاً.",
-  );
-  const backToRecovery = copy("Back to recovery options", "بازگشت به گزینه‌های بازیابی", "العودة إلى خيارات الاستعادة");
+  const noMethod = copy(lockText.noSupportedPreviouslyEnabledQuick);
+  const backToRecovery = copy(lockText.backToRecoveryOptions);
 
   const footer =
     help && !available ? (
@@ -101,82 +86,36 @@ export function QuickUnlockScreen() {
     ) : (
       <>
         <AuthButton
-          title={
-            unlocked
-              ? copy("Check and enable quick unlock", "بررسی و فعال‌سازی باز کردن سریع", "التحقق من الفتح السريع وتفعيله")
-              : copy("Try quick unlock", "امتحان باز کردن سریع", "تجربة الفتح السريع")
-          }
+          title={unlocked ? copy(lockText.checkAndEnableQuickUnlock) : copy(lockText.tryQuickUnlock)}
           icon="fingerprint"
           loading={busy}
           disabled={!available}
           onPress={() => void enable()}
         />
-        <AuthTextButton
-          label={fromSetup ? copy("Continue with PIN for now", "فعلاً با رمز ادامه می‌دهم", "المتابعة بالرمز الآن") : backToRecovery}
-          disabled={busy}
-          onPress={back}
-        />
+        <AuthTextButton label={fromSetup ? copy(lockText.continueWithPinForNow) : backToRecovery} disabled={busy} onPress={back} />
       </>
     );
 
   return (
     <AuthFrame
-      title={
-        help ? copy("Alternative unlock", "روش دیگر باز کردن", "طريقة فتح بديلة") : copy("Quick unlock", "باز کردن سریع", "الفتح السريع")
-      }
-      back={copy("Back", "بازگشت", "رجوع")}
+      title={help ? copy(lockText.alternativeUnlock) : copy(lockText.quickUnlock)}
+      back={copy(lockText.back)}
       onBack={back}
       backDisabled={busy}
       footer={footer}
       contentTop={8}
     >
       <AuthHero name="fingerprint" />
-      <AuthTitle>
-        {help
-          ? copy("If you enabled it before", "اگر قبلاً فعالش کرده‌اید", "إذا كنت قد فعّلته من قبل")
-          : copy("An easier way to unlock", "راهی آسان‌تر برای باز کردن", "طريقة أسهل للفتح")}
-      </AuthTitle>
-      <Txt style={authStyles.small}>
-        {help
-          ? copy(
-              "Try a previously enabled device biometric method. If it works, back up your cards before making changes.",
-              "روش زیست‌سنجی‌ای را که قبلاً روی دستگاه فعال کرده‌اید امتحان کنید. اگر کار کرد، پیش از هر تغییری از کارت‌هایتان نسخه پشتیبان بگیرید.",
-              "جرّب طريقة التحقق الحيوي التي فعّلتها سابقاً على الجهاز. إن نجحت، احفظ نسخة احتياطية من بطاقاتك قبل إجراء أي تغيير.",
-            )
-          : copy(
-              "Use your device biometrics when supported. Quick unlock is not available in the web version yet.",
-              "در صورت پشتیبانی، از زیست‌سنجی دستگاه استفاده کنید. باز کردن سریع هنوز در نسخه وب در دسترس نیست.",
-              "استخدم التحقق الحيوي للجهاز عند توفّره. الفتح السريع غير متاح في نسخة الويب بعد.",
-            )}
-      </Txt>
+      <AuthTitle>{help ? copy(lockText.ifYouEnabledItBefore) : copy(lockText.anEasierWayToUnlock)}</AuthTitle>
+      <Txt style={authStyles.small}>{help ? copy(lockText.tryAPreviouslyEnabledDevice) : copy(lockText.useYourDeviceBiometricsWhen)}</Txt>
       {help ? (
         <AuthNotice amber icon="warning">
-          {available
-            ? copy(
-                "Use the verification already enabled for this device. Your cards will not be deleted.",
-                "از تأییدی که پیش‌تر برای این دستگاه فعال شده استفاده کنید. کارت‌های شما حذف نمی‌شوند.",
-                "استخدم التحقق المفعّل مسبقاً لهذا الجهاز. لن تُحذف بطاقاتك.",
-              )
-            : noMethod}
+          {available ? copy(lockText.useTheVerificationAlreadyEnabled) : noMethod}
         </AuthNotice>
       ) : (
         <>
-          <AuthNotice icon="vault">
-            {copy(
-              "Your device PIN always remains an alternative. If quick unlock is unavailable, you can still enter your PIN.",
-              "رمز دستگاه همیشه به‌عنوان جایگزین باقی می‌ماند. اگر باز کردن سریع در دسترس نبود، همچنان می‌توانید رمز را وارد کنید.",
-              "يبقى رمز الجهاز دائماً بديلاً. إن لم يتوفر الفتح السريع، يمكنك إدخال رمزك.",
-            )}
-          </AuthNotice>
-          <Txt style={[authStyles.small, { marginTop: 12 }]}>
-            {available
-              ? copy(
-                  "The device will ask for biometric verification.",
-                  "دستگاه تأیید زیست‌سنجی را درخواست می‌کند.",
-                  "سيطلب الجهاز التحقق الحيوي.",
-                )
-              : noMethod}
-          </Txt>
+          <AuthNotice icon="vault">{copy(lockText.yourDevicePinAlwaysRemains)}</AuthNotice>
+          <Txt style={[authStyles.small, { marginTop: 12 }]}>{available ? copy(lockText.theDeviceWillAskFor) : noMethod}</Txt>
         </>
       )}
       {error ? (

@@ -12,6 +12,7 @@ import { AuthButton, AuthFrame, AuthHero, AuthTextButton, AuthTitle, PinEntry, a
 import { SampleCard } from "./SampleCard";
 import { setupRoute, type SetupIntents } from "./setupRoute";
 import { useLockServices } from "./useLockServices";
+import { lockText } from "../../locale/lockText";
 
 export type SetupPhase = "welcome" | "pin" | "confirm";
 
@@ -26,7 +27,7 @@ export interface SetupScreenProps {
 export function SetupScreen({ apiUrl = cloudApiUrl() }: SetupScreenProps) {
   const { authState, setupPin } = useAuth();
   const { session } = useLockServices();
-  const { t, locale } = useLocale();
+  const { locale } = useLocale();
   const { copy } = useAuthCopy();
   const { row } = useUi();
   const router = useRouter();
@@ -77,9 +78,7 @@ export function SetupScreen({ apiUrl = cloudApiUrl() }: SetupScreenProps) {
     if (phase !== "confirm" || secondPin.length !== PIN_LENGTH) return;
     if (secondPin !== firstPin) {
       setSecondPin("");
-      setErrorText(
-        copy("The two PINs do not match. Try again.", "دو رمز یکسان نیستند. دوباره تلاش کنید.", "الرمزان غير متطابقين. حاول مرة أخرى."),
-      );
+      setErrorText(copy(lockText.theTwoPinsDoNot));
       return;
     }
     busyRef.current = true;
@@ -90,13 +89,7 @@ export function SetupScreen({ apiUrl = cloudApiUrl() }: SetupScreenProps) {
       setFirstPin("");
       setSecondPin("");
     } catch (error) {
-      setErrorText(
-        failureText(error, locale, [
-          "Setup failed. Your existing data was not replaced.",
-          "راه‌اندازی انجام نشد. داده‌های فعلی شما جایگزین نشد.",
-          "فشل الإعداد. لم تُستبدل بياناتك الحالية.",
-        ]),
-      );
+      setErrorText(failureText(error, locale, lockText.setupFailedYourExistingData));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -127,91 +120,56 @@ export function SetupScreen({ apiUrl = cloudApiUrl() }: SetupScreenProps) {
     );
     return (
       <AuthFrame
-        title={t("appName")}
+        title={copy(lockText.norvessa)}
         footer={
           <>
-            <AuthButton
-              title={copy("Start on this device", "شروع روی همین دستگاه", "ابدأ على هذا الجهاز")}
-              icon="arrow"
-              onPress={() => begin({ restore: false, account: false })}
-            />
+            <AuthButton title={copy(lockText.startOnThisDevice)} icon="arrow" onPress={() => begin({ restore: false, account: false })} />
             <View style={{ flexDirection: row, flexWrap: "wrap", justifyContent: "center", columnGap: 8 }}>
               <AuthTextButton
-                label={copy("I have an account, bring my cards", "حساب دارم، کارت‌هایم را بیاور", "لدي حساب، أحضر بطاقاتي")}
+                label={copy(lockText.iHaveAnAccountBring)}
                 disabled={!cloudConfigured}
                 onPress={() => begin({ restore: false, account: true })}
               />
               <AuthTextButton
-                label={copy("Restore from a backup file", "بازیابی از فایل پشتیبان", "استعادة من ملف نسخة احتياطية")}
+                label={copy(lockText.restoreFromABackupFile)}
                 onPress={() => begin({ restore: true, account: intents.account })}
               />
             </View>
           </>
         }
       >
-        <SampleCard caption={copy("Your everyday card companion", "همراه هر روزه کارت‌های شما", "رفيق بطاقاتك اليومي")} />
+        <SampleCard caption={copy(lockText.yourEverydayCardCompanion)} />
         <AuthTitle>
-          {copy("Cards, organized.", "کارت‌ها، مرتب.", "البطاقات، مرتّبة.")}
+          {copy(lockText.cardsOrganized)}
           {"\n"}
-          {copy("Numbers, within reach.", "شماره‌ها، در دسترس.", "الأرقام، في متناول يدك.")}
+          {copy(lockText.numbersWithinReach)}
         </AuthTitle>
-        <Txt style={[authStyles.body, { color: authColors.muted, marginBottom: 16 }]}>
-          {copy(
-            "Card numbers, IBANs and the details you need, behind a lock for this device. Start without an account.",
-            "شماره کارت‌ها، شباها و جزئیاتی که لازم دارید، پشت قفلی مخصوص همین دستگاه. بدون حساب کاربری شروع کنید.",
-            "أرقام البطاقات وأرقام الآيبان والتفاصيل التي تحتاجها، خلف قفل خاص بهذا الجهاز. ابدأ دون حساب.",
-          )}
-        </Txt>
-        {feature("copy", copy("Copy without searching through photos", "کپی بدون گشتن میان عکس‌ها", "انسخ دون البحث بين الصور"))}
-        {feature("vault", copy("Unlock with a six-digit PIN", "باز کردن با رمز شش‌رقمی", "افتح برمز من ستة أرقام"))}
-        {feature(
-          "cloud",
-          cloudConfigured
-            ? copy(
-                "Optional encrypted sync across your devices",
-                "همگام‌سازی رمزگذاری‌شده و اختیاری میان دستگاه‌هایتان",
-                "مزامنة مشفّرة اختيارية بين أجهزتك",
-              )
-            : copy(
-                "Cloud accounts and sync are not configured",
-                "حساب ابری و همگام‌سازی پیکربندی نشده است",
-                "الحسابات السحابية والمزامنة غير مهيّأة",
-              ),
-        )}
+        <Txt style={[authStyles.body, { color: authColors.muted, marginBottom: 16 }]}>{copy(lockText.cardNumbersIbansAndThe)}</Txt>
+        {feature("copy", copy(lockText.copyWithoutSearchingThroughPhotos))}
+        {feature("vault", copy(lockText.unlockWithASixDigit))}
+        {feature("cloud", cloudConfigured ? copy(lockText.optionalEncryptedSyncAcrossYour) : copy(lockText.cloudAccountsAndSyncAre))}
       </AuthFrame>
     );
   }
 
   const confirming = phase === "confirm";
   const line = confirming
-    ? copy("Repeat the same six digits to confirm.", "برای تأیید، همان شش رقم را تکرار کنید.", "كرّر الأرقام الستة نفسها للتأكيد.")
+    ? copy(lockText.repeatTheSameSixDigits)
     : intents.restore
-      ? copy(
-          "First create a PIN for this device, then choose your backup file.",
-          "ابتدا برای این دستگاه رمز بسازید، سپس فایل پشتیبان خود را انتخاب کنید.",
-          "أنشئ أولاً رمزاً لهذا الجهاز، ثم اختر ملف النسخة الاحتياطية.",
-        )
-      : copy(
-          "This PIN only unlocks this device; it is different from an account password.",
-          "این رمز فقط همین دستگاه را باز می‌کند و با رمز عبور حساب فرق دارد.",
-          "هذا الرمز يفتح هذا الجهاز فقط، وهو مختلف عن كلمة مرور الحساب.",
-        );
+      ? copy(lockText.firstCreateAPinFor)
+      : copy(lockText.thisPinOnlyUnlocksThis);
   return (
     <AuthFrame
       key={phase}
-      title={copy("Device PIN", "رمز دستگاه", "رمز الجهاز")}
-      back={copy("Back", "بازگشت", "رجوع")}
+      title={copy(lockText.devicePin)}
+      back={copy(lockText.back)}
       onBack={goBack}
       backDisabled={busy}
       center
       contentTop={8}
     >
       <AuthHero name="vault" center />
-      <AuthTitle center>
-        {confirming
-          ? copy("Enter it once more", "یک بار دیگر وارد کنید", "أدخله مرة أخرى")
-          : copy("Create a six-digit PIN", "یک رمز شش‌رقمی بسازید", "أنشئ رمزاً من ستة أرقام")}
-      </AuthTitle>
+      <AuthTitle center>{confirming ? copy(lockText.enterItOnceMore) : copy(lockText.createASixDigitPin)}</AuthTitle>
       <Txt style={[authStyles.small, { textAlign: "center", alignSelf: "stretch", marginBottom: 6 }]}>{line}</Txt>
       <PinEntry
         value={confirming ? secondPin : firstPin}
@@ -222,14 +180,10 @@ export function SetupScreen({ apiUrl = cloudApiUrl() }: SetupScreenProps) {
         }}
         maxLength={PIN_LENGTH}
         disabled={busy}
-        label={
-          confirming
-            ? copy("Confirm PIN", "تأیید رمز", "تأكيد الرمز")
-            : copy("New six-digit PIN", "رمز شش‌رقمی جدید", "رمز جديد من ستة أرقام")
-        }
-        submitLabel={confirming ? copy("Create vault", "ساخت گاوصندوق", "إنشاء الخزنة") : copy("Continue", "ادامه", "متابعة")}
+        label={confirming ? copy(lockText.confirmPin) : copy(lockText.newSixDigitPin)}
+        submitLabel={confirming ? copy(lockText.createVault) : copy(lockText.continue)}
         onSubmit={() => void advance()}
-        message={errorText || copy("Keep your PIN in a safe place.", "رمز خود را در جای امنی نگه دارید.", "احتفظ برمزك في مكان آمن.")}
+        message={errorText || copy(lockText.keepYourPinInA)}
         error={errorText !== ""}
       />
     </AuthFrame>

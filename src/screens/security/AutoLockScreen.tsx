@@ -10,26 +10,20 @@ import { StablePressable } from "../../ui/StablePressable";
 import { C, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
+import { securityText } from "../../locale/securityText";
+import type { LocaleTriple } from "../../locale/types";
 
-const LABELS: Record<string, readonly [persian: string, arabic: string]> = {
-  "30 seconds": ["۳۰ ثانیه", "٣٠ ثانية"],
-  "1 minute": ["۱ دقیقه", "دقيقة واحدة"],
-  "5 minutes": ["۵ دقیقه", "٥ دقائق"],
-  Never: ["هرگز", "أبدًا"],
+const OPTION_TEXT: Readonly<Record<number, LocaleTriple>> = {
+  30: securityText.thirtySeconds,
+  60: securityText.oneMinute,
+  300: securityText.fiveMinutes,
+  0: securityText.never,
 };
 
 /** What the chosen time does here: a browser tab has no screen lock behind it, so it also watches for input. */
-const WEB_NOTE = [
-  "In the browser, the vault locks when this tab has had no typing, clicks, touches or scrolling for the chosen time, or has been in the background that long. Closing or reloading the tab locks it at once.",
-  "در مرورگر، اگر در این زبانه به مدت زمان انتخاب‌شده چیزی تایپ، کلیک، لمس یا پیمایش نشود، یا زبانه همین مدت در پس‌زمینه بماند، گاوصندوق قفل می‌شود. بستن یا بارگذاری دوبارهٔ زبانه آن را بی‌درنگ قفل می‌کند.",
-  "في المتصفح، تُقفَل الخزنة إذا مضت المدة المختارة دون كتابة أو نقر أو لمس أو تمرير في علامة التبويب هذه، أو إذا بقيت علامة التبويب في الخلفية طوال تلك المدة. وإغلاق علامة التبويب أو إعادة تحميلها يقفل الخزنة فورًا.",
-] as const;
+const WEB_NOTE = securityText.inTheBrowserTheVault;
 
-const PHONE_NOTE = [
-  "The vault locks when the app has been in the background for the chosen time. While the app is open in front of you, your phone's own screen lock protects it.",
-  "وقتی برنامه به مدت زمان انتخاب‌شده در پس‌زمینه بماند، گاوصندوق قفل می‌شود. تا وقتی برنامه باز و جلوی شماست، قفل صفحهٔ خود گوشی از آن محافظت می‌کند.",
-  "تُقفَل الخزنة عندما يبقى التطبيق في الخلفية طوال المدة المختارة. وما دام التطبيق مفتوحًا أمامك، فإن قفل الشاشة في هاتفك هو الذي يحميه.",
-] as const;
+const PHONE_NOTE = securityText.theVaultLocksWhenThe;
 
 /** Which idle time locks the vault. "Never" is offered only while it is the stored choice. */
 export function AutoLockScreen() {
@@ -77,33 +71,17 @@ export function AutoLockScreen() {
 
   return (
     <SettingsFrame
-      title={tr("Auto-lock", "قفل خودکار", "القفل التلقائي")}
-      footer={
-        <Button
-          label={tr("Save settings", "ذخیره تنظیمات", "حفظ الإعدادات")}
-          disabled={loading || busy || error !== ""}
-          onPress={() => void save()}
-        />
-      }
+      title={tr(securityText.autoLock)}
+      footer={<Button label={tr(securityText.saveSettings)} disabled={loading || busy || error !== ""} onPress={() => void save()} />}
     >
-      <Txt style={[R.body, { marginBottom: 14 }]}>
-        {tr(
-          "After the app has been idle, your PIN is required to see your cards again.",
-          "پس از بیکار ماندن برنامه، برای دیدن دوباره کارت‌ها به رمز نیاز است.",
-          "بعد مدة من عدم استخدام التطبيق، يلزم إدخال رمزك لرؤية بطاقاتك مرة أخرى.",
-        )}
-      </Txt>
-      <View
-        role="radiogroup"
-        aria-label={tr("Auto-lock", "قفل خودکار", "القفل التلقائي")}
-        style={[R.panel, { marginBottom: 14, overflow: "hidden" }]}
-      >
+      <Txt style={[R.body, { marginBottom: 14 }]}>{tr(securityText.afterTheAppHasBeen)}</Txt>
+      <View role="radiogroup" aria-label={tr(securityText.autoLock)} style={[R.panel, { marginBottom: 14, overflow: "hidden" }]}>
         {loading ? (
           <ActivityIndicator color={C.accent} style={{ padding: 18 }} />
         ) : (
           options.map((option, i) => {
             const checked = option.value === selected;
-            const label = tr(option.label, ...(LABELS[option.label] ?? [option.label, option.label]));
+            const label = tr(OPTION_TEXT[option.value] ?? [option.label, option.label, option.label]);
             return (
               <StablePressable
                 key={option.value}
@@ -135,7 +113,7 @@ export function AutoLockScreen() {
           })
         )}
       </View>
-      <Txt style={R.micro}>{Platform.OS === "web" ? tr(...WEB_NOTE) : tr(...PHONE_NOTE)}</Txt>
+      <Txt style={R.micro}>{Platform.OS === "web" ? tr(WEB_NOTE) : tr(PHONE_NOTE)}</Txt>
       {error ? (
         <Text role="alert" aria-live="assertive" style={[R.micro, { color: C.red, marginTop: 10 }]}>
           {error}

@@ -4,7 +4,7 @@ import { Platform, Text, TextInput, View } from "react-native";
 import { isSessionError } from "../../core/session/pin";
 import { useAuth } from "../../state/lock/AuthProvider";
 import { usePhysicalKeys } from "../../ui/auth/usePhysicalKeys";
-import { localeDigits } from "../../ui/auth/digits";
+import { localeDigits } from "../../locale/digits";
 import { errorText as failureText, useLocale } from "../../locale";
 import { normalizeSettingsPin } from "./normalizeSettingsPin";
 import { SettingsFrame, SETTINGS_HOME } from "../../ui/settings/SettingsFrame";
@@ -14,6 +14,7 @@ import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { AuthHero, AuthTitle, authStyles, PinDots } from "../../ui/auth";
 import { decideAdvance, STEP_MAX, type ChangeMessage, type ChangeStep } from "./changePinFlow";
+import { securityText } from "../../locale/securityText";
 
 const KEY = { width: 76, height: 56, borderRadius: 18 } as const;
 
@@ -32,9 +33,9 @@ export function ChangePinScreen() {
   const busyRef = useRef(false);
 
   const MESSAGES: Record<ChangeMessage, string> = {
-    "current-format": tr("Enter your current 6–8 digit PIN.", "رمز فعلی ۶ تا ۸ رقمی خود را وارد کنید."),
-    "same-as-current": tr("Choose a different PIN.", "رمز دیگری انتخاب کنید."),
-    mismatch: tr("The two PINs do not match.", "دو رمز یکسان نیستند."),
+    "current-format": tr(securityText.enterYourCurrent68),
+    "same-as-current": tr(securityText.chooseADifferentPin),
+    mismatch: tr(securityText.theTwoPinsDoNot),
   };
 
   const clearAll = () => {
@@ -68,10 +69,10 @@ export function ChangePinScreen() {
       }
       clearAll();
       setStep(0);
-      setError(tr("Current PIN is incorrect. Try again.", "رمز فعلی نادرست است. دوباره تلاش کنید."));
+      setError(tr(securityText.currentPinIsIncorrectTry));
     } catch (failure) {
       // A fault of storage or key derivation is not a wrong PIN: its own text, and the screen stays.
-      setError(failureText(failure, locale, ["Could not change PIN.", "تغییر رمز انجام نشد.", "تعذّر تغيير الرمز."]));
+      setError(failureText(failure, locale, securityText.couldNotChangePin));
       if (isSessionError(failure, "change-cleanup-failed")) {
         // The new PIN is in force; what is left is to unlock with it.
         clearAll();
@@ -112,20 +113,13 @@ export function ChangePinScreen() {
 
   usePhysicalKeys({ enabled: !busy, value, maxLength: max, onChange: input, onSubmit: () => advance(value) });
 
-  const titles = [
-    tr("Enter your current PIN", "رمز فعلی خود را وارد کنید"),
-    tr("Create a six-digit PIN", "یک رمز شش‌رقمی بسازید"),
-    tr("Enter it once more", "یک بار دیگر وارد کنید"),
-  ];
+  const titles = [tr(securityText.enterYourCurrentPin), tr(securityText.createASixDigitPin), tr(securityText.enterItOnceMore)];
   const lines = [
-    tr("Confirm the PIN that currently unlocks this device.", "رمزی را که اکنون این دستگاه را باز می‌کند تأیید کنید."),
-    tr(
-      "This PIN only unlocks this device; it is different from an account password.",
-      "این رمز فقط همین دستگاه را باز می‌کند و با رمز عبور حساب فرق دارد.",
-    ),
-    tr("Repeat the same six digits to confirm.", "برای تأیید، همان شش رقم را تکرار کنید."),
+    tr(securityText.confirmThePinThatCurrently),
+    tr(securityText.thisPinOnlyUnlocksThis),
+    tr(securityText.repeatTheSameSixDigits),
   ];
-  const names = [tr("Current PIN", "رمز فعلی"), tr("New six-digit PIN", "رمز شش‌رقمی جدید"), tr("Confirm new PIN", "تأیید رمز جدید")];
+  const names = [tr(securityText.currentPin), tr(securityText.newSixDigitPin), tr(securityText.confirmNewPin)];
   const dots = step === 0 ? Math.max(6, current.length) : 6;
   const keyDigit = (n: number) => localeDigits(rtl ? "fa" : "en", n);
 
@@ -154,7 +148,7 @@ export function ChangePinScreen() {
   );
 
   return (
-    <SettingsFrame title={tr("Device PIN", "رمز دستگاه")}>
+    <SettingsFrame title={tr(securityText.devicePin)}>
       <View style={{ alignItems: "center", paddingTop: 6 }}>
         <AuthHero name="vault" center />
         <AuthTitle center>{titles[step]}</AuthTitle>
@@ -195,7 +189,7 @@ export function ChangePinScreen() {
           aria-live={error ? "assertive" : "polite"}
           style={[error ? authStyles.error : authStyles.small, { textAlign: "center", minHeight: 42, marginBottom: 10 }]}
         >
-          {error || tr("Keep this PIN somewhere safe.", "این رمز را جای امنی نگه دارید.")}
+          {error || tr(securityText.keepThisPinSomewhereSafe)}
         </Text>
         <View style={{ gap: 12, direction: "ltr" }}>
           {[
@@ -210,20 +204,20 @@ export function ChangePinScreen() {
           <View style={{ flexDirection: "row", gap: 16 }}>
             <StablePressable
               role="button"
-              aria-label={tr("Continue", "ادامه")}
+              aria-label={tr(securityText.continue)}
               aria-disabled={busy || step > 0}
               disabled={busy || step > 0}
               onPress={() => advance(value)}
               style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: pressed ? 0.7 : 1 }]}
             >
               <Text style={{ fontFamily: FONT.semibold, fontSize: 12, color: C.accent, textAlign: "center" }}>
-                {step === 0 ? tr("Continue", "ادامه") : ""}
+                {step === 0 ? tr(securityText.continue) : ""}
               </Text>
             </StablePressable>
             {digitKey(0)}
             <StablePressable
               role="button"
-              aria-label={tr("Delete last digit", "حذف آخرین رقم")}
+              aria-label={tr(securityText.deleteLastDigit)}
               aria-disabled={busy}
               disabled={busy}
               onPress={() => input(value.slice(0, -1))}

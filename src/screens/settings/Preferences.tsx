@@ -14,6 +14,7 @@ import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { RadioGroup, type RadioChoice } from "./RadioGroup";
 import { LANGUAGE_NAMES, LANGUAGE_ORDER, settingsErrorText } from "./settingsText";
+import { settingsText } from "../../locale/settingsText";
 
 export interface CardOrder {
   sortBy: SortBy;
@@ -71,26 +72,26 @@ export function Preferences() {
 
   const languages: RadioChoice<LocaleCode>[] = LANGUAGE_ORDER.map((code) => ({ value: code, label: LANGUAGE_NAMES[code] }));
   const orders: RadioChoice<CardOrder>[] = [
-    { value: { sortBy: "createdAt", sortOrder: "desc" }, label: tr("Newest first", "جدیدترین اول") },
-    { value: { sortBy: "createdAt", sortOrder: "asc" }, label: tr("Oldest first", "قدیمی‌ترین اول") },
-    { value: { sortBy: "bankName", sortOrder: "asc" }, label: tr("Name A–Z", "نام الف تا ی") },
-    { value: { sortBy: "bankName", sortOrder: "desc" }, label: tr("Name Z–A", "نام ی تا الف") },
+    { value: { sortBy: "createdAt", sortOrder: "desc" }, label: tr(settingsText.newestFirst) },
+    { value: { sortBy: "createdAt", sortOrder: "asc" }, label: tr(settingsText.oldestFirst) },
+    { value: { sortBy: "bankName", sortOrder: "asc" }, label: tr(settingsText.nameAZ) },
+    { value: { sortBy: "bankName", sortOrder: "desc" }, label: tr(settingsText.nameZA) },
   ];
 
   return (
-    <SettingsFrame title={tr("App preferences", "تنظیمات برنامه")}>
-      <SettingsGroup title={tr("Language", "زبان")}>
+    <SettingsFrame title={tr(settingsText.appPreferences)}>
+      <SettingsGroup title={tr(settingsText.language)}>
         <RadioGroup
-          label={tr("Language", "زبان")}
+          label={tr(settingsText.language)}
           choices={languages}
           isChecked={(code) => code === locale}
           disabled={busy}
           onChoose={(code) => void save(() => setLocale(code))}
         />
       </SettingsGroup>
-      <SettingsGroup title={tr("Card order", "ترتیب کارت‌ها")}>
+      <SettingsGroup title={tr(settingsText.cardOrder)}>
         <RadioGroup
-          label={tr("Card order", "ترتیب کارت‌ها")}
+          label={tr(settingsText.cardOrder)}
           choices={orders}
           isChecked={(choice) => choice.sortBy === order.sortBy && choice.sortOrder === order.sortOrder}
           disabled={busy}
@@ -112,7 +113,7 @@ export function Preferences() {
         <Button
           kind="secondary"
           icon="lock"
-          label={tr("Lock vault", "قفل گاوصندوق")}
+          label={tr(settingsText.lockVault)}
           onPress={() => {
             auth.lock();
             router.replace(LOCK_ROUTE);

@@ -19,6 +19,7 @@ import { useAccountEmail } from "./accountStatus";
 import { appVersionText } from "./appVersion";
 import { ClearDataSheet } from "./ClearDataSheet";
 import { autoLockText, LANGUAGE_NAMES, settingsErrorText } from "./settingsText";
+import { settingsText } from "../../locale/settingsText";
 
 export const SETTINGS_ROUTES = {
   sync: "/(tabs)/sync",
@@ -42,7 +43,7 @@ const BEFORE_READ: SecurityState = { autoLock: 60, quickUnlock: false, biometric
 export function SettingsScreen() {
   const { core } = useServices();
   const auth = useAuth();
-  const { locale, t } = useLocale();
+  const { locale } = useLocale();
   const { tr, row } = useUi();
   const copy = useSettingsCopy();
   const router = useRouter();
@@ -97,7 +98,7 @@ export function SettingsScreen() {
     try {
       if (next) {
         if (!(await core.session.enableBiometricStorage())) {
-          setError(tr("Quick unlock could not be enabled.", "بازکردن سریع فعال نشد."));
+          setError(tr(settingsText.quickUnlockCouldNotBe));
           return;
         }
       } else {
@@ -126,31 +127,30 @@ export function SettingsScreen() {
     }
   };
 
-  const title = copy("Settings", "تنظیمات", "الإعدادات");
+  const title = copy(settingsText.settings);
   if (firstLoad) {
     return (
       <SettingsFrame title={title} back={false}>
         <View style={{ paddingVertical: 48, alignItems: "center" }}>
-          <ActivityIndicator color={C.accent} aria-label={tr("Loading", "در حال بارگذاری")} />
+          <ActivityIndicator color={C.accent} aria-label={tr(settingsText.loading)} />
         </View>
       </SettingsFrame>
     );
   }
 
-  const [autoLockEnglish, autoLockPersian] = autoLockText(state.autoLock);
-  const quickUnlockLabel = tr("Quick unlock", "بازکردن سریع");
+  const quickUnlockLabel = tr(settingsText.quickUnlock);
   return (
     <SettingsFrame title={title} back={false}>
-      <SettingsGroup title={tr("Account", "حساب")}>
+      <SettingsGroup title={tr(settingsText.account)}>
         <SettingsRow
           icon="cloud"
-          label={tr("Account & sync", "حساب و همگام‌سازی")}
-          detail={email ?? tr("No account; saved on this device", "بدون حساب؛ ذخیره روی همین دستگاه")}
+          label={tr(settingsText.accountSync)}
+          detail={email ?? tr(settingsText.noAccountSavedOnThis)}
           onPress={() => router.push(SETTINGS_ROUTES.sync)}
         />
       </SettingsGroup>
 
-      <SettingsGroup title={tr("Device security", "امنیت دستگاه")}>
+      <SettingsGroup title={tr(settingsText.deviceSecurity)}>
         <View
           style={[
             R.panel,
@@ -160,9 +160,7 @@ export function SettingsScreen() {
           <View style={{ flex: 1 }}>
             <Txt style={{ fontSize: 12, lineHeight: 20 }}>{quickUnlockLabel}</Txt>
             <Txt style={{ fontSize: 10, lineHeight: 17, color: GROUP_TEXT }}>
-              {state.biometricUsable
-                ? tr("Use your device biometric unlock", "از بازکردن بیومتریک دستگاه استفاده کنید")
-                : tr("Set up device biometrics to use quick unlock", "برای بازکردن سریع، بیومتریک دستگاه را راه‌اندازی کنید")}
+              {state.biometricUsable ? tr(settingsText.useYourDeviceBiometricUnlock) : tr(settingsText.setUpDeviceBiometricsTo)}
             </Txt>
           </View>
           <ReferenceToggle
@@ -174,59 +172,54 @@ export function SettingsScreen() {
         </View>
         <SettingsRow
           icon="vault"
-          label={tr("Change six-digit PIN", "تغییر رمز شش‌رقمی")}
+          label={tr(settingsText.changeSixDigitPin)}
           first
           last={false}
           onPress={() => router.push(SETTINGS_ROUTES.pin)}
         />
         <SettingsRow
           icon="clock"
-          label={tr("Auto-lock", "قفل خودکار")}
-          detail={tr(autoLockEnglish, autoLockPersian)}
+          label={tr(settingsText.autoLock)}
+          detail={tr(autoLockText(state.autoLock))}
           first={false}
           onPress={() => router.push(SETTINGS_ROUTES.security)}
         />
       </SettingsGroup>
 
-      <SettingsGroup title={tr("Data and recovery", "داده و بازیابی")}>
+      <SettingsGroup title={tr(settingsText.dataAndRecovery)}>
         <SettingsRow
           icon="download"
-          label={tr("Create backup file", "ساخت فایل پشتیبان")}
+          label={tr(settingsText.createBackupFile)}
           last={false}
           onPress={() => router.push(SETTINGS_ROUTES.exportBackup)}
         />
         <SettingsRow
           icon="file"
-          label={tr("Restore from a file", "بازیابی از فایل")}
+          label={tr(settingsText.restoreFromAFile)}
           first={false}
           onPress={() => router.push(SETTINGS_ROUTES.importBackup)}
         />
       </SettingsGroup>
 
-      <SettingsGroup title={copy("Language and other settings", "زبان و سایر تنظیمات", "اللغة والإعدادات الأخرى")}>
+      <SettingsGroup title={copy(settingsText.languageAndOtherSettings)}>
         <SettingsRow
           icon="settings"
-          label={copy("Language", "زبان / Language", "اللغة / Language")}
-          detail={`${LANGUAGE_NAMES[locale]} · ${copy("Sorting and app storage", "مرتب‌سازی و فضای برنامه", "الترتيب وتخزين التطبيق")}`}
+          label={copy(settingsText.language2)}
+          detail={`${LANGUAGE_NAMES[locale]} · ${copy(settingsText.sortingAndAppStorage)}`}
           onPress={() => router.push(SETTINGS_ROUTES.preferences)}
         />
       </SettingsGroup>
 
-      <SettingsInfo>
-        {tr(
-          "Sync also transfers deletions. Keep a separate backup to recover from a mistake.",
-          "همگام‌سازی حذف‌ها را هم منتقل می‌کند. برای جبران اشتباه، یک پشتیبان جداگانه نگه دارید.",
-        )}
-      </SettingsInfo>
+      <SettingsInfo>{tr(settingsText.syncAlsoTransfersDeletionsKeep)}</SettingsInfo>
 
       <StablePressable
         role="button"
-        aria-label={tr("Clear data on this device", "پاک‌کردن داده‌های این دستگاه")}
+        aria-label={tr(settingsText.clearDataOnThisDevice2)}
         onPress={() => setSheetOpen(true)}
         style={({ pressed }) => [R.dangerLink, { flexDirection: row, opacity: pressed ? 0.7 : 1 }]}
       >
         <Icon name="trash" size={18} color={C.red} />
-        <Txt style={{ color: C.red, fontSize: 13 }}>{tr("Clear data on this device", "پاک‌کردن داده‌های این دستگاه")}</Txt>
+        <Txt style={{ color: C.red, fontSize: 13 }}>{tr(settingsText.clearDataOnThisDevice2)}</Txt>
       </StablePressable>
 
       {error && !sheetOpen ? (
@@ -236,10 +229,8 @@ export function SettingsScreen() {
       ) : null}
 
       <View style={{ marginTop: 18, alignItems: "center" }}>
-        <Txt style={[R.micro, { textAlign: "center" }]}>{`${t("appName")} · ${appVersionText()}`}</Txt>
-        <Txt style={[R.micro, { textAlign: "center" }]}>
-          {tr("Encrypted storage on this device", "ذخیره‌سازی رمزگذاری‌شده روی این دستگاه")}
-        </Txt>
+        <Txt style={[R.micro, { textAlign: "center" }]}>{`${tr(settingsText.norvessa)} · ${appVersionText()}`}</Txt>
+        <Txt style={[R.micro, { textAlign: "center" }]}>{tr(settingsText.encryptedStorageOnThisDevice)}</Txt>
       </View>
 
       <ClearDataSheet

@@ -1,4 +1,5 @@
 import { errorText, type LocaleCode, type LocaleTriple } from "../../locale";
+import { settingsText } from "../../locale/settingsText";
 
 /** Each language named in its own script, the same in every locale. */
 export const LANGUAGE_NAMES: Readonly<Record<LocaleCode, string>> = Object.freeze({ fa: "فارسی", en: "English", ar: "العربية" });
@@ -6,14 +7,14 @@ export const LANGUAGE_NAMES: Readonly<Record<LocaleCode, string>> = Object.freez
 /** The radio order of the language choice. */
 export const LANGUAGE_ORDER: readonly LocaleCode[] = Object.freeze(["fa", "en", "ar"]);
 
-export type AutoLockText = readonly [english: string, persian: string];
+export type AutoLockText = LocaleTriple;
 
 /** The auto-lock row's detail for a stored time in seconds; every time not offered reads "Never". */
 export function autoLockText(seconds: number): AutoLockText {
-  if (seconds === 30) return ["After 30 seconds", "پس از ۳۰ ثانیه"];
-  if (seconds === 60) return ["After 1 minute", "پس از ۱ دقیقه"];
-  if (seconds === 300) return ["After 5 minutes", "پس از ۵ دقیقه"];
-  return ["Never", "هرگز"];
+  if (seconds === 30) return settingsText.after30Seconds;
+  if (seconds === 60) return settingsText.after1Minute;
+  if (seconds === 300) return settingsText.after5Minutes;
+  return settingsText.never;
 }
 
 const UNKNOWN: LocaleTriple = ["\u0000", "\u0000", "\u0000"];

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { C } from "../../ui/theme";
 import { useUi } from "../../ui/useUi";
 import { LockGuard } from "./LockGuard";
+import { shellText } from "../../locale/shellText";
 
 export const SETTINGS_ROUTES = [
   "account",
@@ -27,7 +28,7 @@ export function CardLayout() {
           headerShown: false,
           headerStyle: { backgroundColor: C.bg },
           headerTintColor: C.text,
-          headerBackTitle: tr("Back", "بازگشت"),
+          headerBackTitle: tr(shellText.back),
           contentStyle: { backgroundColor: C.bg },
         }}
       >
@@ -42,9 +43,9 @@ export function CardLayout() {
 export function CardIdLayout() {
   const { tr } = useUi();
   return (
-    <Stack screenOptions={{ headerShown: false, headerBackTitle: tr("Back", "بازگشت"), contentStyle: { backgroundColor: C.bg } }}>
-      <Stack.Screen name="index" options={{ title: tr("Card details", "جزئیات کارت") }} />
-      <Stack.Screen name="edit" options={{ title: tr("Edit card", "ویرایش کارت") }} />
+    <Stack screenOptions={{ headerShown: false, headerBackTitle: tr(shellText.back), contentStyle: { backgroundColor: C.bg } }}>
+      <Stack.Screen name="index" options={{ title: tr(shellText.cardDetails) }} />
+      <Stack.Screen name="edit" options={{ title: tr(shellText.editCard) }} />
     </Stack>
   );
 }

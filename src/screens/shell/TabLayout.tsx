@@ -6,19 +6,21 @@ import type { IconName } from "../../ui/icons/drawings";
 import { C, FONT } from "../../ui/theme";
 import { useUi } from "../../ui/useUi";
 import { LockGuard } from "./LockGuard";
+import { shellText } from "../../locale/shellText";
+import type { LocaleTriple } from "../../locale/types";
 
 export const TAB_TINT = { focused: "#a9c9ff", resting: "#8f9bb0" } as const;
 
 interface TabSpec {
   name: "index" | "sync" | "settings";
   icon: IconName;
-  title: [string, string, string];
+  title: LocaleTriple;
 }
 
 const TABS: readonly TabSpec[] = [
-  { name: "index", icon: "cards", title: ["Cards", "کارت‌ها", "البطاقات"] },
-  { name: "sync", icon: "sync", title: ["Sync", "همگام‌سازی", "المزامنة"] },
-  { name: "settings", icon: "settings", title: ["Settings", "تنظیمات", "الإعدادات"] },
+  { name: "index", icon: "cards", title: shellText.cards },
+  { name: "sync", icon: "sync", title: shellText.sync },
+  { name: "settings", icon: "settings", title: shellText.settings },
 ];
 
 function TabIcon({ name, color, focused }: { name: IconName; color: string; focused: boolean }) {
@@ -61,7 +63,7 @@ function Bar() {
             key={tab.name}
             name={tab.name}
             options={{
-              title: tr(...tab.title),
+              title: tr(tab.title),
               tabBarButtonTestID: `tab-${tab.name}`,
               tabBarIcon: ({ color, focused }) => <TabIcon name={tab.icon} color={color as string} focused={focused} />,
             }}

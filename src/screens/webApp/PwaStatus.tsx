@@ -8,12 +8,13 @@ import { Txt } from "../../ui/Txt";
 import { useSettingsCopy } from "../../ui/useUi";
 import { formatBytes } from "./formatBytes";
 import { useWebAppPort, useWebAppState } from "../../state/webApp/WebAppContext";
+import { webAppText } from "../../locale/webAppText";
 
 /** The install, offline and storage panel of the web edition; the phone app draws nothing. */
 export function PwaStatus() {
   const port = useWebAppPort();
   const state = useWebAppState();
-  const { t, locale } = useLocale();
+  const { locale } = useLocale();
   const copy = useSettingsCopy();
   const [asking, setAsking] = useState(false);
   if (!port || !state) return null;
@@ -28,46 +29,37 @@ export function PwaStatus() {
   }
 
   return (
-    <View role="region" aria-label={t("pwa.title")} style={{ gap: 10, marginTop: 8 }}>
-      <Txt style={{ fontFamily: FONT.medium, fontSize: 11, color: C.muted }}>{t("pwa.title")}</Txt>
+    <View role="region" aria-label={copy(webAppText.installAndUseOffline)} style={{ gap: 10, marginTop: 8 }}>
+      <Txt style={{ fontFamily: FONT.medium, fontSize: 11, color: C.muted }}>{copy(webAppText.installAndUseOffline)}</Txt>
       <Txt role="status" style={{ color: state.offlineReady ? C.green : C.amber }}>
-        {state.offlineReady ? t("pwa.ready") : t("pwa.preparing")}
+        {state.offlineReady ? copy(webAppText.theOfflineAppIsReady) : copy(webAppText.openTheAppOnlineOnce)}
       </Txt>
       {state.updateReady ? (
         <View style={{ gap: 8 }}>
-          <Txt role="status">
-            {copy("A new version of the app is ready.", "نسخهٔ تازه‌ای از برنامه آماده است.", "نسخة جديدة من التطبيق جاهزة.")}
-          </Txt>
-          <Button
-            label={copy("Reload to update", "بارگذاری دوباره برای به‌روزرسانی", "أعد التحميل للتحديث")}
-            icon="sync"
-            onPress={() => port.applyUpdate()}
-          />
+          <Txt role="status">{copy(webAppText.aNewVersionOfThe)}</Txt>
+          <Button label={copy(webAppText.reloadToUpdate)} icon="sync" onPress={() => port.applyUpdate()} />
         </View>
       ) : null}
       {state.canInstall && !state.installed ? (
-        <Button
-          label={copy("Install the app", "نصب برنامه", "ثبّت التطبيق")}
-          icon="download"
-          kind="secondary"
-          onPress={() => void port.install()}
-        />
+        <Button label={copy(webAppText.installTheApp)} icon="download" kind="secondary" onPress={() => void port.install()} />
       ) : null}
-      {state.installed ? null : <Txt muted>{t("pwa.install")}</Txt>}
-      <SettingsInfo amber={state.persisted !== true}>{state.persisted ? t("pwa.persistent") : t("pwa.notPersistent")}</SettingsInfo>
+      {state.installed ? null : <Txt muted>{copy(webAppText.onIphoneSafariShareAdd)}</Txt>}
+      <SettingsInfo amber={state.persisted !== true}>
+        {state.persisted ? copy(webAppText.theBrowserGrantedPersistentStorage) : copy(webAppText.persistentStorageWasNotGranted)}
+      </SettingsInfo>
       {state.usageBytes !== null ? (
         <Txt muted>
-          {copy("Space used: ", "فضای اشغال‌شده: ", "المساحة المستخدمة: ")}
+          {copy(webAppText.spaceUsed)}
           <Txt style={{ writingDirection: "ltr" }}>{formatBytes(state.usageBytes, locale)}</Txt>
         </Txt>
       ) : null}
       {state.persisted ? null : (
         <View style={{ gap: 8 }}>
-          <Txt muted>{t("pwa.storageHint")}</Txt>
-          <Button label={t("pwa.protect")} kind="secondary" disabled={asking} onPress={() => void protect()} />
+          <Txt muted>{copy(webAppText.askTheBrowserToRetain)}</Txt>
+          <Button label={copy(webAppText.requestPersistentStorage)} kind="secondary" disabled={asking} onPress={() => void protect()} />
         </View>
       )}
-      <Txt muted>{t("pwa.backup")}</Txt>
+      <Txt muted>{copy(webAppText.dataStaysInThisBrowser)}</Txt>
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { Txt } from "../Txt";
 import { useUi } from "../useUi";
 import { authColors } from "./authTheme";
 import { useAuthCopy } from "./useAuthCopy";
+import { kitText } from "../../locale/kitText";
 
 export interface AuthFrameProps {
   title: string;
@@ -43,12 +44,7 @@ export function AuthFrame({
     >
       <View style={{ flexDirection: row, alignItems: "center", minHeight: 60, paddingHorizontal: 12, gap: 6 }}>
         {onBack ? (
-          <IconButton
-            name={rtl ? "back" : "back-left"}
-            label={back ?? copy("Back", "بازگشت", "رجوع")}
-            onPress={onBack}
-            disabled={backDisabled}
-          />
+          <IconButton name={rtl ? "back" : "back-left"} label={back ?? copy(kitText.back)} onPress={onBack} disabled={backDisabled} />
         ) : null}
         <Txt
           role="heading"

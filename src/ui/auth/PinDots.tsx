@@ -1,6 +1,7 @@
 import { View } from "react-native";
 import { authColors } from "./authTheme";
 import { useAuthCopy } from "./useAuthCopy";
+import { kitText } from "../../locale/kitText";
 
 export interface PinDotsProps {
   /** How many digits are in. */
@@ -15,7 +16,7 @@ export function PinDots({ filled, count }: PinDotsProps) {
   return (
     <View
       role="status"
-      aria-label={copy(`${filled} digits entered`, `${digit(filled)} رقم وارد شد`, `تم إدخال ${digit(filled)} أرقام`)}
+      aria-label={copy(kitText.digitsEntered, { filled, digitFilled: digit(filled) })}
       style={{ flexDirection: "row", gap: 14, direction: "ltr" }}
     >
       {Array.from({ length: count }, (_, i) => (

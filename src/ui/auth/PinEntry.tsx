@@ -8,6 +8,7 @@ import { cleanPin, PIN_MIN_DIGITS } from "./cleanPin";
 import { PinDots } from "./PinDots";
 import { usePhysicalKeys } from "./usePhysicalKeys";
 import { useAuthCopy } from "./useAuthCopy";
+import { kitText } from "../../locale/kitText";
 
 export interface PinEntryProps {
   /** The digits entered so far, ASCII. */
@@ -142,11 +143,7 @@ export function PinEntry({
         {message}
       </Text>
 
-      <View
-        aria-label={copy("Numeric keypad", "صفحه‌کلید عددی", "لوحة المفاتيح الرقمية")}
-        role="group"
-        style={{ gap: 12, direction: "ltr" }}
-      >
+      <View aria-label={copy(kitText.numericKeypad)} role="group" style={{ gap: 12, direction: "ltr" }}>
         {ROWS.map((row, i) => (
           <View key={i} style={{ flexDirection: "row", gap: 16 }}>
             {row.map(digitKey)}
@@ -182,7 +179,7 @@ export function PinEntry({
           {digitKey(0)}
           <StablePressable
             role="button"
-            aria-label={copy("Delete last digit", "حذف آخرین رقم", "حذف آخر رقم")}
+            aria-label={copy(kitText.deleteLastDigit)}
             aria-disabled={disabled}
             disabled={disabled}
             onPress={() => onChange(value.slice(0, -1))}

@@ -1,12 +1,12 @@
 import { useMemo } from "react";
 import type { TextStyle } from "react-native";
-import { chooseStrictTriple, useLocale } from "../../locale";
-import { localeDigits } from "./digits";
+import { textIn, useLocale, type LocaleTriple, type TranslateValues } from "../../locale";
+import { localeDigits } from "../../locale/digits";
 
 export interface AuthCopy {
   rtl: boolean;
-  /** The one of English, Persian and Arabic that belongs to the current locale. */
-  copy(english: string, persian: string, arabic: string): string;
+  /** A catalog text in the reader's language, its `%{name}` placeholders filled. */
+  copy(text: LocaleTriple, values?: TranslateValues): string;
   align: Pick<TextStyle, "textAlign" | "writingDirection">;
   /** A whole number in the locale's digits, without grouping. */
   digit(value: number): string;
@@ -19,7 +19,7 @@ export function useAuthCopy(): AuthCopy {
   return useMemo(
     () => ({
       rtl: isRTL,
-      copy: (english: string, persian: string, arabic: string) => chooseStrictTriple(locale, english, persian, arabic),
+      copy: (text: LocaleTriple, values?: TranslateValues) => textIn(locale, text, values),
       align: isRTL ? { textAlign: "right", writingDirection: "rtl" } : { textAlign: "left", writingDirection: "ltr" },
       digit: (value: number) => localeDigits(locale, value),
     }),

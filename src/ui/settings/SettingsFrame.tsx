@@ -5,6 +5,7 @@ import { IconButton } from "../IconButton";
 import { R, S } from "../theme";
 import { Txt } from "../Txt";
 import { useUi } from "../useUi";
+import { kitText } from "../../locale/kitText";
 
 export interface SettingsFrameProps {
   title: string;
@@ -27,13 +28,7 @@ export function SettingsFrame({ title, children, footer, back = true, backLabel,
   return (
     <View style={S.screen}>
       <View testID="settings-frame-head" style={[R.head, { flexDirection: row }]}>
-        {back ? (
-          <IconButton
-            name={rtl ? "back" : "back-left"}
-            label={backLabel ?? tr("Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات")}
-            onPress={goBack}
-          />
-        ) : null}
+        {back ? <IconButton name={rtl ? "back" : "back-left"} label={backLabel ?? tr(kitText.backToSettings)} onPress={goBack} /> : null}
         <Txt role="heading" style={back ? R.smallTitle : R.title} numberOfLines={2}>
           {title}
         </Txt>

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { cleanPin } from "../../../ui/auth/cleanPin";
 import { pinKeyAction } from "../../../ui/auth/pinKeys";
-import { localeDigits } from "../../../ui/auth/digits";
+import { localeDigits } from "../../../locale/digits";
 import { setupRoute, SETUP_ROUTES, type SetupIntents } from "../setupRoute";
 import { autoSubmitDelay, type AutoSubmitInput } from "../autoSubmit";
 import { formatWait, secondsLeft } from "../retryWait";

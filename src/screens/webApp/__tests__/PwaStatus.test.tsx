@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { WebAppPort, WebAppState } from "../../../platform/ports";
-import { DICTIONARIES } from "../../../locale";
+import { textIn } from "../../../locale";
+import { webAppText } from "../../../locale/webAppText";
 import { renderInLocale } from "../../../__tests__/harness/renderInLocale";
 import { PwaStatus } from "../PwaStatus";
 import { WebAppProvider } from "../../../state/webApp/WebAppContext";
@@ -49,10 +50,9 @@ describe("PwaStatus", () => {
       </WebAppProvider>,
       locale,
     );
-    const texts = DICTIONARIES[locale].pwa;
-    expect(screen.getByRole("status").props.children).toBe(texts.preparing);
+    expect(screen.getByRole("status").props.children).toBe(textIn(locale, webAppText.openTheAppOnlineOnce));
     await act(async () => port.set({ offlineReady: true }));
-    expect(screen.getByRole("status").props.children).toBe(texts.ready);
+    expect(screen.getByRole("status").props.children).toBe(textIn(locale, webAppText.theOfflineAppIsReady));
   });
 
   test("offers installation only when the browser did, the update when one waits, and persistence until granted", async () => {

@@ -34,7 +34,7 @@ describe("cards refresh counter", () => {
 });
 
 describe("the message after a copy", () => {
-  const tr = (english: string) => english;
+  const tr = ([english]: readonly [string, string, string]) => english;
   it.each([
     ["a clear that will happen", { mayAttemptClear: true }, "Card number copied."],
     ["no report", undefined, "Card number copied."],

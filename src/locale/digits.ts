@@ -1,4 +1,4 @@
-import type { LocaleCode } from "../../locale/types";
+import type { LocaleCode } from "./types";
 
 const ZERO: Record<LocaleCode, number> = { en: 0x30, fa: 0x6f0, ar: 0x660 };
 

@@ -1,8 +1,10 @@
 import { LIMITS } from "../../core/vault";
 import type { SaveRefusal } from "../../store/saveCheck";
-import { errorText, fillPlaceholders, type LocaleCode } from "../../locale";
-import { chooseStrictTriple } from "../../locale/triple";
-import { localeDigits } from "./backupInput";
+import { errorText } from "../errorText";
+import { fillPlaceholders } from "../translate";
+import type { LocaleCode } from "../types";
+import { chooseStrictTriple } from "../triple";
+import { localeDigits } from "../../screens/backup/backupInput";
 
 type Triple = readonly [english: string, persian: string, arabic: string];
 
