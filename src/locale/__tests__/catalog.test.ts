@@ -32,7 +32,6 @@ function collect(): Entry[] {
     .readdirSync(ROOT, { recursive: true, encoding: "utf8" })
     .filter((file) => /\.ts$/.test(file) && !file.includes("__tests__") && !file.endsWith(".web.ts") && path.basename(file) !== "index.ts");
   for (const file of files) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const mod = require(path.join(ROOT, file)) as Record<string, unknown>;
     for (const [name, value] of Object.entries(mod)) walk(value, `${file}:${name}`, 0);
   }
