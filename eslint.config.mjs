@@ -59,6 +59,40 @@ export default defineConfig(
     },
   },
   {
+    // Every text a person reads comes from the catalog in src/locale, in all three languages.
+    files: ["src/screens/**/*.tsx", "src/ui/**/*.tsx", "app/**/*.tsx"],
+    // The crash and not-found screens speak English in every language, and the privacy cover shows only the
+    // product's name: they stand outside, or before, the chosen language.
+    ignores: [
+      "**/__tests__/**",
+      "src/screens/shell/CrashFallback.tsx",
+      "src/screens/shell/NotFoundScreen.tsx",
+      "src/screens/privacy/ScreenPrivacy.tsx",
+    ],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "JSXText[value=/[A-Za-z\\u0600-\\u06FF]/]",
+          message: "Text a person reads comes from the catalog (src/locale), not a literal in JSX.",
+        },
+        {
+          selector:
+            "JSXAttribute[name.name=/^(label|title|placeholder|hint|aria-label|accessibilityLabel|submitLabel)$/] > Literal[value=/[A-Za-z\\u0600-\\u06FF]/]",
+          message: "Text a person reads comes from the catalog (src/locale), not a literal attribute.",
+        },
+        {
+          selector: "CallExpression[callee.name=/^(tr|copy|choose|trCount)$/] > Literal[value=/[\\s\\u0600-\\u06FF]/]",
+          message: "The choosers take a catalog entry (src/locale), not an inline text.",
+        },
+        {
+          selector: "CallExpression[callee.property.name=/^(tr|copy|trCount)$/] > Literal[value=/[\\s\\u0600-\\u06FF]/]",
+          message: "The choosers take a catalog entry (src/locale), not an inline text.",
+        },
+      ],
+    },
+  },
+  {
     files: ["src/**/*.{ts,tsx}", "app/**/*.{ts,tsx}"],
     ignores: ["**/__tests__/**"],
     plugins: { boundaries },

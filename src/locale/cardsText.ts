@@ -249,4 +249,6 @@ export const cardsText = {
     "این شبا متعلق به %{iban} است؛ کارت از %{owner} است",
     "هذا الآيبان يخص %{iban}؛ والبطاقة من %{owner}",
   ],
+  // The code printed on the card: the same letters in every language.
+  cvv2: ["CVV2", "CVV2", "CVV2"],
 } as const satisfies Record<string, LocaleTriple>;

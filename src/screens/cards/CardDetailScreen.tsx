@@ -203,7 +203,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
           </Txt>
         ) : null}
         <View style={[S.panel, { paddingVertical: 4 }]}>
-          {card.cvv2 ? secretRow("cvv", "CVV2", card.cvv2, "•••") : <DataRow label="CVV2" value={notSet} />}
+          {card.cvv2 ? secretRow("cvv", "CVV2", card.cvv2, "•••") : <DataRow label={tr(cardsText.cvv2)} value={notSet} />}
           {card.password ? secretRow("password", pinLabel, card.password, "••••") : null}
           <DataRow label={ibanLabel} value={card.iban ? <IbanValue card={card} /> : notSet}>
             {card.iban ? (

@@ -245,7 +245,7 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
           </View>
           <View style={{ flexDirection: row, gap: 10 }}>
             <FormField
-              label="CVV2"
+              label={tr(cardsText.cvv2)}
               placeholder={optional}
               {...maskedFieldProps()}
               keyboardType="number-pad"
