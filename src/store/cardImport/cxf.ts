@@ -3,7 +3,7 @@ import { formatExpiry, isValidExpiry, type CardFields, type Expiry } from "../..
 import { yearFirst } from "./expirySpelling";
 import type { ImportField } from "./mapping";
 import { fieldNamed, isObject, list, tableOf, tagText, text, type CardValues, type Column } from "./readers/shape";
-import type { ImportTable } from "./table";
+import type { ImportTable } from "./tableShape";
 
 /**
  * The FIDO Alliance's Credential Exchange Format, version 1.0: a header, its accounts, their items, each

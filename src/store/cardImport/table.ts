@@ -1,40 +1,16 @@
 import Papa from "papaparse";
 import { readCxf, isCxf } from "./cxf";
 import { ImportError } from "./errors";
-import type { ImportFormat } from "./formats";
 import { MAX_IMPORT_BYTES, MAX_IMPORT_ROWS } from "./limits";
-import type { ColumnMapping, ImportField } from "./mapping";
 import { csvFormatOf, readKnownCsv, type CsvContext } from "./readers/csvFormats";
 import { isEnpassCardLine, looksLikeEnpassCsv, readEnpassCsv } from "./readers/enpassCsv";
 import { isBitwarden, isEnpass, isOnePux, readBitwarden, readEnpassJson, readOnePux } from "./readers/jsonFormats";
 import { isObject, tooManyRows } from "./readers/shape";
+import type { ImportFormat } from "./formats";
+import type { ImportTable } from "./tableShape";
 import { isZip, readZipText } from "./zip";
 
-/** Something a reader could not carry over exactly, told beside the row. */
-export interface RowNotice {
-  field: ImportField;
-  code: "expiry-year-only";
-  year: number;
-}
-
-export interface TableRow {
-  line: number;
-  cells: string[];
-  notices?: RowNotice[];
-}
-
-/** A file's cards as a table of texts: one header row, then one row per card. */
-export interface ImportTable {
-  /** The export the file was taken for. */
-  format: ImportFormat;
-  headers: string[];
-  /** Each row as read, with the line or item it started on; cells are never evaluated. */
-  rows: TableRow[];
-  /** The reader's own column mapping; none for a table of unknown origin, whose headers are matched by name. */
-  mapping?: ColumnMapping;
-  /** Items of the file that are not cards (logins, notes, identities), passed over. */
-  skipped: number;
-}
+export type { ImportTable, RowNotice, TableRow } from "./tableShape";
 
 const BOM = "\uFEFF";
 

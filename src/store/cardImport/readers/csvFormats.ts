@@ -2,7 +2,7 @@ import { ImportError } from "../errors";
 import { monthFirst, onePasswordDateTime, yearFirst } from "../expirySpelling";
 import type { ImportFormat } from "../formats";
 import { headerKey, mappingBy, type ColumnMapping, type ImportField } from "../mapping";
-import type { ImportTable, RowNotice, TableRow } from "../table";
+import type { ImportTable, RowNotice, TableRow } from "../tableShape";
 import { fieldNamed, noCards } from "./shape";
 
 /** What a CSV reader needs to know of the device: its time zone and year, for 1Password's date-time expiries. */

@@ -1,6 +1,6 @@
 import { monthFirst } from "../expirySpelling";
 import { headerKey, proposeMapping, type ImportField } from "../mapping";
-import type { ImportTable } from "../table";
+import type { ImportTable } from "../tableShape";
 import { fieldNamed, tableOf, type CardValues, type Column } from "./shape";
 
 /** Enpass's credit card fields by their labels; the file has no header row, each line is "title, label, value, …, note". */

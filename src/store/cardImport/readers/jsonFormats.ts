@@ -1,7 +1,7 @@
 import { ImportError } from "../errors";
 import { monthFirst, yearFirst } from "../expirySpelling";
 import type { ImportField } from "../mapping";
-import type { ImportTable } from "../table";
+import type { ImportTable } from "../tableShape";
 import { fieldNamed, isObject, list, tableOf, tagText, text, type CardValues, type Column } from "./shape";
 
 /** Bitwarden's unencrypted JSON export: the items of type 3 are cards. */

@@ -2,7 +2,7 @@ import { ImportError } from "../errors";
 import type { ImportFormat } from "../formats";
 import { MAX_IMPORT_ROWS } from "../limits";
 import type { ImportField } from "../mapping";
-import type { ImportTable, RowNotice, TableRow } from "../table";
+import type { ImportTable, RowNotice, TableRow } from "../tableShape";
 
 export function tooManyRows(): never {
   throw new ImportError("too-many-rows", `The file has more than ${MAX_IMPORT_ROWS} cards`);
