@@ -1,12 +1,11 @@
 import { isBackupPasswordValid } from "../../backup/password";
 import type { BackupVersion } from "../../backup/constants";
 import type { LocaleCode } from "../../locale";
+import { isUnlockablePinShape, PIN_MAX_DIGITS } from "../../core/session/pin";
 import { normalizeSettingsPin } from "../security/normalizeSettingsPin";
 
 /** PIN typing of older files: Persian and Arabic-Indic digits become ASCII, all else is dropped, at most 8 digits. */
-export const cleanPinInput = (text: string): string => normalizeSettingsPin(text, 8);
-
-const PIN_DIGITS = /^[0-9]{6,8}$/;
+export const cleanPinInput = (text: string): string => normalizeSettingsPin(text, PIN_MAX_DIGITS);
 
 export function canExport(password: string, repeat: string): boolean {
   return isBackupPasswordValid(password) && repeat === password;
@@ -17,9 +16,9 @@ export const repeatDiffers = (password: string, repeat: string): boolean => repe
 
 /** Whether the typed input is enough to open a file of this version. */
 export function canOpen(version: BackupVersion, password: string, originalPin: string): boolean {
-  if (version === 1) return PIN_DIGITS.test(password);
+  if (version === 1) return isUnlockablePinShape(password);
   if (!isBackupPasswordValid(password)) return false;
-  return version === 3 || PIN_DIGITS.test(originalPin);
+  return version === 3 || isUnlockablePinShape(originalPin);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);

@@ -2,7 +2,7 @@ import { useIsFocused, useRouter } from "expo-router";
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { isKdfUnavailableError } from "../../platform/ports";
-import { isSessionError } from "../../core/session/pin";
+import { isSessionError, PIN_MAX_DIGITS, PIN_MIN_DIGITS } from "../../core/session/pin";
 import { useAuth, type AuthState } from "../../state/lock/AuthProvider";
 import { IconButton } from "../../ui/IconButton";
 import { errorText as failureText, useLocale } from "../../locale";
@@ -14,7 +14,6 @@ import { formatWait, useRetryWait } from "./retryWait";
 import { useLockServices } from "./useLockServices";
 
 const TOAST_MS = 4200;
-const MAX_DIGITS = 8;
 
 /** The lock screen: the device PIN on the pad, submitted by itself once enough digits are in. */
 export function LockScreen() {
@@ -128,7 +127,7 @@ export function LockScreen() {
   }, [authState, canUseBiometric, focused, router, tryBiometric]);
 
   const handleUnlock = async (automatic: boolean, pin: string) => {
-    if (busyRef.current || pin.length < 6) return;
+    if (busyRef.current || pin.length < PIN_MIN_DIGITS) return;
     if (!automatic && pin === lastRejectedAutomatic.current) {
       showError(wrongPin);
       setEntry("");
@@ -247,7 +246,7 @@ export function LockScreen() {
             setEntry(value);
             showError("");
           }}
-          maxLength={MAX_DIGITS}
+          maxLength={PIN_MAX_DIGITS}
           disabled={busy}
           label={copy("Device PIN", "رمز دستگاه", "رمز الجهاز")}
           submitLabel={copy("Unlock vault", "باز کردن گاوصندوق", "فتح الخزنة")}
