@@ -9,7 +9,7 @@ import { StablePressable } from "../../ui/StablePressable";
 import { C, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { accountMode, footerDisabled, MIN_PASSWORD_UNITS, submitProblem, type AccountMode, type GuestChoice } from "./accountForm";
+import { accountMode, footerDisabled, passwordTooShort, submitProblem, type AccountMode, type GuestChoice } from "./accountForm";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { CLOUD_ROUTES } from "./cloudRoutes";
 import { AccountField, MessageLine } from "./parts";
@@ -168,7 +168,7 @@ export function AccountScreen() {
         ? tr("Use your recovery key", "از کلید بازیابی استفاده کنید")
         : tr("Bring your encrypted vault", "گاوصندوق رمزگذاری‌شده خود را بیاورید");
   const newPassword = mode !== "login";
-  const shortHint = password !== "" && password.length < MIN_PASSWORD_UNITS;
+  const shortHint = password !== "" && passwordTooShort(password);
 
   return (
     <AuthFrame
