@@ -6,7 +6,6 @@ import { sealVaultText } from "../core/crypto/sealWithin";
 import type { StoredVault, VaultTextsChange } from "../core/storage/localVault";
 import { STORAGE_KEYS } from "../core/storage/keys";
 import {
-  canonicalJson,
   cloneJson,
   createCard,
   createCards,
@@ -29,6 +28,7 @@ import {
 } from "../core/vault";
 import { SEALED_VALUE } from "../protocol";
 import { convertPlaintext } from "./conversion";
+import { sameCardKey } from "./duplicateCard";
 import { StoreError } from "./errors";
 
 export interface LoadedVault {
@@ -170,15 +170,14 @@ export function createVaultStore(core: DeviceCore) {
   const addVaultCards = (inputs: readonly CardInput[], options: { skipSameCards?: boolean } = {}) =>
     job(async () => {
       const loaded = await load();
-      const sameKey = (fields: { cardNumber: string; expiry: unknown }) => fields.cardNumber + "|" + canonicalJson(fields.expiry);
       const live = loaded.vault.cards.filter((c) => !c.deleted);
-      const present = new Set(live.map(sameKey));
+      const present = new Set(live.map((card) => sameCardKey(card.cardNumber, card.expiry)));
       const accepted: CardInput[] = [];
       let skipped = 0;
       for (const input of inputs) {
         if (options.skipSameCards) {
           // Only the number is normalized here; createCards checks every field of what it is given.
-          const key = sameKey({ cardNumber: normalizeCardNumber(String(input.cardNumber ?? "")), expiry: input.expiry ?? null });
+          const key = sameCardKey(normalizeCardNumber(String(input.cardNumber ?? "")), input.expiry);
           if (present.has(key)) {
             skipped++;
             continue;
