@@ -23,3 +23,15 @@ export function typedDigits(text: string, max: number): string {
     .replace(NON_ASCII_DIGITS, "")
     .slice(0, Math.max(0, Math.trunc(max)));
 }
+
+/** The first digit of each script the app writes numbers in. */
+const DIGIT_ZERO = { ascii: 0x30, persian: 0x06f0, arabicIndic: 0x0660 } as const;
+export type DigitScript = keyof typeof DIGIT_ZERO;
+
+const ASCII_DIGITS = /[0-9]/g;
+
+/** The ASCII digits of the text written in another script's digits; every other character kept. */
+export function writeDigits(text: string, script: DigitScript): string {
+  const zero = DIGIT_ZERO[script];
+  return zero === DIGIT_ZERO.ascii ? text : text.replace(ASCII_DIGITS, (digit) => String.fromCharCode(zero + (digit.charCodeAt(0) - 0x30)));
+}

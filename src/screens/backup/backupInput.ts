@@ -1,6 +1,7 @@
 import { isBackupPasswordValid } from "../../backup/password";
 import type { BackupVersion } from "../../backup/constants";
 import type { LocaleCode } from "../../locale";
+import { localeDigits as digitsOfLocale } from "../../ui/auth/digits";
 import { isUnlockablePinShape, PIN_MAX_DIGITS } from "../../core/session/pin";
 import { normalizeSettingsPin } from "../security/normalizeSettingsPin";
 
@@ -30,20 +31,12 @@ export function liveCardCount(payload: unknown): number | null {
   return list.filter((entry) => isRecord(entry) && entry.deleted !== true).length;
 }
 
-const PERSIAN_ZERO = 0x6f0;
-const ARABIC_INDIC_ZERO = 0x660;
-
-const withZero = (value: number, zero: number) =>
-  String(Math.trunc(value)).replace(/[0-9]/g, (digit) => String.fromCharCode(zero + Number(digit)));
-
 /** A whole number in the locale's own digits, without grouping. */
 export function localeDigits(value: number, locale: LocaleCode): string {
-  if (locale === "fa") return withZero(value, PERSIAN_ZERO);
-  if (locale === "ar") return withZero(value, ARABIC_INDIC_ZERO);
-  return String(Math.trunc(value));
+  return digitsOfLocale(locale, value);
 }
 
 /** A whole number in Persian digits for Persian and in ASCII digits otherwise. */
 export function persianOrAsciiDigits(value: number, locale: LocaleCode): string {
-  return locale === "fa" ? withZero(value, PERSIAN_ZERO) : String(Math.trunc(value));
+  return digitsOfLocale(locale === "fa" ? "fa" : "en", value);
 }

@@ -9,6 +9,7 @@ import { errorText as failureText, useLocale } from "../../locale";
 import { Toast } from "../../ui/Toast";
 import { Txt } from "../../ui/Txt";
 import { AuthFrame, AuthHero, AuthNotice, AuthTextButton, AuthTitle, PinEntry, authColors, authStyles, useAuthCopy } from "../../ui/auth";
+import { localeDigitText } from "../../ui/auth/digits";
 import { autoSubmitDelay, type ConfiguredLength } from "./autoSubmit";
 import { formatWait, useRetryWait } from "./retryWait";
 import { useLockServices } from "./useLockServices";
@@ -20,7 +21,7 @@ export function LockScreen() {
   const { authState, unlockWithPin, unlockWithBiometric, canUseBiometric } = useAuth();
   const { session, local, clock } = useLockServices();
   const { t, locale } = useLocale();
-  const { copy, digit, rtl } = useAuthCopy();
+  const { copy, rtl } = useAuthCopy();
   const router = useRouter();
   const focused = useIsFocused();
 
@@ -197,9 +198,8 @@ export function LockScreen() {
     );
   }
 
-  const localDigits = (text: string) => text.replace(/[0-9]/g, (d) => digit(Number(d)));
   // Isolated, so a right-to-left sentence keeps the minutes before the seconds.
-  const wait = rtl ? `\u2066${localDigits(formatWait(secondsLeft))}\u2069` : formatWait(secondsLeft);
+  const wait = rtl ? `\u2066${localeDigitText(locale, formatWait(secondsLeft))}\u2069` : formatWait(secondsLeft);
 
   return (
     <View style={{ flex: 1 }}>

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { hasEasternDigits, toAsciiDigits, typedDigits } from "../digits";
+import { hasEasternDigits, toAsciiDigits, typedDigits, writeDigits, type DigitScript } from "../digits";
 
 const PERSIAN = "۰۱۲۳۴۵۶۷۸۹";
 const ARABIC_INDIC = "٠١٢٣٤٥٦٧٨٩";
@@ -47,5 +47,29 @@ describe("typedDigits", () => {
     ["emoji and other scripts' digits only", "🙂१１", 8, ""],
   ])("%s", (_, text, max, expected) => {
     expect(typedDigits(text, max)).toBe(expected);
+  });
+});
+
+describe("writeDigits", () => {
+  it.each<[DigitScript, string, string]>([
+    ["persian", "08/1407 - 12:30", "۰۸/۱۴۰۷ - ۱۲:۳۰"],
+    ["arabicIndic", "08/1407 - 12:30", "٠٨/١٤٠٧ - ١٢:٣٠"],
+    ["ascii", "08/1407 - 12:30", "08/1407 - 12:30"],
+    // Digits already in another script stay as they are.
+    ["persian", "٣ and 3", "٣ and ۳"],
+    ["arabicIndic", "card ۶", "card ۶"],
+  ])("in %s digits, %j is %j", (script, text, expected) => {
+    expect(writeDigits(text, script)).toBe(expected);
+  });
+
+  it("reads back as the same ASCII digits, the other characters untouched", () => {
+    fc.assert(
+      fc.property(fc.string({ unit: "binary" }), fc.constantFrom<DigitScript>("ascii", "persian", "arabicIndic"), (text, script) => {
+        const written = writeDigits(text, script);
+        expect(written.length).toBe(text.length);
+        expect(toAsciiDigits(written)).toBe(toAsciiDigits(text));
+        if (script !== "ascii") expect(written).not.toMatch(/[0-9]/);
+      }),
+    );
   });
 });
