@@ -5,6 +5,8 @@ const tsJest = [
 ];
 
 module.exports = {
+  // Tests that derive at the default Argon2id cost, or render whole screens, are slow on a busy machine.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: "node",

@@ -3,7 +3,6 @@
 export const BACKUP_FORMAT = "norvessa-backup";
 export const CURRENT_BACKUP_VERSION = 3;
 
-export const MIN_BACKUP_PASSWORD_CODE_POINTS = 8;
 export const BACKUP_SALT_BYTES = 16;
 
 export const EXPORT_FILE_PREFIX = "norvessa-backup-";

@@ -1,9 +1,14 @@
+import { writeDigits, type DigitScript } from "../core/text/digits";
 import type { LocaleCode } from "./types";
 
-const ZERO: Record<LocaleCode, number> = { en: 0x30, fa: 0x6f0, ar: 0x660 };
+const SCRIPT: Record<LocaleCode, DigitScript> = { en: "ascii", fa: "persian", ar: "arabicIndic" };
+
+/** The ASCII digits of a text in a locale's digits (ASCII, Persian or Arabic-Indic); everything else kept. */
+export function localeDigitText(locale: LocaleCode, text: string): string {
+  return writeDigits(text, SCRIPT[locale]);
+}
 
 /** A whole number in a locale's digits (ASCII, Persian or Arabic-Indic), without grouping. */
 export function localeDigits(locale: LocaleCode, value: number): string {
-  const zero = ZERO[locale];
-  return String(Math.trunc(value)).replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)));
+  return localeDigitText(locale, String(Math.trunc(value)));
 }

@@ -1,11 +1,11 @@
 import type { DeviceCore } from "../core/device";
-import { unutf8, utf8, zero } from "../core/crypto/encoding";
+import { unutf8, zero } from "../core/crypto/encoding";
 import { AAD } from "../core/crypto/labels";
 import type { DataKey } from "../core/crypto/dataKey";
+import { sealVaultText } from "../core/crypto/sealWithin";
 import type { StoredVault, VaultTextsChange } from "../core/storage/localVault";
 import { STORAGE_KEYS } from "../core/storage/keys";
 import {
-  canonicalJson,
   cloneJson,
   createCard,
   createCards,
@@ -26,8 +26,9 @@ import {
   type VaultDocument,
   type WriteContext,
 } from "../core/vault";
-import { MAX_SEALED_VAULT_BYTES } from "../protocol";
+import { SEALED_VALUE } from "../protocol";
 import { convertPlaintext } from "./conversion";
+import { sameCardKey } from "./duplicateCard";
 import { StoreError } from "./errors";
 
 export interface LoadedVault {
@@ -74,7 +75,7 @@ export function createVaultStore(core: DeviceCore) {
   }
 
   async function openPlaintext(ciphertext: string, key: DataKey): Promise<string> {
-    if (!ciphertext.startsWith("1.")) return legacy.decryptData(ciphertext, key);
+    if (!ciphertext.startsWith(SEALED_VALUE.prefix)) return legacy.decryptData(ciphertext, key);
     const raw = await session.rawDataKey(key);
     let plain: Uint8Array | null = null;
     try {
@@ -117,17 +118,11 @@ export function createVaultStore(core: DeviceCore) {
   ): Promise<void> {
     const text = serializeVault(vault);
     const raw = await session.rawDataKey(loaded.key);
-    let plain: Uint8Array | null = null;
     let sealed: string;
     try {
-      plain = utf8(text);
-      sealed = await crypto.seal(raw, plain, AAD.vault);
+      sealed = await sealVaultText(crypto, raw, text, () => new StoreError("too-large", "Encrypted vault exceeds the 1 MiB limit"));
     } finally {
-      zero(raw, plain);
-    }
-    // A sealed value is "1." and base64: ASCII, so its length in characters is its length in UTF-8 bytes.
-    if (sealed.length > MAX_SEALED_VAULT_BYTES) {
-      throw new StoreError("too-large", "Encrypted vault exceeds the 1 MiB limit");
+      zero(raw);
     }
     if (!loaded.stored.wrap) throw new StoreError("credentials-missing", "Vault credentials are missing");
     session.assertSession(loaded.generation);
@@ -175,15 +170,14 @@ export function createVaultStore(core: DeviceCore) {
   const addVaultCards = (inputs: readonly CardInput[], options: { skipSameCards?: boolean } = {}) =>
     job(async () => {
       const loaded = await load();
-      const sameKey = (fields: { cardNumber: string; expiry: unknown }) => fields.cardNumber + "|" + canonicalJson(fields.expiry);
       const live = loaded.vault.cards.filter((c) => !c.deleted);
-      const present = new Set(live.map(sameKey));
+      const present = new Set(live.map((card) => sameCardKey(card.cardNumber, card.expiry)));
       const accepted: CardInput[] = [];
       let skipped = 0;
       for (const input of inputs) {
         if (options.skipSameCards) {
           // Only the number is normalized here; createCards checks every field of what it is given.
-          const key = sameKey({ cardNumber: normalizeCardNumber(String(input.cardNumber ?? "")), expiry: input.expiry ?? null });
+          const key = sameCardKey(normalizeCardNumber(String(input.cardNumber ?? "")), input.expiry);
           if (present.has(key)) {
             skipped++;
             continue;

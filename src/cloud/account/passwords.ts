@@ -1,18 +1,15 @@
 /** Account password rules and the proof of the current password. */
 import { fromB64 } from "../../core/crypto/encoding";
 import { validateKdfParams, type KdfParams } from "../../core/crypto/kdfParams";
+import { isAccountPasswordLongEnough } from "../../core/crypto/passwordRules";
 import type { AccountKeys } from "../../core/crypto/primitives";
 import { isPlainObject } from "../../core/vault";
 import type { CloudDeps } from "../cloudDeps";
 import { CloudError } from "../client/cloudError";
 import { PATHS, type PreloginBody } from "../../protocol";
 
-export const MIN_PASSWORD_CODE_POINTS = 12;
-
 export function isWeakPassword(password: string): boolean {
-  let codePoints = 0;
-  for (const _ of String(password).normalize("NFC")) codePoints++;
-  return codePoints < MIN_PASSWORD_CODE_POINTS;
+  return !isAccountPasswordLongEnough(password);
 }
 
 export interface Prelogin {

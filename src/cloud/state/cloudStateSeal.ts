@@ -1,6 +1,7 @@
 /** The Cloud state as it is stored: its JSON text sealed with the device's data key. */
-import { unutf8, utf8, zero } from "../../core/crypto/encoding";
+import { unutf8, zero } from "../../core/crypto/encoding";
 import type { CryptoPrimitives } from "../../core/crypto/primitives";
+import { sealWithin } from "../../core/crypto/sealWithin";
 import { SCHEMA_VERSION, type IdSource, type VaultDocument } from "../../core/vault";
 import { CloudError } from "../client/cloudError";
 import { MAX_CLOUD_STATE_CHARS } from "../../protocol";
@@ -52,14 +53,12 @@ function storedForm(state: CloudStateRecord): unknown {
 
 /** Seals the record; a sealed text over the stored limit fails with `vault_too_large`. */
 export async function sealCloudState(crypto: CryptoPrimitives, key: Uint8Array, state: CloudStateRecord): Promise<string> {
-  const bytes = utf8(JSON.stringify(storedForm(state)));
-  let sealed: string;
-  try {
-    sealed = await crypto.seal(key, bytes, CLOUD_STATE_LABEL);
-  } finally {
-    // The record carries the Account vault key and every kept card.
-    zero(bytes);
-  }
-  if (sealed.length > MAX_CLOUD_STATE_CHARS) throw new CloudError("vault_too_large");
-  return sealed;
+  return sealWithin(
+    crypto,
+    key,
+    JSON.stringify(storedForm(state)),
+    CLOUD_STATE_LABEL,
+    MAX_CLOUD_STATE_CHARS,
+    () => new CloudError("vault_too_large"),
+  );
 }

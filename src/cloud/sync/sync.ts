@@ -3,8 +3,8 @@
  * last read, and retry when another device wrote first. Network requests run between account
  * steps, outside the write queue, so cards can be edited meanwhile; the last step merges them in.
  */
-import { utf8, zero } from "../../core/crypto/encoding";
-import { AAD } from "../../core/crypto/labels";
+import { zero } from "../../core/crypto/encoding";
+import { sealVaultText } from "../../core/crypto/sealWithin";
 import type { VaultSession } from "../../core/session/session";
 import { cloneJson, mergeVaults, serializeVault, type VaultDocument } from "../../core/vault";
 import type { WithCloudState } from "../state/accountSteps";
@@ -15,7 +15,7 @@ import type { CloudStatus, StatusOf } from "../state/cloudStatus";
 import { fingerprintOfText } from "./fingerprint";
 import { readPutVersion } from "../client/answers";
 import type { RemoteVaultReader } from "./remoteVault";
-import { MAX_SEALED_VAULT_BYTES, PATHS, type PutVaultBody } from "../../protocol";
+import { PATHS, type PutVaultBody } from "../../protocol";
 
 export const SYNC_ATTEMPTS = 5;
 
@@ -39,16 +39,14 @@ export function createSync(deps: SyncDeps) {
       return { value: undefined };
     });
     const key = accountVaultKey(copy);
-    const plaintext = utf8(text);
     let sealed: string;
     try {
-      sealed = await core.crypto.seal(key, plaintext, AAD.vault);
+      // The device seals the same text under its own key at the same length: a merge it could not
+      // keep must not reach the server either, or every later sync would fail at its last step.
+      sealed = await sealVaultText(core.crypto, key, text, () => new CloudError("vault_too_large"));
     } finally {
-      zero(key, plaintext);
+      zero(key);
     }
-    // The device seals the same text under its own key at the same length: a merge it could not
-    // keep must not reach the server either, or every later sync would fail at its last step.
-    if (sealed.length > MAX_SEALED_VAULT_BYTES) throw new CloudError("vault_too_large");
     session.assertSession(generation);
     try {
       const answer = await request(PATHS.vault, {

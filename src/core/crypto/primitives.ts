@@ -7,6 +7,7 @@ import { DEFAULT_KDF, validateKdfParams, validateSaltLength, type KdfParams } fr
 import { HKDF_LABELS } from "./labels";
 import { assertRecoveryKeyBytes } from "./recoveryKey";
 import { DataKey, type KeyMaterial } from "./dataKey";
+import { isAccountPasswordLongEnough, isBackupPasswordLongEnough } from "./passwordRules";
 
 const SEALED_PREFIX = SEALED_VALUE.prefix;
 const MAX_SEALED_CHARS = MAX_SEALED_VALUE_CHARS;
@@ -34,12 +35,6 @@ export interface CryptoPrimitives {
   recoveryKeys(key: Uint8Array): RecoveryKeys;
   seal(key: KeyMaterial, plaintext: Uint8Array, label: string): Promise<string>;
   open(key: KeyMaterial, text: unknown, label: string): Promise<Uint8Array>;
-}
-
-function codePoints(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
 }
 
 /** Runs `task` with raw key bytes and zeroes any copy it had to make. */
@@ -84,7 +79,7 @@ export function createCrypto(ports: { crypto: CryptoPort; argon2: Argon2Port }):
   }
 
   async function accountKeys(password: string, salt: Uint8Array, params: KdfParams = DEFAULT_KDF): Promise<AccountKeys> {
-    if (codePoints(String(password).normalize("NFC")) < 12) {
+    if (!isAccountPasswordLongEnough(password)) {
       throw new CryptoError("account-password-short", "Account password must have at least 12 characters");
     }
     return withMasterKey(password, salt, params, (master) => {
@@ -99,7 +94,7 @@ export function createCrypto(ports: { crypto: CryptoPort; argon2: Argon2Port }):
   }
 
   async function backupKey(password: string, salt: Uint8Array, params: KdfParams = DEFAULT_KDF): Promise<Uint8Array> {
-    if (codePoints(String(password).normalize("NFC")) < 8) {
+    if (!isBackupPasswordLongEnough(password)) {
       throw new CryptoError("backup-password-short", "Backup password must have at least 8 characters");
     }
     return withMasterKey(password, salt, params, (master) => hkdf32(master, HKDF_LABELS.backup));

@@ -2,6 +2,7 @@ import type { CryptoPort } from "../../platform/ports";
 import { CodedError } from "../../protocol/codedError";
 import { fromB64, fromHex, unutf8, utf8, zero } from "../crypto/encoding";
 import { DataKey } from "../crypto/dataKey";
+import { isUnlockablePinShape } from "../session/pin";
 
 /** Readers of the formats older installations and version 1 and 2 backups wrote. Never used to write. */
 
@@ -48,7 +49,7 @@ export function createLegacyCrypto(crypto: CryptoPort) {
 
   /** PBKDF2 over the PIN's ASCII digits with the salt text's bytes as stored. The caller zeroes the result. */
   async function deriveKeyFromPin(pin: string, saltText: string): Promise<Uint8Array> {
-    if (!/^[0-9]{6,8}$/.test(pin)) throw new LegacyFormatError("legacy-key", "Invalid PIN for an older vault");
+    if (!isUnlockablePinShape(pin)) throw new LegacyFormatError("legacy-key", "Invalid PIN for an older vault");
     const pinBytes = utf8(pin);
     try {
       return await crypto.pbkdf2Sha256(pinBytes, utf8(String(saltText)), PBKDF2_ITERATIONS, 32);

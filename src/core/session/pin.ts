@@ -1,6 +1,7 @@
 /** PIN input rules and the retry schedule; pure. */
 
 import { CodedError } from "../../protocol/codedError";
+import { toAsciiDigits, typedDigits } from "../text/digits";
 
 export type SessionErrorCode =
   | "pin-format"
@@ -34,24 +35,43 @@ export const PIN_RETRY = Object.freeze({
   maxWaitMs: 86400000,
 });
 
-/** Persian (U+06F0…) and Arabic-Indic (U+0660…) digits become ASCII digits; everything else is kept. */
-export function asciiDigits(text: string): string {
-  return String(text).replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (d) => {
-    const c = d.charCodeAt(0);
-    return String(c >= 0x06f0 ? c - 0x06f0 : c - 0x0660);
-  });
+/** Digits of every PIN set now. */
+export const PIN_LENGTH = 6;
+/** The fewest and the most digits of a PIN that unlocks: older installations set seven or eight. */
+export const PIN_MIN_DIGITS = PIN_LENGTH;
+export const PIN_MAX_DIGITS = 8;
+
+const NEW_PIN_SHAPE = new RegExp(`^[0-9]{${PIN_LENGTH}}$`);
+const UNLOCKABLE_PIN_SHAPE = new RegExp(`^[0-9]{${PIN_MIN_DIGITS},${PIN_MAX_DIGITS}}$`);
+
+/** Whether the text is a PIN that may be set now: exactly six ASCII digits. */
+export function isNewPinShape(text: string): boolean {
+  return NEW_PIN_SHAPE.test(text);
+}
+
+/** Whether the text is a PIN that may unlock: six to eight ASCII digits. */
+export function isUnlockablePinShape(text: string): boolean {
+  return UNLOCKABLE_PIN_SHAPE.test(text);
+}
+
+/**
+ * PIN input as typed or pasted in any of the app's digit scripts: Persian and Arabic-Indic digits
+ * become ASCII, everything else is dropped, and only the first `maxLength` digits are kept.
+ */
+export function cleanPin(text: string, maxLength: number = PIN_LENGTH): string {
+  return typedDigits(String(text), maxLength);
 }
 
 export function normalizePin(text: string): string {
-  const pin = asciiDigits(text);
-  if (!/^[0-9]{6}$/.test(pin)) throw new SessionError("pin-format", "PIN must be exactly 6 digits");
+  const pin = toAsciiDigits(String(text));
+  if (!isNewPinShape(pin)) throw new SessionError("pin-format", "PIN must be exactly 6 digits");
   return pin;
 }
 
 /** A PIN that may unlock: 6 to 8 digits, or null. */
 export function unlockablePin(text: string): string | null {
-  const pin = asciiDigits(text);
-  return /^[0-9]{6,8}$/.test(pin) ? pin : null;
+  const pin = toAsciiDigits(String(text));
+  return isUnlockablePinShape(pin) ? pin : null;
 }
 
 /** Wait imposed after the n-th consecutive wrong PIN; 0 before the fifth. */

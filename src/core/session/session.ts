@@ -10,7 +10,8 @@ import { isVaultWriteConflict } from "../storage/errors";
 import { isVaultStorageUnavailable } from "../../platform/ports";
 import type { LocalVault, NewPinWrap, StoredVault } from "../storage/localVault";
 import { createListenerSet } from "../storage/writeQueue";
-import { asciiDigits, blockedError, normalizePin, retryWaitMs, SessionError, unlockablePin, waitEnd } from "./pin";
+import { toAsciiDigits } from "../text/digits";
+import { blockedError, isNewPinShape, normalizePin, PIN_LENGTH, retryWaitMs, SessionError, unlockablePin, waitEnd } from "./pin";
 
 /** How a setup that stored its vault ended: unlocked, or locked by a lock that came meanwhile. */
 export type SetupOutcome = "unlocked" | "locked";
@@ -149,7 +150,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     return local.withVaultWrite(async () => {
       const stored = await local.readStoredVault();
       const currentScheme = stored.wrap?.pinKdf !== undefined;
-      if (currentScheme && pin.length !== (stored.wrap?.pinLength ?? 6)) return false;
+      if (currentScheme && pin.length !== (stored.wrap?.pinLength ?? PIN_LENGTH)) return false;
       const attempts = await local.getPinAttempts();
       const now = ports.clock.now();
       const blockedUntil = waitEnd(attempts.blockedUntil, now);
@@ -262,8 +263,8 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
 
   async function changePin(currentText: string, nextText: string): Promise<boolean> {
     const current = unlockablePin(currentText);
-    const next = asciiDigits(nextText);
-    if (!current || !/^[0-9]{6}$/.test(next)) return false;
+    const next = toAsciiDigits(String(nextText));
+    if (!current || !isNewPinShape(next)) return false;
     return local.withVaultWrite(async () => {
       if (!dataKey) return false;
       const noted = generation;
@@ -317,7 +318,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
 
   async function getConfiguredPinLength(): Promise<6 | 7 | 8 | null> {
     const { wrap } = await local.readStoredVault();
-    return wrap && wrap.pinKdf !== undefined ? (wrap.pinLength ?? 6) : null;
+    return wrap && wrap.pinKdf !== undefined ? (wrap.pinLength ?? PIN_LENGTH) : null;
   }
 
   return {

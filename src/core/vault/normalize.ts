@@ -3,6 +3,11 @@
  * comes back in its best normalized form, and the record validator rejects it.
  */
 
+import { codePointLength } from "../text/codePoints";
+import { toAsciiDigits } from "../text/digits";
+
+export { codePointLength, toAsciiDigits };
+
 /** The whitespace set of every trim and whitespace test. U+200C (ZWNJ) is deliberately absent. */
 const WS = "\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF";
 
@@ -10,7 +15,6 @@ const LEADING_WS = new RegExp(`^[${WS}]+`);
 const TRAILING_WS = new RegExp(`[${WS}]+$`);
 const WS_RUNS = new RegExp(`[${WS}]+`, "g");
 const ACCOUNT_SEPARATORS = new RegExp(`[${WS}\\u2010-\\u2015\\u2212_./]`, "g");
-const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 const NON_ASCII_DIGITS = /[^0-9]/g;
 const NON_ACCOUNT_CHARS = /[^0-9-]/g;
 const HYPHEN_RUNS = /-{2,}/g;
@@ -48,13 +52,6 @@ function trimWhitespace(text: string): string {
   return text.replace(LEADING_WS, "").replace(TRAILING_WS, "");
 }
 
-export function toAsciiDigits(text: string): string {
-  return text.replace(EASTERN_DIGITS, (digit) => {
-    const code = digit.charCodeAt(0);
-    return String.fromCharCode(0x30 + (code >= 0x06f0 ? code - 0x06f0 : code - 0x0660));
-  });
-}
-
 export function normalizeText(text: string): string {
   return trimWhitespace(nfc(text));
 }
@@ -66,21 +63,6 @@ export function isNormalizedText(text: string): boolean {
     return false;
   }
   return !MAY_NEED_NFC.test(text) || text.normalize("NFC") === text;
-}
-
-export function codePointLength(text: string): number {
-  let count = text.length;
-  for (let i = 0; i < text.length - 1; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        count--;
-        i++;
-      }
-    }
-  }
-  return count;
 }
 
 /** codePointLength(text) <= max, without counting when the units already fit. */

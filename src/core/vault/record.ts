@@ -4,6 +4,7 @@ import { isUuidV4 } from "./ids";
 import { assertSafeJson, cloneJson, isPlainObject, setMember } from "./json";
 import { CONTENT_KEYS, EMPTY_FIELDS, KNOWN_CARD_KEYS, LIMITS, isKnownCardKey, isWholeNumber } from "./limits";
 import { fitsCodePoints, isNormalizedAccountNumber, isNormalizedTag, isNormalizedText, tagKey } from "./normalize";
+import { hasEasternDigits } from "../text/digits";
 import { holdsExactlyKnownMembers } from "./recordShape";
 import { validateRevision } from "./revision";
 import type { CardFields, CardRecord } from "./types";
@@ -12,7 +13,6 @@ const CARD_NUMBER = new RegExp(`^[0-9]{${LIMITS.cardNumberMin},${LIMITS.cardNumb
 const BANK_ID = /^[a-z0-9][a-z0-9-]{0,31}$/;
 const CVV2 = /^[0-9]{0,4}$/;
 const IBAN = /^(?:[0-9]{24})?$/;
-const EASTERN_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/;
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -55,7 +55,7 @@ export function validateFields(record: Record<string, unknown>, path: string): v
   }
   if (expiry !== null && !isValidExpiry(expiry)) fail("invalid expiry", path, "expiry");
   if (typeof cvv2 !== "string" || !CVV2.test(cvv2)) fail("cvv2 must be up to 4 digits", path, "cvv2");
-  if (!isNormalizedUpTo(password, LIMITS.password) || EASTERN_DIGIT.test(password)) {
+  if (!isNormalizedUpTo(password, LIMITS.password) || hasEasternDigits(password)) {
     fail("password not normalized or too long", path, "password");
   }
   if (typeof iban !== "string" || !IBAN.test(iban)) fail("iban must be 24 digits or empty", path, "iban");

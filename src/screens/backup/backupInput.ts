@@ -1,12 +1,12 @@
 import { isBackupPasswordValid } from "../../backup/password";
 import type { BackupVersion } from "../../backup/constants";
 import type { LocaleCode } from "../../locale";
+import { localeDigits as digitsOfLocale } from "../../locale/digits";
+import { isUnlockablePinShape, PIN_MAX_DIGITS } from "../../core/session/pin";
 import { normalizeSettingsPin } from "../security/normalizeSettingsPin";
 
 /** PIN typing of older files: Persian and Arabic-Indic digits become ASCII, all else is dropped, at most 8 digits. */
-export const cleanPinInput = (text: string): string => normalizeSettingsPin(text, 8);
-
-const PIN_DIGITS = /^[0-9]{6,8}$/;
+export const cleanPinInput = (text: string): string => normalizeSettingsPin(text, PIN_MAX_DIGITS);
 
 export function canExport(password: string, repeat: string): boolean {
   return isBackupPasswordValid(password) && repeat === password;
@@ -17,9 +17,9 @@ export const repeatDiffers = (password: string, repeat: string): boolean => repe
 
 /** Whether the typed input is enough to open a file of this version. */
 export function canOpen(version: BackupVersion, password: string, originalPin: string): boolean {
-  if (version === 1) return PIN_DIGITS.test(password);
+  if (version === 1) return isUnlockablePinShape(password);
   if (!isBackupPasswordValid(password)) return false;
-  return version === 3 || PIN_DIGITS.test(originalPin);
+  return version === 3 || isUnlockablePinShape(originalPin);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
@@ -31,20 +31,12 @@ export function liveCardCount(payload: unknown): number | null {
   return list.filter((entry) => isRecord(entry) && entry.deleted !== true).length;
 }
 
-const PERSIAN_ZERO = 0x6f0;
-const ARABIC_INDIC_ZERO = 0x660;
-
-const withZero = (value: number, zero: number) =>
-  String(Math.trunc(value)).replace(/[0-9]/g, (digit) => String.fromCharCode(zero + Number(digit)));
-
 /** A whole number in the locale's own digits, without grouping. */
 export function localeDigits(value: number, locale: LocaleCode): string {
-  if (locale === "fa") return withZero(value, PERSIAN_ZERO);
-  if (locale === "ar") return withZero(value, ARABIC_INDIC_ZERO);
-  return String(Math.trunc(value));
+  return digitsOfLocale(locale, value);
 }
 
 /** A whole number in Persian digits for Persian and in ASCII digits otherwise. */
 export function persianOrAsciiDigits(value: number, locale: LocaleCode): string {
-  return locale === "fa" ? withZero(value, PERSIAN_ZERO) : String(Math.trunc(value));
+  return digitsOfLocale(locale === "fa" ? "fa" : "en", value);
 }

@@ -1,6 +1,7 @@
 import { bankLabel } from "../../store/banks";
 import type { CardView } from "../../store/cardService";
 import type { LocaleCode } from "../../locale";
+import { localeDigitText } from "../../locale/digits";
 
 export interface GradientPoints {
   start: { x: number; y: number };
@@ -29,13 +30,8 @@ export function groupDigits(digits: string): string {
   return digits.replace(/(\d{4})(?=\d)/g, "$1 ");
 }
 
-const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
-const ARABIC_DIGITS = "٠١٢٣٤٥٦٧٨٩";
-
 export function localDigits(text: string, locale: LocaleCode): string {
-  if (locale === "en") return text;
-  const set = locale === "fa" ? PERSIAN_DIGITS : ARABIC_DIGITS;
-  return text.replace(/[0-9]/g, (d) => set[Number(d)]);
+  return localeDigitText(locale, text);
 }
 
 /** The expiry as the card face writes it; null when there is nothing to show ("Not set"). */

@@ -9,6 +9,7 @@ import {
   type CardWarning,
   type Expiry,
 } from "../../core/vault";
+import { typedDigits } from "../../core/text/digits";
 import { bankNames, getBankFromCardNumber, UNKNOWN_BANK } from "../../store/banks";
 import type { CardFormValues, CardView } from "../../store/cardService";
 
@@ -59,15 +60,10 @@ const cut = (text: string, max: number) => {
   return Array.from(text).slice(0, max).join("");
 };
 
-const digitsUpTo = (text: string, max: number) =>
-  toAsciiDigits(text)
-    .replace(/[^0-9]/g, "")
-    .slice(0, max);
-
 export const filterInput = {
-  cardNumber: (text: string) => digitsUpTo(text, FIELD_LIMITS.cardNumber),
-  year: (text: string) => digitsUpTo(text, FIELD_LIMITS.year),
-  cvv2: (text: string) => digitsUpTo(text, FIELD_LIMITS.cvv2),
+  cardNumber: (text: string) => typedDigits(text, FIELD_LIMITS.cardNumber),
+  year: (text: string) => typedDigits(text, FIELD_LIMITS.year),
+  cvv2: (text: string) => typedDigits(text, FIELD_LIMITS.cvv2),
   /** A longer PIN kept from an older installation may be edited at its own length. */
   password: (text: string, initialLength = 0) => cut(text, Math.max(FIELD_LIMITS.password, initialLength)),
   name: (text: string) => cut(text, FIELD_LIMITS.name),

@@ -9,7 +9,7 @@ import { StablePressable } from "../../ui/StablePressable";
 import { C, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { accountMode, footerDisabled, MIN_PASSWORD_UNITS, submitProblem, type AccountMode, type GuestChoice } from "./accountForm";
+import { accountMode, footerDisabled, passwordTooShort, submitProblem, type AccountMode, type GuestChoice } from "./accountForm";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { CLOUD_ROUTES } from "./cloudRoutes";
 import { AccountField, MessageLine } from "./parts";
@@ -154,7 +154,7 @@ export function AccountScreen() {
         ? tr(cloudText.useYourRecoveryKey)
         : tr(cloudText.bringYourEncryptedVault);
   const newPassword = mode !== "login";
-  const shortHint = password !== "" && password.length < MIN_PASSWORD_UNITS;
+  const shortHint = password !== "" && passwordTooShort(password);
 
   return (
     <AuthFrame

@@ -11,7 +11,7 @@ import { SheetButton } from "../../ui/sheet/SheetButton";
 import { R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { MIN_PASSWORD_UNITS } from "./accountForm";
+import { passwordTooShort } from "./accountForm";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { AccountField, MessageLine } from "./parts";
 import { RecoveryKeyCard } from "./RecoveryKeyCard";
@@ -97,7 +97,7 @@ export function AccountSecurityScreen() {
     recovery: tr(cloudText.newRecoveryKey),
     delete: tr(cloudText.deleteCloudAccount),
   };
-  const mainDisabled = busy || current === "" || (action === "password" && next.length < MIN_PASSWORD_UNITS);
+  const mainDisabled = busy || current === "" || (action === "password" && passwordTooShort(next));
 
   return (
     <SettingsFrame title={tr(cloudText.accountSecurity)} backLabel={tr(cloudText.back)}>

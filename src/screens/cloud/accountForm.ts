@@ -1,8 +1,11 @@
 /** The account screen's rules: which mode a route asks for, when the button works, what a submit refuses. */
+import { isAccountPasswordLongEnough } from "../../core/crypto/passwordRules";
+
 export type AccountMode = "register" | "recover" | "login";
 export type GuestChoice = "confirmed" | "declined" | null;
 
-export const MIN_PASSWORD_UNITS = 12;
+/** A new account password the operations would refuse: counted as they count, in code points after NFC. */
+export const passwordTooShort = (password: string): boolean => !isAccountPasswordLongEnough(password);
 
 export function accountMode(param: unknown): AccountMode {
   return param === "register" || param === "recover" ? param : "login";
@@ -16,11 +19,10 @@ export interface AccountFormInput {
   recoveryKey: string;
 }
 
-/** Counts are of UTF-16 code units as typed; the operations themselves count code points. */
 export function footerDisabled(input: AccountFormInput & { configured: boolean; connected: boolean }): boolean {
   const { mode, email, password, repeat, recoveryKey } = input;
   if (!input.configured || input.connected || email === "" || password === "") return true;
-  if (mode !== "login" && (password.length < MIN_PASSWORD_UNITS || repeat === "" || repeat !== password)) return true;
+  if (mode !== "login" && (passwordTooShort(password) || repeat === "" || repeat !== password)) return true;
   return mode === "recover" && recoveryKey === "";
 }
 
@@ -28,7 +30,7 @@ export type SubmitProblem = "short" | "mismatch" | "choice";
 
 export function submitProblem(input: AccountFormInput & { guestCards: number; choice: GuestChoice }): SubmitProblem | null {
   if (input.mode !== "login") {
-    if (input.password.length < MIN_PASSWORD_UNITS) return "short";
+    if (passwordTooShort(input.password)) return "short";
     if (input.repeat !== input.password) return "mismatch";
   }
   if (input.guestCards > 0 && input.choice === null) return "choice";

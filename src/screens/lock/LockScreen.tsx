@@ -2,27 +2,27 @@ import { useIsFocused, useRouter } from "expo-router";
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { isKdfUnavailableError } from "../../platform/ports";
-import { isSessionError } from "../../core/session/pin";
+import { isSessionError, PIN_MAX_DIGITS, PIN_MIN_DIGITS } from "../../core/session/pin";
 import { useAuth, type AuthState } from "../../state/lock/AuthProvider";
 import { IconButton } from "../../ui/IconButton";
 import { errorText as failureText, useLocale } from "../../locale";
 import { Toast } from "../../ui/Toast";
 import { Txt } from "../../ui/Txt";
 import { AuthFrame, AuthHero, AuthNotice, AuthTextButton, AuthTitle, PinEntry, authColors, authStyles, useAuthCopy } from "../../ui/auth";
+import { localeDigitText } from "../../locale/digits";
 import { autoSubmitDelay, type ConfiguredLength } from "./autoSubmit";
 import { formatWait, useRetryWait } from "./retryWait";
 import { useLockServices } from "./useLockServices";
 import { lockText } from "../../locale/lockText";
 
 const TOAST_MS = 4200;
-const MAX_DIGITS = 8;
 
 /** The lock screen: the device PIN on the pad, submitted by itself once enough digits are in. */
 export function LockScreen() {
   const { authState, unlockWithPin, unlockWithBiometric, canUseBiometric } = useAuth();
   const { session, local, clock } = useLockServices();
   const { locale } = useLocale();
-  const { copy, digit, rtl } = useAuthCopy();
+  const { copy, rtl } = useAuthCopy();
   const router = useRouter();
   const focused = useIsFocused();
 
@@ -116,7 +116,7 @@ export function LockScreen() {
   }, [authState, canUseBiometric, focused, router, tryBiometric]);
 
   const handleUnlock = async (automatic: boolean, pin: string) => {
-    if (busyRef.current || pin.length < 6) return;
+    if (busyRef.current || pin.length < PIN_MIN_DIGITS) return;
     if (!automatic && pin === lastRejectedAutomatic.current) {
       showError(wrongPin);
       setEntry("");
@@ -180,9 +180,8 @@ export function LockScreen() {
     );
   }
 
-  const localDigits = (text: string) => text.replace(/[0-9]/g, (d) => digit(Number(d)));
   // Isolated, so a right-to-left sentence keeps the minutes before the seconds.
-  const wait = rtl ? `\u2066${localDigits(formatWait(secondsLeft))}\u2069` : formatWait(secondsLeft);
+  const wait = rtl ? `\u2066${localeDigitText(locale, formatWait(secondsLeft))}\u2069` : formatWait(secondsLeft);
 
   return (
     <View style={{ flex: 1 }}>
@@ -213,7 +212,7 @@ export function LockScreen() {
             setEntry(value);
             showError("");
           }}
-          maxLength={MAX_DIGITS}
+          maxLength={PIN_MAX_DIGITS}
           disabled={busy}
           label={copy(lockText.devicePin)}
           submitLabel={copy(lockText.unlockVault)}

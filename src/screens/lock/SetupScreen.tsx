@@ -2,6 +2,7 @@ import { useIsFocused, useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { View } from "react-native";
 import { cloudApiUrl } from "../../cloud/client/config";
+import { PIN_LENGTH } from "../../core/session/pin";
 import { useAuth } from "../../state/lock/AuthProvider";
 import { Icon } from "../../ui/icons/Icon";
 import type { IconName } from "../../ui/icons/drawings";
@@ -15,8 +16,6 @@ import { useLockServices } from "./useLockServices";
 import { lockText } from "../../locale/lockText";
 
 export type SetupPhase = "welcome" | "pin" | "confirm";
-
-const PIN_LENGTH = 6;
 
 export interface SetupScreenProps {
   /** The sync server's base URL; empty when this build has none. */

@@ -1,7 +1,7 @@
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { Platform, Text, TextInput, View } from "react-native";
-import { isSessionError } from "../../core/session/pin";
+import { isSessionError, PIN_LENGTH, PIN_MIN_DIGITS } from "../../core/session/pin";
 import { useAuth } from "../../state/lock/AuthProvider";
 import { usePhysicalKeys } from "../../ui/auth/usePhysicalKeys";
 import { localeDigits } from "../../locale/digits";
@@ -108,7 +108,7 @@ export function ChangePinScreen() {
     else if (step === 1) setNext(entered);
     else setRepeated(entered);
     setError("");
-    if (step > 0 && entered.length === 6) advance(entered);
+    if (step > 0 && entered.length === PIN_LENGTH) advance(entered);
   };
 
   usePhysicalKeys({ enabled: !busy, value, maxLength: max, onChange: input, onSubmit: () => advance(value) });
@@ -120,7 +120,7 @@ export function ChangePinScreen() {
     tr(securityText.repeatTheSameSixDigits),
   ];
   const names = [tr(securityText.currentPin), tr(securityText.newSixDigitPin), tr(securityText.confirmNewPin)];
-  const dots = step === 0 ? Math.max(6, current.length) : 6;
+  const dots = step === 0 ? Math.max(PIN_MIN_DIGITS, current.length) : PIN_LENGTH;
   const keyDigit = (n: number) => localeDigits(rtl ? "fa" : "en", n);
 
   const digitKey = (n: number) => (

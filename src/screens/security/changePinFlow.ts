@@ -1,5 +1,7 @@
 /** The change-PIN screen's steps as pure decisions; the screen applies them and runs the change. */
 
+import { isNewPinShape, isUnlockablePinShape, PIN_LENGTH, PIN_MAX_DIGITS } from "../../core/session/pin";
+
 export type ChangeStep = 0 | 1 | 2;
 
 export interface ChangePinValues {
@@ -17,12 +19,12 @@ export type AdvanceDecision =
   | { kind: "change" };
 
 /** Longest value each step takes: an older 8-digit PIN may still be the current one. */
-export const STEP_MAX: Record<ChangeStep, number> = { 0: 8, 1: 6, 2: 6 };
+export const STEP_MAX: Record<ChangeStep, number> = { 0: PIN_MAX_DIGITS, 1: PIN_LENGTH, 2: PIN_LENGTH };
 
 export function decideAdvance(step: ChangeStep, value: string, values: ChangePinValues): AdvanceDecision {
-  if (step === 0) return /^[0-9]{6,8}$/.test(value) ? { kind: "step", step: 1 } : { kind: "message", message: "current-format" };
+  if (step === 0) return isUnlockablePinShape(value) ? { kind: "step", step: 1 } : { kind: "message", message: "current-format" };
   if (step === 1) {
-    if (!/^[0-9]{6}$/.test(value)) return { kind: "stay" };
+    if (!isNewPinShape(value)) return { kind: "stay" };
     if (value === values.current) return { kind: "message", message: "same-as-current" };
     return { kind: "step", step: 2 };
   }

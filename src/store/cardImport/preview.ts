@@ -1,5 +1,4 @@
 import {
-  canonicalJson,
   formatExpiry,
   isCoreError,
   normalizeCardInput,
@@ -11,6 +10,7 @@ import {
   type Expiry,
 } from "../../core/vault";
 import { getBankFromCardNumber, UNKNOWN_BANK } from "../banks";
+import { sameCardKey } from "../duplicateCard";
 import { maskCardNumber } from "../cardService";
 import type { ColumnMapping, ImportField } from "./mapping";
 import type { ImportTable, RowNotice } from "./table";
@@ -59,9 +59,6 @@ export interface LiveCard {
   cardNumber: string;
   expiry: Expiry | null;
 }
-
-/** Same number and same expiry (or both without one). */
-export const sameCardKey = (cardNumber: string, expiry: Expiry | null): string => cardNumber + "|" + canonicalJson(expiry);
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 const DIGIT_FIELDS: readonly ImportField[] = ["cardNumber", "cvv2", "iban", "accountNumber"];

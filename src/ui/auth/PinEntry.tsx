@@ -1,10 +1,10 @@
 import { useEffect, useRef } from "react";
 import { ActivityIndicator, Platform, Text, TextInput, View } from "react-native";
+import { cleanPin, PIN_LENGTH, PIN_MIN_DIGITS } from "../../core/session/pin";
 import { Icon } from "../icons/Icon";
 import { StablePressable } from "../StablePressable";
 import { FONT } from "../theme";
 import { authColors, authStyles } from "./authTheme";
-import { cleanPin, PIN_MIN_DIGITS } from "./cleanPin";
 import { PinDots } from "./PinDots";
 import { usePhysicalKeys } from "./usePhysicalKeys";
 import { useAuthCopy } from "./useAuthCopy";
@@ -38,7 +38,7 @@ const KEY = { width: 76, height: 58, borderRadius: 18 } as const;
 export function PinEntry({
   value,
   onChange,
-  maxLength = 6,
+  maxLength = PIN_LENGTH,
   disabled = false,
   label,
   onSubmit,

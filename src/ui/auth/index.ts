@@ -1,4 +1,4 @@
-export { cleanPin, PIN_MIN_DIGITS } from "./cleanPin";
+export { cleanPin, PIN_MIN_DIGITS } from "../../core/session/pin";
 export { pinKeyAction, type PinKeyAction } from "./pinKeys";
 export { useAuthCopy, localeDigits, type AuthCopy } from "./useAuthCopy";
 export { authColors, authStyles } from "./authTheme";

@@ -1,4 +1,4 @@
-import { cleanPin } from "./cleanPin";
+import { cleanPin } from "../../core/session/pin";
 
 export type PinKeyAction = { kind: "change"; value: string } | { kind: "submit" } | null;
 

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent } from "react";
-import { cleanPin } from "./cleanPin";
+import { cleanPin } from "../../core/session/pin";
 import { pinKeyAction } from "./pinKeys";
 import type { PhysicalKeysOptions } from "./usePhysicalKeys";
 

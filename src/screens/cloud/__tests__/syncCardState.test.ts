@@ -38,6 +38,11 @@ describe("the account form", () => {
     { mode: "register", change: {}, disabled: false },
     { mode: "register", change: { password: "eleven char", repeat: "eleven char" }, disabled: true },
     { mode: "register", change: { repeat: "twelve charz" }, disabled: true },
+    // Counted in code points, as the account operations count: six emoji are twelve UTF-16 units but six characters.
+    { mode: "register", change: { password: "🙂".repeat(6), repeat: "🙂".repeat(6) }, disabled: true },
+    { mode: "register", change: { password: "𠀀".repeat(12), repeat: "𠀀".repeat(12) }, disabled: false },
+    // Eleven letters and a combining mark that NFC folds into the eleventh: twelve units, eleven characters.
+    { mode: "recover", change: { recoveryKey: "K", password: "abcdefghije\u0301", repeat: "abcdefghije\u0301" }, disabled: true },
     { mode: "register", change: { repeat: "" }, disabled: true },
     { mode: "recover", change: {}, disabled: true },
     { mode: "recover", change: { recoveryKey: "K" }, disabled: false },
@@ -47,6 +52,8 @@ describe("the account form", () => {
 
   test.each([
     { mode: "register", password: "short", repeat: "short", guestCards: 0, choice: null, problem: "short" },
+    { mode: "register", password: "🙂".repeat(11), repeat: "🙂".repeat(11), guestCards: 0, choice: null, problem: "short" },
+    { mode: "recover", password: "🙂".repeat(12), repeat: "🙂".repeat(12), guestCards: 0, choice: null, problem: null },
     { mode: "register", password: "twelve chars", repeat: "other", guestCards: 0, choice: null, problem: "mismatch" },
     { mode: "login", password: "short", repeat: "", guestCards: 2, choice: null, problem: "choice" },
     { mode: "login", password: "short", repeat: "", guestCards: 2, choice: "declined", problem: null },

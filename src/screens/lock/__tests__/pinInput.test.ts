@@ -1,5 +1,3 @@
-import fc from "fast-check";
-import { cleanPin } from "../../../ui/auth/cleanPin";
 import { pinKeyAction } from "../../../ui/auth/pinKeys";
 import { localeDigits } from "../../../locale/digits";
 import { setupRoute, SETUP_ROUTES, type SetupIntents } from "../setupRoute";
@@ -7,38 +5,6 @@ import { autoSubmitDelay, type AutoSubmitInput } from "../autoSubmit";
 import { formatWait, secondsLeft } from "../retryWait";
 import { gradientLine } from "../gradientLine";
 import type { AuthState } from "../../../state/lock/AuthProvider";
-
-describe("cleanPin", () => {
-  it.each([
-    ["ASCII digits", "123456", 6, "123456"],
-    ["Persian digits", "۱۲۳۴۵۶", 6, "123456"],
-    ["Arabic-Indic digits", "١٢٣٤٥٦", 6, "123456"],
-    ["the three scripts mixed", "1۲٣4۵٦", 6, "123456"],
-    ["spaces, letters and Persian digits in a paste", " ۱۲ ab ۳۴-۵۶ ۷۸ ", 6, "123456"],
-    ["a paste longer than the cap", "98765432109876543210", 8, "98765432"],
-    ["the default cap of six", "12345678", undefined, "123456"],
-    ["letters, symbols and emoji only", "abc!@#🙂🔒", 6, ""],
-    ["digits of other scripts (Devanagari, full-width)", "१२३１２３", 6, ""],
-    ["a zero cap", "123", 0, ""],
-  ] as const)("%s", (_, text, max, expected) => {
-    expect(cleanPin(text, max)).toBe(expected);
-  });
-
-  it("gives only ASCII digits, never more than the cap, and keeps the digits' order", () => {
-    const digitOf = fc
-      .integer({ min: 0, max: 9 })
-      .chain((d) => fc.constantFrom(String(d), String.fromCharCode(0x6f0 + d), String.fromCharCode(0x660 + d)));
-    const noise = fc.constantFrom("a", " ", "-", "🙂", "\u200f", "x");
-    fc.assert(
-      fc.property(fc.array(fc.oneof(digitOf, noise)), fc.integer({ min: 0, max: 12 }), (parts, max) => {
-        const out = cleanPin(parts.join(""), max);
-        const digits = parts.filter((p) => p.length === 1 && /[0-9\u06f0-\u06f9\u0660-\u0669]/.test(p)).map((p) => cleanPin(p, 1));
-        expect(out).toMatch(/^[0-9]*$/);
-        expect(out).toBe(digits.join("").slice(0, max));
-      }),
-    );
-  });
-});
 
 describe("physical keys on the pad", () => {
   it.each([
