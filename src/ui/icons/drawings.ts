@@ -46,4 +46,3 @@ export const ReferenceIcon = {
 
 export type IconName = keyof typeof ReferenceIcon;
 
-export const ICON_NAMES = Object.keys(ReferenceIcon) as IconName[];
