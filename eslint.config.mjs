@@ -4,6 +4,7 @@
 import js from "@eslint/js";
 import boundaries from "eslint-plugin-boundaries";
 import reactHooks from "eslint-plugin-react-hooks";
+import a11y from "./lint/reactNativeA11y.cjs";
 import { defineConfig } from "eslint/config";
 import globals from "globals";
 import tseslint from "typescript-eslint";
@@ -94,6 +95,20 @@ export default defineConfig(
       // A probe component hands the hook's value to the test through a variable outside it, on purpose.
       "react-hooks/globals": "off",
       "react-hooks/immutability": "off",
+    },
+  },
+  {
+    // What a screen reader announces, on the phones and in the web app alike.
+    files: ["src/ui/**/*.tsx", "src/screens/**/*.tsx", "app/**/*.tsx"],
+    ignores: ["**/__tests__/**"],
+    plugins: { a11y },
+    rules: {
+      "a11y/no-web-ignored-props": "error",
+      "a11y/pressable-has-role": "error",
+      "a11y/role-has-state": "error",
+      "a11y/state-fits-role": "error",
+      "a11y/wordless-control-has-label": "error",
+      "a11y/text-input-has-label": "error",
     },
   },
   {

@@ -157,7 +157,7 @@ export async function addCard(page: Page, card: CardEntry): Promise<void> {
       await page.getByRole("button", { name: /^(Month|ماه): / }).click();
       const month = card.expiry.month;
       await page
-        .getByRole("button", { name: new RegExp(`^(${month}|${month.replace(/[0-9]/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)])})$`) })
+        .getByRole("radio", { name: new RegExp(`^(${month}|${month.replace(/[0-9]/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)])})$`) })
         .click();
       await field(page, CARD_FORM.year).fill(card.expiry.year);
     }

@@ -85,9 +85,9 @@ export function MonthDialog({
           return (
             <StablePressable
               key={month}
-              role="button"
+              role="radio"
               aria-label={label}
-              aria-selected={selected}
+              aria-checked={selected}
               onPress={() => onChoose(month)}
               style={({ pressed }) => [styles.month, selected && styles.selected, { opacity: pressed ? 0.75 : 1 }]}
             >

@@ -45,4 +45,3 @@ export const ReferenceIcon = {
 } as const satisfies Record<string, readonly string[]>;
 
 export type IconName = keyof typeof ReferenceIcon;
-
