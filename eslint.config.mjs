@@ -1,8 +1,10 @@
-// Lint rules for the whole tree: TypeScript's recommended set, the React hooks rules, and the layer rule
-// that keeps the core free of platform code and the screens away from the adapters.
+// Lint rules for the whole tree: TypeScript's recommended set, the React hooks rules, and the layer rules
+// that keep the core free of platform code, the kit and the texts free of the app, and the screens away from
+// the adapters and the vault's storage.
 import js from "@eslint/js";
 import boundaries from "eslint-plugin-boundaries";
 import reactHooks from "eslint-plugin-react-hooks";
+import a11y from "./lint/reactNativeA11y.cjs";
 import { defineConfig } from "eslint/config";
 import globals from "globals";
 import tseslint from "typescript-eslint";
@@ -20,6 +22,45 @@ const PLATFORM_MODULES = [
   "react-dom",
   "@sentry/*",
 ];
+
+/** What the kit (src/ui) may build on besides itself and the texts: React, React Native and their libraries. */
+const KIT_MODULES = ["react", "react-native", "react-native-*", "@react-native*/**", "expo-linear-gradient", "expo-router"];
+
+/**
+ * The files of the lower layers whose values a screen may use: bank identity, card and deposit formatting,
+ * the pure vault document model, the error classes a screen tells apart by kind, and the port interfaces.
+ * Anything that reads or writes the vault or the device is reached through src/state and src/services.
+ * Types may come from anywhere: they carry no reads or writes.
+ */
+const SCREEN_HELPERS = [
+  "src/store/banks.ts",
+  "src/store/ibanBanks.ts",
+  "src/store/duplicateCard.ts",
+  "src/store/expiryState.ts",
+  "src/store/depositQr.ts",
+  "src/store/depositText.ts",
+  "src/store/plainLine.ts",
+  "src/store/errors.ts",
+  "src/store/cardExport.ts",
+  "src/store/cardImport/index.ts",
+  "src/core/vault/index.ts",
+  "src/core/settings.ts",
+  "src/core/session/pin.ts",
+  "src/core/text/digits.ts",
+  "src/core/crypto/passwordRules.ts",
+  "src/core/crypto/errors.ts",
+  "src/core/legacy/legacyCrypto.ts",
+  "src/backup/constants.ts",
+  "src/backup/errors.ts",
+  "src/backup/fileCheck.ts",
+  "src/backup/password.ts",
+  "src/cloud/client/config.ts",
+  "src/platform/ports.ts",
+  "src/platform/appVersion.ts",
+];
+
+/** Every layer below the screens that keeps or reaches data. */
+const DATA_LAYERS = ["store", "core", "cloud", "backup", "platform"];
 
 export default defineConfig(
   {
@@ -93,6 +134,20 @@ export default defineConfig(
     },
   },
   {
+    // What a screen reader announces, on the phones and in the web app alike.
+    files: ["src/ui/**/*.tsx", "src/screens/**/*.tsx", "app/**/*.tsx"],
+    ignores: ["**/__tests__/**"],
+    plugins: { a11y },
+    rules: {
+      "a11y/no-web-ignored-props": "error",
+      "a11y/pressable-has-role": "error",
+      "a11y/role-has-state": "error",
+      "a11y/state-fits-role": "error",
+      "a11y/wordless-control-has-label": "error",
+      "a11y/text-input-has-label": "error",
+    },
+  },
+  {
     files: ["src/**/*.{ts,tsx}", "app/**/*.{ts,tsx}"],
     ignores: ["**/__tests__/**"],
     plugins: { boundaries },
@@ -111,8 +166,9 @@ export default defineConfig(
         { type: "ui", pattern: "src/ui" },
         { type: "locale", pattern: "src/locale" },
         { type: "state", pattern: "src/state" },
-        { type: "components", pattern: "src/screens" },
-        { type: "screens", pattern: "app" },
+        { type: "protocol", pattern: "src/protocol" },
+        { type: "screens", pattern: "src/screens" },
+        { type: "routes", pattern: "app" },
       ],
     },
     rules: {
@@ -130,11 +186,11 @@ export default defineConfig(
                     element: {
                       types: [
                         "adapter",
-                        "components",
+                        "screens",
                         "ui",
                         "locale",
                         "state",
-                        "screens",
+                        "routes",
                         "services",
                         "store",
                         "cloud",
@@ -147,7 +203,7 @@ export default defineConfig(
                   { element: { types: "platform" }, file: { path: "!src/platform/ports.ts" } },
                 ],
               },
-              message: "The core is plain logic: it receives ports and imports no adapter, component, screen or higher layer.",
+              message: "The core is plain logic: it receives ports and imports no adapter, screen, kit component or higher layer.",
             },
             {
               from: { element: { types: "core" } },
@@ -155,14 +211,14 @@ export default defineConfig(
               message: "The core imports no expo, React Native or React module; a port gives what it needs.",
             },
             {
-              from: { element: { types: ["screens", "components", "ui", "locale", "state"] } },
+              from: { element: { types: ["routes", "screens", "ui", "locale", "state"] } },
               disallow: { to: { element: { types: "adapter" } } },
-              message: "Screens and components receive ports through the shell; they never import an adapter.",
+              message: "Screens and kit components receive ports through the shell; they never import an adapter.",
             },
             {
               from: { element: { types: ["adapter", "platform"] } },
               disallow: {
-                to: { element: { types: ["store", "cloud", "backup", "services", "components", "ui", "locale", "state", "screens"] } },
+                to: { element: { types: ["store", "cloud", "backup", "services", "screens", "ui", "locale", "state", "routes"] } },
               },
               message: "The platform layer gives ports; the services are composed above it (src/services).",
             },
@@ -172,6 +228,78 @@ export default defineConfig(
               disallow: { to: { element: { types: "core" }, file: { path: "!src/core/crypto/encoding.ts" } } },
               message:
                 "The platform layer sits below the core: the errors an adapter throws live beside the ports (src/platform/ports.ts).",
+            },
+            {
+              from: { element: { types: "ui" } },
+              disallow: {
+                to: [
+                  {
+                    element: {
+                      types: ["store", "cloud", "backup", "services", "diagnostics", "platform", "protocol", "state", "screens", "routes"],
+                    },
+                  },
+                  // The PIN pad applies the one PIN rule and digit rule of the core, which are plain functions over text.
+                  { element: { types: "core" }, file: { path: "!{src/core/session/pin.ts,src/core/text/*.ts}" } },
+                  { module: { origin: "external", source: `!{${KIT_MODULES.join(",")}}` } },
+                ],
+              },
+              message:
+                "The kit (src/ui) builds on itself, the texts and React Native only: a screen passes in what it knows of cards, banks and the app.",
+            },
+            {
+              from: { element: { types: "locale" } },
+              disallow: { to: { element: { types: ["ui", "screens", "state", "routes"] } } },
+              message: "The texts (src/locale) sit below the kit, the providers and the screens: they import none of them.",
+            },
+            {
+              from: { element: { types: "state" } },
+              disallow: { to: { element: { types: ["ui", "screens", "routes"] } } },
+              message:
+                "The providers (src/state) hold state and draw nothing: no screen or kit component; the shell hands them the screens they need.",
+            },
+            {
+              from: { element: { types: "screens" } },
+              disallow: { to: { element: { types: "routes" } } },
+              message: "Screens do not import routes: a route re-exports its screen.",
+            },
+            {
+              from: { element: { types: "screens" } },
+              disallow: { to: { element: { types: DATA_LAYERS } } },
+              message:
+                "Screens reach the vault and the device through the providers (src/state) and services (src/services); of the lower layers they import types and the helpers listed in SCREEN_HELPERS.",
+            },
+            {
+              from: { element: { types: "screens" } },
+              allow: [
+                { to: { element: { types: DATA_LAYERS } }, dependency: { kind: "type" } },
+                { to: { file: { path: SCREEN_HELPERS } } },
+              ],
+            },
+            {
+              from: { element: { types: "routes" } },
+              disallow: [
+                {
+                  to: {
+                    element: {
+                      types: [
+                        "core",
+                        "store",
+                        "cloud",
+                        "backup",
+                        "services",
+                        "diagnostics",
+                        "platform",
+                        "protocol",
+                        "state",
+                        "ui",
+                        "locale",
+                      ],
+                    },
+                  },
+                },
+                { to: { module: { origin: "external" } } },
+              ],
+              message: "A route (app/) only re-exports its screen from src/screens.",
             },
           ],
         },

@@ -11,7 +11,7 @@ module.exports = {
     {
       displayName: "node",
       testEnvironment: "node",
-      roots: ["<rootDir>/src", "<rootDir>/server"],
+      roots: ["<rootDir>/src", "<rootDir>/server", "<rootDir>/lint"],
       testMatch: ["**/__tests__/**/*.test.ts"],
       transform: { "^.+\\.[tj]s$": tsJest },
       // These ship ES modules only.

@@ -129,7 +129,7 @@ describe("card screens in Chromium", () => {
     await page.getByRole("textbox", { name: anyLanguage(CARD_FORM.tags), exact: true }).fill("خانه، کار, #سفر");
     await button(page, CARD_FORM.expirySection).click();
     await page.getByRole("button", { name: /^ماه: / }).click();
-    await page.getByRole("button", { name: "۰۸", exact: true }).click();
+    await page.getByRole("radio", { name: "۰۸", exact: true }).click();
     await page.getByRole("textbox", { name: anyLanguage(CARD_FORM.year), exact: true }).fill("۱۴۰۷");
     await page.getByRole("textbox", { name: "CVV2", exact: true }).fill("987");
     await page.getByRole("textbox", { name: anyLanguage(CARD_FORM.cardPin), exact: true }).fill("2468");

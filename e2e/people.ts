@@ -82,17 +82,6 @@ export async function unlock(page: Page, pin: string): Promise<void> {
   await waitForCardList(page);
 }
 
-/**
- * Goes to an address inside the running app, as its own links do, without loading the page again
- * (a new page load starts locked).
- */
-export async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, "", to);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, path);
-}
-
 /** The tab goes to the background (another tab or app in front), or comes back. */
 export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((isHidden) => {
@@ -168,7 +157,7 @@ export async function addCard(page: Page, card: CardEntry): Promise<void> {
       await page.getByRole("button", { name: /^(Month|ماه): / }).click();
       const month = card.expiry.month;
       await page
-        .getByRole("button", { name: new RegExp(`^(${month}|${month.replace(/[0-9]/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)])})$`) })
+        .getByRole("radio", { name: new RegExp(`^(${month}|${month.replace(/[0-9]/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)])})$`) })
         .click();
       await field(page, CARD_FORM.year).fill(card.expiry.year);
     }
@@ -185,9 +174,6 @@ export async function addCard(page: Page, card: CardEntry): Promise<void> {
   await page.getByRole("button", { name: anyLanguage(CARD_FORM.save) }).click();
   await waitForCardList(page);
 }
-
-/** The cards other journeys add: a number, a name and perhaps the payment secrets. */
-export type NewCard = CardEntry;
 
 /** From the card list: open the card, edit its name, save, and come back to the list. */
 export async function renameCard(page: Page, card: string | RegExp, name: string) {

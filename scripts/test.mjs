@@ -1,5 +1,5 @@
-// Every test: type check, linters, unit and component tests, the Android bundle, the web and server builds,
-// a production-only install that serves them, and browser tests.
+// Every test: type check, linters, the unused-code check, unit and component tests, the Android bundle, the web
+// and server builds, a production-only install that serves them, and browser tests.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +11,7 @@ const jestReport = (name) => [`--json`, `--outputFile=${join(reports, name + ".j
 const steps = [
   ["type check", "npx", ["tsc", "--noEmit"]],
   ["lint", "npx", ["eslint", "."]],
+  ["dead code", "npx", ["knip", "--no-progress"]],
   ["format check", "npx", ["prettier", "--check", "."]],
   ["unit and component tests", "npx", ["jest", "--ci", ...jestReport("unit")]],
   ["Android bundle", "npx", ["expo", "export", "--platform", "android", "--output-dir", "dist-android"], { EXPO_OFFLINE: "1", CI: "1" }],

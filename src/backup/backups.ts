@@ -45,5 +45,3 @@ export function createBackups(deps: BackupDeps) {
 
   return { exportBackupWithPassword, exportBackup, inspectBackup, importBackup, shareBackup, pickBackupFile, exportAndShareBackup };
 }
-
-export type Backups = ReturnType<typeof createBackups>;

@@ -48,5 +48,3 @@ export function createSettings(store: SecureKeyStore) {
     setLocale: (locale: LocaleCode) => store.set(K.locale, locale),
   };
 }
-
-export type Settings = ReturnType<typeof createSettings>;

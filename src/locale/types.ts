@@ -3,8 +3,6 @@ export type LocaleCode = "fa" | "en" | "ar";
 
 export const DEFAULT_LOCALE: LocaleCode = "fa";
 
-export const LOCALE_CODES: readonly LocaleCode[] = ["fa", "en", "ar"];
-
 export function isLocaleCode(value: unknown): value is LocaleCode {
   return value === "fa" || value === "en" || value === "ar";
 }

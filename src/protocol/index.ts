@@ -5,4 +5,3 @@ export * from "./kdf";
 export * from "./limits";
 export * from "./messages";
 export * from "./paths";
-export type { FromSchema } from "./schema";

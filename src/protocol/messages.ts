@@ -95,11 +95,7 @@ export type RecoveryFinishBody = FromSchema<typeof REQUESTS.recoveryFinish>;
 export type DeviceParams = FromSchema<typeof DEVICE_PARAMS>;
 
 export type IdentityAnswer = FromSchema<typeof ANSWERS.identity>;
-export type PreloginAnswer = FromSchema<typeof ANSWERS.prelogin>;
-export type LoginAnswer = FromSchema<typeof ANSWERS.login>;
 export type VaultAnswer = FromSchema<typeof ANSWERS.getVault>;
-export type PutVaultAnswer = FromSchema<typeof ANSWERS.putVault>;
 export type DevicesAnswer = FromSchema<typeof ANSWERS.devices>;
 export type DeviceEntry = DevicesAnswer["devices"][number];
 export type RecoveryStartAnswer = FromSchema<typeof ANSWERS.recoveryStart>;
-export type ErrorAnswer = FromSchema<typeof ANSWERS.error>;

@@ -65,5 +65,3 @@ export function createCardExport(deps: {
 
   return { exportCardsForOtherApp };
 }
-
-export type CardExport = ReturnType<typeof createCardExport>;

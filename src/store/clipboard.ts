@@ -124,5 +124,3 @@ export function createSensitiveClipboard(clipboard: ClipboardPort, timers: Timer
     },
   };
 }
-
-export type SensitiveClipboard = ReturnType<typeof createSensitiveClipboard>;

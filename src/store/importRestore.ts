@@ -30,5 +30,3 @@ export function createImportRestore(store: VaultStore) {
 
   return { importVaultData, restoreVaultData, listLegacyCards };
 }
-
-export type ImportRestore = ReturnType<typeof createImportRestore>;

@@ -174,5 +174,3 @@ export function createSaveCheck(store: VaultStore) {
 
   return { checkAddCards, checkRestore, checkImport };
 }
-
-export type SaveChecks = ReturnType<typeof createSaveCheck>;

@@ -1,13 +1,22 @@
 import { useMemo } from "react";
 import { View } from "react-native";
 import Svg, { Path, Rect } from "react-native-svg";
-import type { QrMatrix } from "../store/depositQr";
+
+/** A QR symbol as square modules, row by row, with the light margin a reader needs around it. */
+export interface QrModules {
+  /** Modules per side of the symbol, without the margin. */
+  size: number;
+  /** Modules of light margin on every side. */
+  quietZone: number;
+  /** `size * size` entries, true for a dark module. */
+  dark: readonly boolean[];
+}
 
 /**
  * Dark modules as one path over a white square, margin included: black on white scans best from a
  * screen. Drawn at whole points per module, so module edges fall on pixel edges without seams.
  */
-export function QrCode({ matrix, size: wanted, label }: { matrix: QrMatrix; size: number; label: string }) {
+export function QrCode({ matrix, size: wanted, label }: { matrix: QrModules; size: number; label: string }) {
   const side = matrix.size + 2 * matrix.quietZone;
   const size = Math.max(1, Math.floor(wanted / side)) * side;
   const path = useMemo(() => {

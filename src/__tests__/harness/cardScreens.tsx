@@ -17,7 +17,7 @@ import { useCardsRefresh, type CardsRefresh } from "../../state/cards/CardsRefre
 import type { LocaleCode } from "../../locale";
 import { AppShell } from "../../screens/shell/AppShell";
 import { AuthLayout } from "../../screens/shell/AuthLayout";
-import { LockScreenPlaceholder } from "../../screens/shell/LockScreenPlaceholder";
+import { LockRouteStandIn } from "./standInScreens";
 import { CardIdLayout, CardLayout } from "../../screens/shell/StackLayouts";
 import { TabLayout } from "../../screens/shell/TabLayout";
 
@@ -92,7 +92,7 @@ export async function openCardRoutes(device: CardDevice, initialUrl: string) {
         </AppShell>
       ),
       "(auth)/_layout": AuthLayout,
-      "(auth)/index": LockScreenPlaceholder,
+      "(auth)/index": LockRouteStandIn,
       "(auth)/setup": () => null,
       "(auth)/forgot": () => null,
       "(auth)/biometric": () => null,

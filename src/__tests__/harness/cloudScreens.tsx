@@ -18,7 +18,7 @@ import { SyncScreen } from "../../screens/cloud/SyncScreen";
 import type { LocaleCode } from "../../locale";
 import { AppShell } from "../../screens/shell/AppShell";
 import { AuthLayout } from "../../screens/shell/AuthLayout";
-import { LockScreenPlaceholder } from "../../screens/shell/LockScreenPlaceholder";
+import { LockRouteStandIn } from "./standInScreens";
 import { SettingsLayout } from "../../screens/shell/StackLayouts";
 import { TabLayout } from "../../screens/shell/TabLayout";
 
@@ -119,7 +119,7 @@ export async function openCloudRoutes(device: CloudScreenDevice, initialUrl: str
         </AppShell>
       ),
       "(auth)/_layout": AuthLayout,
-      "(auth)/index": LockScreenPlaceholder,
+      "(auth)/index": LockRouteStandIn,
       "(tabs)/_layout": TabLayout,
       "(tabs)/index": () => null,
       "(tabs)/sync": SyncScreen,

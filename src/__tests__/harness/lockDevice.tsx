@@ -11,7 +11,7 @@ import { useAuth, type AuthValue } from "../../state/lock/AuthProvider";
 import type { LocaleCode } from "../../locale/types";
 import { AppShell } from "../../screens/shell/AppShell";
 import { AuthLayout } from "../../screens/shell/AuthLayout";
-import { ScreenPlaceholder } from "../../screens/shell/ScreenPlaceholder";
+import { NamedScreen } from "./standInScreens";
 import { SettingsLayout } from "../../screens/shell/StackLayouts";
 import { TabLayout } from "../../screens/shell/TabLayout";
 import { AutoLockScreen } from "../../screens/security/AutoLockScreen";
@@ -61,7 +61,7 @@ const named = (name: string) =>
     return (
       <>
         <Watch />
-        <ScreenPlaceholder name={name} />
+        <NamedScreen name={name} />
       </>
     );
   };

@@ -11,7 +11,7 @@ import { composeServices, type AppServices } from "../../services/compose";
 import { useAuth, type AuthValue } from "../../state/lock/AuthProvider";
 import type { LocaleCode } from "../../locale";
 import { AppShell } from "../../screens/shell/AppShell";
-import { ScreenPlaceholder } from "../../screens/shell/ScreenPlaceholder";
+import { NamedScreen } from "./standInScreens";
 
 export interface ScreenDevice {
   ports: MemoryPorts;
@@ -60,7 +60,7 @@ export async function screenDevice(options: { locale?: LocaleCode; state?: "setu
 
 function Named({ name, remember }: { name: string; remember(value: AuthValue): void }) {
   remember(useAuth());
-  return <ScreenPlaceholder name={name} />;
+  return <NamedScreen name={name} />;
 }
 
 /**

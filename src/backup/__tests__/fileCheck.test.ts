@@ -5,7 +5,7 @@ import { isBackupPasswordValid } from "../password";
 import { formatV3File } from "../v3File";
 import { MAX_BACKUP_BYTES } from "../../protocol";
 import { createBackupReader } from "../inspect";
-import { createCrypto } from "../../core/crypto";
+import { createCrypto } from "../../core/crypto/primitives";
 import { createLegacyCrypto } from "../../core/legacy/legacyCrypto";
 import { createMemoryPorts } from "../../platform/memory";
 import { fastArgon2 } from "../../core/__tests__/helpers/legacyFixtures";

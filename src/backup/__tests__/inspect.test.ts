@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { b64, utf8 } from "../../core/crypto/encoding";
 import { AAD } from "../../core/crypto/labels";
 import { fastArgon2 } from "../../core/__tests__/helpers/legacyFixtures";
-import { createCrypto } from "../../core/crypto";
+import { createCrypto } from "../../core/crypto/primitives";
 import { createLegacyCrypto } from "../../core/legacy/legacyCrypto";
 import { createMemoryPorts } from "../../platform/memory";
 import { formatV3File } from "../v3File";

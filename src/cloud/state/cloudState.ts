@@ -78,10 +78,6 @@ export function activeSlotOf(state: CloudStateRecord): CloudSlot {
   return slot;
 }
 
-export function accountSlotOf(state: CloudStateRecord, accountId: string): CloudSlot | undefined {
-  return state.slots.find((s) => s.owner.kind === "account" && s.owner.accountId === accountId);
-}
-
 const isText = (value: unknown): value is string => typeof value === "string" && value !== "";
 
 function readOwner(value: unknown): SlotOwner {

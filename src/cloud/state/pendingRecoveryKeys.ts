@@ -66,6 +66,4 @@ export function createPendingRecoveryKeys(deps: { withCloudState: WithCloudState
   return { keep, send, list, acknowledge };
 }
 
-export type PendingRecoveryKeys = ReturnType<typeof createPendingRecoveryKeys>;
-
 export type { PendingRecoveryKey } from "./pendingRecoveryKeyRecord";

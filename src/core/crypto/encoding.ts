@@ -202,7 +202,3 @@ export function fromHex(text: string): Uint8Array {
 export function zero(...buffers: (Uint8Array | null | undefined)[]): void {
   for (const b of buffers) b?.fill(0);
 }
-
-export function isBytes(value: unknown): value is Uint8Array {
-  return value instanceof Uint8Array;
-}

@@ -14,10 +14,6 @@ export function validateKdfParams(value: unknown): KdfParams {
   return checked.kdf;
 }
 
-export function validateKdf(value: unknown): void {
-  validateKdfParams(value);
-}
-
 export function validateSaltLength(value: unknown): void {
   if (!(value instanceof Uint8Array)) fail("salt must be bytes", "salt");
   if (value.length < KDF_LIMITS.saltBytes.min || value.length > KDF_LIMITS.saltBytes.max) {

@@ -37,7 +37,10 @@ export const PIN_RETRY = Object.freeze({
 
 /** Digits of every PIN set now. */
 export const PIN_LENGTH = 6;
-/** The fewest and the most digits of a PIN that unlocks: older installations set seven or eight. */
+/**
+ * The fewest and the most digits of a PIN that unlocks: older installations set seven or eight.
+ * @alias the shortest is the length of a new one.
+ */
 export const PIN_MIN_DIGITS = PIN_LENGTH;
 export const PIN_MAX_DIGITS = 8;
 

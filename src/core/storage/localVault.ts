@@ -1,7 +1,7 @@
 import type { CorePorts } from "../../platform/ports";
 import { LocalStateError } from "./errors";
 import { BIOMETRIC_READ, DEVICE_ONLY, SNAPSHOT_PREFIX, STORAGE_KEYS as K } from "./keys";
-import { createLocalStateStore, validateLocalState, type LocalVaultState, type NextLocalVaultState } from "./localState";
+import { createLocalStateStore, validateLocalState, type NextLocalVaultState } from "./localState";
 import { createStoredVaultAccess } from "./storedVault";
 import { createListenerSet, createWriteQueue } from "./writeQueue";
 
@@ -203,5 +203,5 @@ export function createLocalVault(ports: Pick<CorePorts, "secureStore" | "plainSt
 }
 
 export type LocalVault = ReturnType<typeof createLocalVault>;
-export type { LocalVaultState, NextLocalVaultState };
-export type { NewPinWrap, PinWrap, StoredVault, VaultTextsChange } from "./storedVault";
+export type { NextLocalVaultState };
+export type { NewPinWrap, StoredVault, VaultTextsChange } from "./storedVault";

@@ -17,8 +17,6 @@ export function createWriteQueue(exclusive?: Exclusive) {
   };
 }
 
-export type WithVaultWrite = ReturnType<typeof createWriteQueue>;
-
 /** A set of argument-less callbacks, called in registration order. */
 export function createListenerSet() {
   const listeners = new Set<() => void>();

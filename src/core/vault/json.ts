@@ -12,7 +12,6 @@ import { CoreError, type CoreErrorCode } from "./errors";
 
 export type JsonPrimitive = null | boolean | number | string;
 export type JsonValue = JsonPrimitive | JsonValue[] | { [member: string]: JsonValue };
-export type JsonObject = { [member: string]: JsonValue };
 
 /** Deepest nesting of arrays and objects accepted from outside. A vault needs about five. */
 export const MAX_JSON_DEPTH = 64;

@@ -26,6 +26,7 @@ export const LIMITS = Object.freeze({
  * edit until it is resolved), and resolving them stores a revision naming all those replicas,
  * which may name at most MAX_REVISION_REPLICAS. More is no vault this app wrote, and checking
  * them pairwise would cost time that grows with the square of their number.
+ * @alias
  */
 export const MAX_CARD_VERSIONS = MAX_REVISION_REPLICAS;
 

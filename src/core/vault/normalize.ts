@@ -40,10 +40,6 @@ const WHITESPACE_CODES = new Set<number>([
   0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
 ]);
 
-export function isWhitespaceCode(code: number): boolean {
-  return WHITESPACE_CODES.has(code);
-}
-
 function nfc(text: string): string {
   return MAY_NEED_NFC.test(text) ? text.normalize("NFC") : text;
 }
@@ -74,7 +70,9 @@ export function digitsOnly(text: string): string {
   return toAsciiDigits(nfc(text)).replace(NON_ASCII_DIGITS, "");
 }
 
+/** @alias the same cleaning under the name of the field it is for. */
 export const normalizeCardNumber = digitsOnly;
+/** @alias */
 export const normalizeCvv2 = digitsOnly;
 
 export function normalizeIban(text: string): string {

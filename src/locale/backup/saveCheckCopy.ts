@@ -4,7 +4,7 @@ import { errorText } from "../errorText";
 import { fillPlaceholders } from "../translate";
 import type { LocaleCode } from "../types";
 import { chooseStrictTriple } from "../triple";
-import { localeDigits } from "../../screens/backup/backupInput";
+import { localeDigits as digitsOfLocale } from "../digits";
 
 type Triple = readonly [english: string, persian: string, arabic: string];
 
@@ -76,7 +76,7 @@ const pick = (locale: LocaleCode, triple: Triple) => chooseStrictTriple(locale, 
 
 /** The cause of a refused save, in the reader's language and digits. */
 export function saveRefusalText(refusal: SaveRefusal, locale: LocaleCode): string {
-  const digits = (n: number) => localeDigits(n, locale);
+  const digits = (n: number) => digitsOfLocale(locale, n);
   switch (refusal.kind) {
     case "too-large": {
       const tenths = Math.ceil((refusal.sealedBytes / (1024 * 1024)) * 10);

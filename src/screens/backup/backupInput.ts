@@ -22,15 +22,6 @@ export function canOpen(version: BackupVersion, password: string, originalPin: s
   return version === 3 || isUnlockablePinShape(originalPin);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
-
-/** Live cards of a decrypted payload: a list, or an object's `cards` list; entries that are objects not marked deleted. */
-export function liveCardCount(payload: unknown): number | null {
-  const list = Array.isArray(payload) ? payload : isRecord(payload) && Array.isArray(payload.cards) ? payload.cards : null;
-  if (!list) return null;
-  return list.filter((entry) => isRecord(entry) && entry.deleted !== true).length;
-}
-
 /** A whole number in the locale's own digits, without grouping. */
 export function localeDigits(value: number, locale: LocaleCode): string {
   return digitsOfLocale(locale, value);

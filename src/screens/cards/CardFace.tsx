@@ -2,7 +2,7 @@ import { useState } from "react";
 import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 import { bankFullLabel, bankTheme, cardBankId } from "../../store/banks";
 import type { CardView } from "../../store/cardService";
-import { BankLogo } from "../../ui/bank/BankLogo";
+import { BankLogo } from "./BankLogo";
 import { GradientPanel } from "../../ui/GradientPanel";
 import { useLocale } from "../../locale";
 import { FONT } from "../../ui/theme";

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { bankTheme } from "../../store/banks";
 import type { CardFormValues, CardView } from "../../store/cardService";
-import { BankLogo } from "../../ui/bank/BankLogo";
+import { BankLogo } from "./BankLogo";
 import { Button } from "../../ui/Button";
 import { GradientPanel } from "../../ui/GradientPanel";
 import { Icon } from "../../ui/icons/Icon";

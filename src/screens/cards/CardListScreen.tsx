@@ -245,10 +245,9 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
             return (
               <StablePressable
                 key={chip.filter}
-                role="button"
+                role="radio"
                 aria-label={tr(chip.label)}
-                aria-selected={selected}
-                accessibilityState={{ selected }}
+                aria-checked={selected}
                 onPress={() => setFilter(chip.filter)}
                 style={[S.chip, selected && { backgroundColor: C.raised, borderColor: C.accent }]}
               >

@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { bankFullLabel, bankTheme, cardBankId } from "../../store/banks";
 import type { CardView } from "../../store/cardService";
 import type { ExpiryStatus } from "../../store/expiryState";
-import { BankLogo } from "../../ui/bank/BankLogo";
+import { BankLogo } from "./BankLogo";
 import { Icon } from "../../ui/icons/Icon";
 import { IconButton } from "../../ui/IconButton";
 import { StablePressable } from "../../ui/StablePressable";

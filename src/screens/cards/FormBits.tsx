@@ -76,7 +76,6 @@ export function FormSection({
         role="button"
         aria-label={title}
         aria-expanded={open}
-        accessibilityState={{ expanded: open }}
         onPress={onToggle}
         style={({ pressed }) => [styles.sectionHead, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
       >

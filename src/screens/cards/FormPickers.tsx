@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import type { Calendar } from "../../core/vault";
 import { CARD_BRAND_PATTERNS, IRAN_BANK_PREFIXES, UNKNOWN_BANK } from "../../store/banks";
-import { BankLogo } from "../../ui/bank/BankLogo";
+import { BankLogo } from "./BankLogo";
 import { Dialog } from "../../ui/Dialog";
 import { Icon } from "../../ui/icons/Icon";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
@@ -87,9 +87,9 @@ export function MonthDialog({
           return (
             <StablePressable
               key={month}
-              role="button"
+              role="radio"
               aria-label={label}
-              aria-selected={selected}
+              aria-checked={selected}
               onPress={() => onChoose(month)}
               style={({ pressed }) => [styles.month, selected && styles.selected, { opacity: pressed ? 0.75 : 1 }]}
             >

@@ -1,7 +1,7 @@
 import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
-import { useAuth } from "../../state/lock";
+import { useAuth } from "../../state/lock/AuthProvider";
 import { AuthButton, AuthFrame, AuthHero, AuthNotice, AuthTextButton, AuthTitle, localeDigits } from "../../ui/auth";
 import { useLocale } from "../../locale";
 import { useServices } from "../../state/services/ServicesContext";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useAuth } from "../../state/lock";
+import { useAuth } from "../../state/lock/AuthProvider";
 import { SettingsFrame } from "../../ui/settings/SettingsFrame";
 import { SettingsGroup } from "../../ui/settings/SettingsGroup";
 import { SettingsInfo } from "../../ui/settings/SettingsInfo";

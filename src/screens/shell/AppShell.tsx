@@ -11,6 +11,8 @@ import { ServicesProvider } from "../../state/services/ServicesContext";
 import type { AppServices } from "../../services/compose";
 import { CrashFallback } from "./CrashFallback";
 import { CardsRefreshProvider } from "../../state/cards/CardsRefreshProvider";
+// Loaded with the app's providers, ahead of the router, so the card form can hold the browser's back button.
+import "../cards/browserLeave";
 import { ScreenPrivacy } from "../privacy/ScreenPrivacy";
 import type { ScreenPrivacyPort } from "../../platform/ports";
 import { CloudProvider } from "../../state/cloud/CloudProvider";

@@ -1,6 +1,4 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
-// Loaded with the app's providers, ahead of the router, so the card form can hold the browser's back button.
-import "../../screens/cards/browserLeave";
 
 export interface CardsRefresh {
   refreshTrigger: number;

@@ -3,7 +3,7 @@ import { cloudApiUrl } from "../../cloud/client/config";
 import type { CloudStatus } from "../../cloud/state/cloudStatus";
 import { createCloudController, type CloudController, type PerformOptions } from "../../cloud/provider/cloudController";
 import type { AppLifecyclePort, Clock, Timers } from "../../platform/ports";
-import { useAuth } from "../lock";
+import { useAuth } from "../lock/AuthProvider";
 import { useCardsRefresh } from "../cards/CardsRefreshProvider";
 import { cloudErrorText, useLocale } from "../../locale";
 import { useServices } from "../services/ServicesContext";

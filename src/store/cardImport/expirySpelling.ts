@@ -32,14 +32,6 @@ export function yearFirst(cell: string): string {
   return yearMonth(Number(parts[1]), Number(parts[2])) ?? cell;
 }
 
-/** A month and a year in cells of their own, as the preview joins them. */
-export function monthAndYear(month: string, year: string): string {
-  const m = toAsciiDigits(month).trim();
-  const y = toAsciiDigits(year).trim();
-  if (!/^\d{1,2}$/.test(m) || !/^(\d{2}|\d{4})$/.test(y)) return [m, y].filter(Boolean).join("/");
-  return yearMonth(fullYear(y), Number(m)) ?? `${m}/${y}`;
-}
-
 export type DateTimeExpiry = { status: "ok"; text: string } | { status: "year-only"; year: number } | { status: "unread" };
 
 const CLOCK = /^(\d{1,2})\/(\d{1,2})\/(\d{4})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([AaPp][Mm])?$/;

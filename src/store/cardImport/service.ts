@@ -52,5 +52,3 @@ export function createCardImport(deps: { store: VaultStore; cards: Pick<CardServ
 
   return { pickImportFile, openImport, preview, commitImport };
 }
-
-export type CardImport = ReturnType<typeof createCardImport>;

@@ -10,7 +10,7 @@ import type { ImportFormat } from "./formats";
 import type { ImportTable } from "./tableShape";
 import { isZip, readZipText } from "./zip";
 
-export type { ImportTable, RowNotice, TableRow } from "./tableShape";
+export type { ImportTable, RowNotice } from "./tableShape";
 
 const BOM = "\uFEFF";
 

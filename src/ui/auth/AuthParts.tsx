@@ -62,7 +62,6 @@ export function AuthButton({ title, onPress, loading = false, disabled = false, 
       aria-label={title}
       aria-disabled={inactive}
       aria-busy={loading}
-      accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
       style={({ pressed }) => ({

@@ -1,8 +1,6 @@
-export { cleanPin, PIN_MIN_DIGITS } from "../../core/session/pin";
-export { pinKeyAction, type PinKeyAction } from "./pinKeys";
-export { useAuthCopy, localeDigits, type AuthCopy } from "./useAuthCopy";
+export { useAuthCopy, localeDigits } from "./useAuthCopy";
 export { authColors, authStyles } from "./authTheme";
-export { AuthFrame, type AuthFrameProps } from "./AuthFrame";
-export { AuthHero, AuthTitle, AuthButton, AuthTextButton, AuthNotice, type AuthButtonProps, type AuthNoticeProps } from "./AuthParts";
-export { PinEntry, type PinEntryProps } from "./PinEntry";
-export { PinDots, type PinDotsProps } from "./PinDots";
+export { AuthFrame } from "./AuthFrame";
+export { AuthHero, AuthTitle, AuthButton, AuthTextButton, AuthNotice } from "./AuthParts";
+export { PinEntry } from "./PinEntry";
+export { PinDots } from "./PinDots";

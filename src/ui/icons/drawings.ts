@@ -45,5 +45,3 @@ export const ReferenceIcon = {
 } as const satisfies Record<string, readonly string[]>;
 
 export type IconName = keyof typeof ReferenceIcon;
-
-export const ICON_NAMES = Object.keys(ReferenceIcon) as IconName[];

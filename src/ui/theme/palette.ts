@@ -11,5 +11,3 @@ export const C = {
   amber: "#edc18a",
   red: "#ffaaa8",
 } as const;
-
-export type PaletteColor = keyof typeof C;

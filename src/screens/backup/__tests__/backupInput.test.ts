@@ -1,4 +1,4 @@
-import { canExport, canOpen, cleanPinInput, liveCardCount, localeDigits, persianOrAsciiDigits, repeatDiffers } from "../backupInput";
+import { canExport, canOpen, cleanPinInput, localeDigits, persianOrAsciiDigits, repeatDiffers } from "../backupInput";
 
 describe("backup screen input rules", () => {
   it.each([
@@ -40,16 +40,6 @@ describe("backup screen input rules", () => {
     [3, "1234567", "", false],
   ] as const)("a version %i file opens with %j and PIN %j: %s", (version, password, pin, allowed) => {
     expect(canOpen(version, password, pin)).toBe(allowed);
-  });
-
-  it.each([
-    [[{ id: 1 }, { id: 2, deleted: true }, { id: 3, deleted: false }, null, "x", [1]], 2],
-    [{ schema: 2, cards: [{ deleted: true }, {}] }, 1],
-    [{ schema: 2, cards: "none" }, null],
-    ["text", null],
-    [null, null],
-  ])("counts the live cards of %j as %j", (payload, count) => {
-    expect(liveCardCount(payload)).toBe(count);
   });
 
   it("writes numbers in the locale's digits, or Persian and ASCII only", () => {

@@ -29,6 +29,10 @@ const press = async (name: string | RegExp) => {
   fireEvent.press(screen.getByRole("button", { name }));
   await settle();
 };
+const choose = async (name: string) => {
+  fireEvent.press(screen.getByRole("radio", { name }));
+  await settle();
+};
 const save = () => press("Save Card");
 const stored = (device: CardDevice) => device.services.cards.getCards();
 
@@ -43,7 +47,7 @@ describe("card form", () => {
     type("Tags", "خانه، کار, #سفر");
     await press("Expiry and payment details");
     await press("Month: Select month");
-    await press("08");
+    await choose("08");
     type("Year", "۱۴۰۷");
     await save();
     const [card] = await stored(device);
@@ -136,7 +140,7 @@ describe("card form", () => {
     type("Card number", "6037991234564821");
     await press("Expiry and payment details");
     await press("Month: Select month");
-    await press("08");
+    await choose("08");
     if (year) type("Year", year);
     if (calendar) {
       await press("Expiry calendar: Jalali");

@@ -7,8 +7,7 @@ import { MemoryLifecycle } from "../../../platform/memory/lifecycle";
 import { useAuth, type AuthValue } from "../../../state/lock/AuthProvider";
 import { AppShell } from "../AppShell";
 import { AuthLayout } from "../AuthLayout";
-import { LockScreenPlaceholder } from "../LockScreenPlaceholder";
-import { ScreenPlaceholder } from "../ScreenPlaceholder";
+import { LockRouteStandIn, NamedScreen } from "../../../__tests__/harness/standInScreens";
 import { CardIdLayout, CardLayout, SETTINGS_ROUTES, SettingsLayout } from "../StackLayouts";
 import { TabLayout } from "../TabLayout";
 
@@ -23,12 +22,12 @@ jest.mock("@sentry/react-native", () => ({
 let auth: AuthValue;
 function Screen({ name }: { name: string }) {
   auth = useAuth();
-  return <ScreenPlaceholder name={name} />;
+  return <NamedScreen name={name} />;
 }
 
 function LockScreen() {
   auth = useAuth();
-  return <LockScreenPlaceholder />;
+  return <LockRouteStandIn />;
 }
 
 function routes(core: DeviceCore) {
@@ -116,15 +115,5 @@ describe("tab bar", () => {
     await waitFor(() => expect(tabOrder()).toEqual(order));
     for (const title of titles) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(screen.getByText("CardListScreen")).toBeTruthy();
-  });
-});
-
-describe("placeholder", () => {
-  it("names the screen and speaks the current language", async () => {
-    await open(await device("setup", "ar"), "/");
-    await waitFor(() => expect(screen.getByText("SetupScreen")).toBeTruthy());
-    expect(screen.getByText("نورفيسا")).toBeTruthy();
-    expect(screen.getByText("هذه الشاشة قيد الإعداد.")).toBeTruthy();
-    expect(screen.queryByText(/LockScreen/)).toBeNull();
   });
 });

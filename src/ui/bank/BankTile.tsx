@@ -1,26 +1,30 @@
 import { View } from "react-native";
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from "react-native-svg";
-import { bankTheme, cardBankId } from "../../store/banks";
 import { IRANIAN_BANK_MARKS, CARD_BRAND_MARKS, markFor } from "./logoDrawings";
 
-export interface BankLogoProps {
-  bankId?: string | null;
-  cardNumber?: string | null;
+/** The colours of a bank's tile: its gradient, edge, and the two tones of its mark. */
+export interface BankTileColours {
+  gradient: readonly [string, string];
+  border: string;
+  accent: string;
+  muted: string;
+}
+
+export interface BankTileProps {
+  /** A bank or card-brand id; any id without a mark of its own draws the plain card. */
+  markId: string;
+  colours: BankTileColours;
   size?: number;
 }
 
-/** Which drawing stands for an id: its own mark, or the plain card for any other id. */
-export function logoIdFor(bankId: string | null | undefined, cardNumber: string | null | undefined): string {
-  const id = cardBankId({ bankId, cardNumber });
-  return Object.prototype.hasOwnProperty.call(IRANIAN_BANK_MARKS, id) || Object.prototype.hasOwnProperty.call(CARD_BRAND_MARKS, id)
-    ? id
-    : "other";
+/** Whether an id has a drawing of its own. */
+export function hasBankMark(id: string): boolean {
+  return Object.prototype.hasOwnProperty.call(IRANIAN_BANK_MARKS, id) || Object.prototype.hasOwnProperty.call(CARD_BRAND_MARKS, id);
 }
 
-/** The bank's mark on a tile of its theme colours; decorative, the card's text names the bank. */
-export function BankLogo({ bankId, cardNumber, size = 40 }: BankLogoProps) {
-  const id = logoIdFor(bankId, cardNumber);
-  const theme = bankTheme(id === "other" ? undefined : id);
+/** A bank's mark on a tile of its colours; decorative, the card's text names the bank. */
+export function BankTile({ markId, colours: theme, size = 40 }: BankTileProps) {
+  const id = hasBankMark(markId) ? markId : "other";
   const gradientId = `bank-logo-${id}`;
   return (
     <View

@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react-native";
-import { BankLogo, logoIdFor } from "../bank/BankLogo";
-import { CARD_BRAND_MARKS, IRANIAN_BANK_MARKS } from "../bank/logoDrawings";
+import { BankLogo, logoIdFor } from "../BankLogo";
+import { CARD_BRAND_MARKS, IRANIAN_BANK_MARKS } from "../../../ui/bank/logoDrawings";
 
 describe("BankLogo", () => {
   it("has a mark for each of the 36 Iranian banks and 4 card brands", () => {

@@ -1,1 +1,0 @@
-export { composeApp, composeServices, type AppComposition, type AppServices, type ServicePorts } from "./compose";
