@@ -224,8 +224,7 @@ export default defineConfig(
             },
             {
               from: { element: { types: ["adapter", "platform"] } },
-              // The byte encodings are plain functions over bytes and text, shared rather than written twice.
-              disallow: { to: { element: { types: "core" }, file: { path: "!src/core/crypto/encoding.ts" } } },
+              disallow: { to: { element: { types: "core" } } },
               message:
                 "The platform layer sits below the core: the errors an adapter throws live beside the ports (src/platform/ports.ts).",
             },

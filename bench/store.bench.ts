@@ -1,5 +1,5 @@
 import { createDeviceCore } from "../src/core/device";
-import { utf8, unutf8 } from "../src/core/crypto/encoding";
+import { utf8, unutf8 } from "../src/protocol/encoding";
 import { AAD } from "../src/core/crypto/labels";
 import { createCard, createVault, idSourceFromRandomBytes, serializeVault, type VaultDocument } from "../src/core/vault";
 import { fastArgon2 } from "../src/core/__tests__/helpers/legacyFixtures";

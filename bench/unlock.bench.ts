@@ -2,7 +2,7 @@ import argon2 from "argon2";
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createDeviceCore } from "../src/core/device";
-import { unutf8, utf8 } from "../src/core/crypto/encoding";
+import { unutf8, utf8 } from "../src/protocol/encoding";
 import { AAD } from "../src/core/crypto/labels";
 import { DEFAULT_KDF } from "../src/core/crypto/kdfParams";
 import { createMemoryPorts } from "../src/platform/memory";

@@ -1,4 +1,4 @@
-import { utf8, zero } from "../core/crypto/encoding";
+import { utf8, zero } from "../protocol/encoding";
 import { DEFAULT_KDF } from "../core/crypto/kdfParams";
 import { AAD } from "../core/crypto/labels";
 import type { CryptoPrimitives } from "../core/crypto/primitives";

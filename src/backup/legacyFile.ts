@@ -1,4 +1,4 @@
-import { zero } from "../core/crypto/encoding";
+import { zero } from "../protocol/encoding";
 import type { DataKey } from "../core/crypto/dataKey";
 import type { LegacyCrypto } from "../core/legacy/legacyCrypto";
 import { BackupError } from "./errors";

@@ -1,4 +1,4 @@
-import { b64, fromB64, unutf8, zero } from "../core/crypto/encoding";
+import { b64, fromB64, unutf8, zero } from "../protocol/encoding";
 import { validateKdfParams, type KdfParams } from "../core/crypto/kdfParams";
 import { AAD } from "../core/crypto/labels";
 import type { CryptoPrimitives } from "../core/crypto/primitives";

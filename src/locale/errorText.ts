@@ -1,7 +1,7 @@
 import { BackupError } from "../backup/errors";
 import { CloudError } from "../cloud/client/cloudError";
 import { CodedError, isCodedError } from "../protocol/codedError";
-import { EncodingError } from "../core/crypto/encoding";
+import { EncodingError } from "../protocol/encoding";
 import { CryptoError } from "../core/crypto/errors";
 import { KdfUnavailableError } from "../platform/ports";
 import { RecoveryKeyError } from "../core/crypto/recoveryKey";

@@ -1,5 +1,5 @@
 import type { DeviceCore } from "../core/device";
-import { unutf8, zero } from "../core/crypto/encoding";
+import { unutf8, zero } from "../protocol/encoding";
 import { AAD } from "../core/crypto/labels";
 import type { DataKey } from "../core/crypto/dataKey";
 import { sealVaultText } from "../core/crypto/sealWithin";

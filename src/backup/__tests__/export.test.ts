@@ -1,6 +1,6 @@
 import argon2 from "argon2";
 import { createDecipheriv, hkdfSync } from "node:crypto";
-import { fromB64 } from "../../core/crypto/encoding";
+import { fromB64 } from "../../protocol/encoding";
 import { isSessionError } from "../../core/session/pin";
 import { isStoreError } from "../../store/errors";
 import { isBackupError } from "../errors";

@@ -1,4 +1,4 @@
-import { utf8 } from "../../core/crypto/encoding";
+import { utf8 } from "../../protocol/encoding";
 import { AAD } from "../../core/crypto/labels";
 import { type CardInput, type CardRecord, type VaultDocument, createCard, createVault, editCard, serializeVault } from "../../core/vault";
 import { MAX_SEALED_VAULT_BYTES } from "../../protocol";

@@ -1,4 +1,4 @@
-import { utf8 } from "../../core/crypto/encoding";
+import { utf8 } from "../../protocol/encoding";
 import { AAD } from "../../core/crypto/labels";
 import type { CryptoPrimitives } from "../../core/crypto/primitives";
 import type { CardRecord, VaultDocument } from "../../core/vault";

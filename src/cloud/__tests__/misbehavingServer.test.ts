@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { b64, fromB64, utf8 } from "../../core/crypto/encoding";
+import { b64, fromB64, utf8 } from "../../protocol/encoding";
 import { AAD } from "../../core/crypto/labels";
 import { createVault, idSourceFromRandomBytes, isCoreError, serializeVault } from "../../core/vault";
 import type { HttpResponse } from "../../platform/ports";

@@ -1,4 +1,4 @@
-import { b64, fromB64, toHex, utf8 } from "../../core/crypto/encoding";
+import { b64, fromB64, toHex, utf8 } from "../../protocol/encoding";
 import { parseRecoveryKey } from "../../core/crypto/recoveryKey";
 import type { HttpRequest } from "../../platform/ports";
 import { PASSWORD, cardNumber, cloudDevice, freshEmail, startSyncServer, type CloudDevice, type SyncServer } from "./helpers/harness";

@@ -2,7 +2,7 @@
  * Changes to a signed-in account that prove the current password: a new password, a new
  * recovery key, deleting the account. Each checks the session generation right before its request.
  */
-import { b64, zero } from "../../core/crypto/encoding";
+import { b64, zero } from "../../protocol/encoding";
 import { DEFAULT_KDF } from "../../core/crypto/kdfParams";
 import { AAD } from "../../core/crypto/labels";
 import type { AccountKeys, RecoveryKeys } from "../../core/crypto/primitives";

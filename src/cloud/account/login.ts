@@ -1,5 +1,5 @@
 /** Signing in with the account password on a device that is not connected. */
-import { b64, zero } from "../../core/crypto/encoding";
+import { b64, zero } from "../../protocol/encoding";
 import { AAD } from "../../core/crypto/labels";
 import type { AccountKeys } from "../../core/crypto/primitives";
 import { CloudError } from "../client/cloudError";

@@ -1,4 +1,4 @@
-import { b64 } from "../../core/crypto/encoding";
+import { b64 } from "../../protocol/encoding";
 import { DEFAULT_KDF } from "../../core/crypto/kdfParams";
 import { AAD } from "../../core/crypto/labels";
 import type { AccountKeys, CryptoPrimitives, RecoveryKeys } from "../../core/crypto/primitives";

@@ -1,5 +1,5 @@
 /** Account password rules and the proof of the current password. */
-import { fromB64 } from "../../core/crypto/encoding";
+import { fromB64 } from "../../protocol/encoding";
 import { validateKdfParams, type KdfParams } from "../../core/crypto/kdfParams";
 import { isAccountPasswordLongEnough } from "../../core/crypto/passwordRules";
 import type { AccountKeys } from "../../core/crypto/primitives";

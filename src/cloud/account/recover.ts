@@ -1,5 +1,5 @@
 /** Getting an account back with its recovery key: a new password and a new recovery key replace the old ones. */
-import { b64, zero } from "../../core/crypto/encoding";
+import { b64, zero } from "../../protocol/encoding";
 import { DEFAULT_KDF } from "../../core/crypto/kdfParams";
 import { AAD } from "../../core/crypto/labels";
 import type { AccountKeys, RecoveryKeys } from "../../core/crypto/primitives";

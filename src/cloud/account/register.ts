@@ -1,5 +1,5 @@
 /** Creating an account: new vault, keys and recovery key on the device; only sealed or derived material leaves it. */
-import { zero } from "../../core/crypto/encoding";
+import { zero } from "../../protocol/encoding";
 import { DEFAULT_KDF } from "../../core/crypto/kdfParams";
 import type { AccountKeys, RecoveryKeys } from "../../core/crypto/primitives";
 import { formatRecoveryKey } from "../../core/crypto/recoveryKey";

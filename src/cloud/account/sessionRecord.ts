@@ -1,5 +1,5 @@
 /** The device's record of a new device session, and ending one. */
-import { b64 } from "../../core/crypto/encoding";
+import { b64 } from "../../protocol/encoding";
 import { createVault, type VaultDocument } from "../../core/vault";
 import type { CloudDeps } from "../cloudDeps";
 import type { CloudSession } from "../state/cloudState";

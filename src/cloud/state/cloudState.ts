@@ -3,7 +3,7 @@
  * the signed-in session and the automatic-sync switch. Shapes and the checks a decoded record
  * must pass; sealing is in cloudStateSeal.ts.
  */
-import { fromB64, zero } from "../../core/crypto/encoding";
+import { fromB64, zero } from "../../protocol/encoding";
 import { isPlainObject, isUuidV4, readVault, type IdSource, type VaultDocument } from "../../core/vault";
 import { CloudError } from "../client/cloudError";
 import { readPendingRecoveryKeys, type PendingRecoveryKey } from "./pendingRecoveryKeyRecord";

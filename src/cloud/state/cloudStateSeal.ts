@@ -1,5 +1,5 @@
 /** The Cloud state as it is stored: its JSON text sealed with the device's data key. */
-import { unutf8, zero } from "../../core/crypto/encoding";
+import { unutf8, zero } from "../../protocol/encoding";
 import type { CryptoPrimitives } from "../../core/crypto/primitives";
 import { sealWithin } from "../../core/crypto/sealWithin";
 import { SCHEMA_VERSION, type IdSource, type VaultDocument } from "../../core/vault";

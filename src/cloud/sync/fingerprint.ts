@@ -1,5 +1,5 @@
 /** The fingerprint of a vault: base64 of the SHA-256 of its canonical JSON, the text sync compares. */
-import { b64, utf8, zero } from "../../core/crypto/encoding";
+import { b64, utf8, zero } from "../../protocol/encoding";
 import type { CryptoPort } from "../../platform/ports";
 import { serializeVault, type VaultDocument } from "../../core/vault";
 

@@ -1,5 +1,5 @@
 /** The server's copy of the account vault, opened and checked. */
-import { unutf8, zero } from "../../core/crypto/encoding";
+import { unutf8, zero } from "../../protocol/encoding";
 import { AAD } from "../../core/crypto/labels";
 import { readVault, type VaultDocument } from "../../core/vault";
 import type { CloudDeps } from "../cloudDeps";

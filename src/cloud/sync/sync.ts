@@ -3,7 +3,7 @@
  * last read, and retry when another device wrote first. Network requests run between account
  * steps, outside the write queue, so cards can be edited meanwhile; the last step merges them in.
  */
-import { zero } from "../../core/crypto/encoding";
+import { zero } from "../../protocol/encoding";
 import { sealVaultText } from "../../core/crypto/sealWithin";
 import type { VaultSession } from "../../core/session/session";
 import { cloneJson, mergeVaults, serializeVault, type VaultDocument } from "../../core/vault";

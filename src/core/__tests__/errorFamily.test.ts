@@ -2,7 +2,7 @@ import { BackupError } from "../../backup/errors";
 import { CloudError } from "../../cloud/client/cloudError";
 import { StoreError } from "../../store/errors";
 import { CodedError, isCodedError } from "../../protocol/codedError";
-import { EncodingError } from "../crypto/encoding";
+import { EncodingError } from "../../protocol/encoding";
 import { CryptoError } from "../crypto/errors";
 import { KdfUnavailableError, VaultStorageUnavailableError } from "../../platform/ports";
 import { RecoveryKeyError } from "../crypto/recoveryKey";

@@ -1,6 +1,6 @@
 import type { Argon2Port, CryptoPort } from "../../platform/ports";
 import { MAX_SEALED_VALUE_CHARS, SEALED_VALUE } from "../../protocol";
-import { b64, fromB64, utf8, zero } from "./encoding";
+import { b64, fromB64, utf8, zero } from "../../protocol/encoding";
 import { CryptoError } from "./errors";
 import { hkdf32 } from "./hkdf";
 import { DEFAULT_KDF, validateKdfParams, validateSaltLength, type KdfParams } from "./kdfParams";

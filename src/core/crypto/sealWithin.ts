@@ -1,7 +1,7 @@
 /** Sealing text that a size limit then applies to: one place, so the device and the server copy refuse the same vault. */
 import { MAX_SEALED_VAULT_BYTES } from "../../protocol";
 import type { KeyMaterial } from "./dataKey";
-import { utf8, zero } from "./encoding";
+import { utf8, zero } from "../../protocol/encoding";
 import { AAD } from "./labels";
 import type { CryptoPrimitives } from "./primitives";
 

@@ -1,6 +1,6 @@
 import type { CryptoPort } from "../../platform/ports";
 import { CodedError } from "../../protocol/codedError";
-import { fromB64, fromHex, unutf8, utf8, zero } from "../crypto/encoding";
+import { fromB64, fromHex, unutf8, utf8, zero } from "../../protocol/encoding";
 import { DataKey } from "../crypto/dataKey";
 import { isUnlockablePinShape } from "../session/pin";
 

@@ -1,6 +1,6 @@
 import type { CorePorts } from "../../platform/ports";
 import { DataKey } from "../crypto/dataKey";
-import { b64, fromB64, fromHex, toHex, zero } from "../crypto/encoding";
+import { b64, fromB64, fromHex, toHex, zero } from "../../protocol/encoding";
 import { isKdfUnavailableError } from "../../platform/ports";
 import { DEFAULT_KDF } from "../crypto/kdfParams";
 import { AAD } from "../crypto/labels";

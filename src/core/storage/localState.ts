@@ -1,5 +1,5 @@
 import type { CorePorts } from "../../platform/ports";
-import { toHex } from "../crypto/encoding";
+import { toHex } from "../../protocol/encoding";
 import { LocalStateError, VaultWriteConflict } from "./errors";
 import { isVaultStorageUnavailable } from "../../platform/ports";
 import { accountSnapshotKey, DEVICE_ONLY, STORAGE_KEYS, vaultSnapshotKey } from "./keys";

@@ -1,7 +1,7 @@
 import { BackupError, BACKUP_MESSAGES, type BackupErrorCode } from "../../backup/errors";
 import { CloudError } from "../../cloud/client/cloudError";
 import { cloudErrorCopy } from "../errorText";
-import { EncodingError } from "../../core/crypto/encoding";
+import { EncodingError } from "../../protocol/encoding";
 import { CryptoError, type CryptoErrorCode } from "../../core/crypto/errors";
 import { KdfUnavailableError } from "../../platform/ports";
 import { RecoveryKeyError } from "../../core/crypto/recoveryKey";

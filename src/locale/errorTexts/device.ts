@@ -1,5 +1,5 @@
 import type { CryptoErrorCode } from "../../core/crypto/errors";
-import type { EncodingError } from "../../core/crypto/encoding";
+import type { EncodingError } from "../../protocol/encoding";
 import type { RecoveryKeyError } from "../../core/crypto/recoveryKey";
 import type { LegacyFormatError } from "../../core/legacy/legacyCrypto";
 import type { SessionErrorCode } from "../../core/session/pin";

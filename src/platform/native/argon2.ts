@@ -1,7 +1,7 @@
 import Argon2 from "react-native-argon2";
 import type { Argon2Port } from "../ports";
 import { KdfUnavailableError } from "../ports";
-import { fromHex, toHex, unutf8 } from "../../core/crypto/encoding";
+import { fromHex, toHex, unutf8 } from "../../protocol/encoding";
 
 /** Argon2id in the native module, off the JavaScript thread. */
 export const nativeArgon2Port: Argon2Port = {

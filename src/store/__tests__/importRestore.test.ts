@@ -1,4 +1,4 @@
-import { utf8 } from "../../core/crypto/encoding";
+import { utf8 } from "../../protocol/encoding";
 import { AAD } from "../../core/crypto/labels";
 import { createVault, idSourceFromRandomBytes, isCoreError, serializeVault } from "../../core/vault";
 import { randomBytes } from "node:crypto";

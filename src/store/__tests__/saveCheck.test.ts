@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { utf8 } from "../../core/crypto/encoding";
+import { utf8 } from "../../protocol/encoding";
 import { AAD } from "../../core/crypto/labels";
 import { LIMITS, isCoreError, serializeVault, type CardInput } from "../../core/vault";
 import { isStoreError } from "../errors";

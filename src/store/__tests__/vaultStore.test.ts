@@ -1,4 +1,4 @@
-import { utf8 } from "../../core/crypto/encoding";
+import { utf8 } from "../../protocol/encoding";
 import { AAD } from "../../core/crypto/labels";
 import { STORAGE_KEYS } from "../../core/storage/keys";
 import { isCoreError, serializeVault } from "../../core/vault";

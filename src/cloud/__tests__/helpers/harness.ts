@@ -24,7 +24,7 @@ import { createCloudRequest, type CloudRequest } from "../../client/api";
 import { CloudError } from "../../client/cloudError";
 import { createSyncEngine, type SyncEngine } from "../../sync/syncEngine";
 import { CLOUD_STATE_LABEL } from "../../state/cloudState";
-import { unutf8, utf8 } from "../../../core/crypto/encoding";
+import { unutf8, utf8 } from "../../../protocol/encoding";
 
 export interface SyncServer {
   app: FastifyInstance;

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from "node:crypto";
 import argon2 from "argon2";
 import { createMemoryPorts } from "../../../platform/memory";
-import { b64, fromB64, utf8 } from "../encoding";
+import { b64, fromB64, utf8 } from "../../../protocol/encoding";
 import { isKdfUnavailableError, KdfUnavailableError } from "../../../platform/ports";
 import { hkdf32 } from "../hkdf";
 import { DEFAULT_KDF, type KdfParams } from "../kdfParams";

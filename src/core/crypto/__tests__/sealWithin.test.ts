@@ -1,6 +1,6 @@
 import { createMemoryPorts } from "../../../platform/memory";
 import { MAX_SEALED_VAULT_BYTES, SEALED_VALUE } from "../../../protocol";
-import { unutf8 } from "../encoding";
+import { unutf8 } from "../../../protocol/encoding";
 import { AAD } from "../labels";
 import { createCrypto, type CryptoPrimitives } from "../primitives";
 import { sealVaultText, sealWithin } from "../sealWithin";

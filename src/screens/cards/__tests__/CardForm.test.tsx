@@ -1,7 +1,7 @@
 import { act } from "@testing-library/react-native";
 import { router } from "expo-router";
 import { fireEvent, screen } from "expo-router/testing-library";
-import { utf8 } from "../../../core/crypto/encoding";
+import { utf8 } from "../../../protocol/encoding";
 import { AAD } from "../../../core/crypto/labels";
 import { serializeVault } from "../../../core/vault";
 import { storedSnapshot } from "../../../store/__tests__/helpers";

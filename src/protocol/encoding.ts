@@ -1,6 +1,6 @@
 /** Text and byte conversions with the strict rules the stored formats rely on. */
 
-import { CodedError } from "../../protocol/codedError";
+import { CodedError } from "./codedError";
 
 const B64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const B64_DECODE = new Int16Array(128).fill(-1);

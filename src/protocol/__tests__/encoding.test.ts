@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { b64, decodeUtf8Strict, EncodingError, fromB64, unutf8, utf8 } from "../encoding";
-import { formatRecoveryKey, parseRecoveryKey, RecoveryKeyError } from "../recoveryKey";
+import { formatRecoveryKey, parseRecoveryKey, RecoveryKeyError } from "../../core/crypto/recoveryKey";
 
 describe("base64", () => {
   it("round-trips any bytes and matches Node's encoder", () => {
