@@ -315,7 +315,7 @@ describe("an account across two devices", () => {
     const thisDevice = a.page.getByRole("button", { name: T.thisDeviceRow });
     await thisDevice.waitFor(SLOW);
     expect(await thisDevice.isDisabled()).toBe(true);
-    const others = a.page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceRow });
+    const others = a.page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark });
     await others.first().waitFor(SLOW);
     expect(await others.count()).toBe(1);
     expect(scrub(await a.page.locator("body").ariaSnapshot())).toMatchSnapshot("devices, two");
@@ -506,13 +506,12 @@ describe("the cloud screens in each language", () => {
           await second.page.getByRole("textbox", { name: T.password }).fill(PASSWORD);
           await second.page.getByRole("button", { name: T.signIn }).last().click();
           await second.page.getByText(T.connected).waitFor(SLOW);
-          if (locale !== "fa") await chooseLanguage(second.page, locale, language);
 
           await page.getByRole("button", { name: T.devices }).click();
           await page.getByRole("button", { name: T.thisDeviceRow }).waitFor(SLOW);
           await page.getByRole("button").filter({ hasText: T.lastSeen }).nth(1).waitFor(SLOW);
           await shot(page, `devices-${locale}.png`);
-          await page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceRow }).click();
+          await page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark }).click();
           await page.getByRole("button", { name: T.revoke }).waitFor(SLOW);
           await shot(page, `devices-revoke-${locale}.png`);
           await page.getByRole("button", { name: T.cancel }).click();
@@ -533,12 +532,24 @@ describe("the cloud screens in each language", () => {
           await page.getByRole("dialog", { name: T.deleteQuestion }).waitFor({ state: "detached", ...SLOW });
           await back(page);
 
-          // The same card edited on both devices apart: the second is shown the two versions to choose from.
+          // The same card edited apart on the second device and on a third; the second is then shown both versions.
+          // The edits are made before those devices change language: the card form is not what this test looks at.
           await second.context.setOffline(true);
-          await renameCard(page, /^Salary/, "Salary (A)");
-          await syncNow(page);
           await renameCard(second.page, /^Salary/, "Salary (B)");
+          const third = await device();
+          try {
+            await setUpForAccount(third.page, "555555");
+            await third.page.getByRole("textbox", { name: T.email }).fill(address);
+            await third.page.getByRole("textbox", { name: T.password }).fill(PASSWORD);
+            await third.page.getByRole("button", { name: T.signIn }).last().click();
+            await third.page.getByText(T.connected).waitFor(SLOW);
+            await renameCard(third.page, /^Salary/, "Salary (C)");
+            await syncNow(third.page);
+          } finally {
+            await third.context.close();
+          }
           await second.context.setOffline(false);
+          if (locale !== "fa") await chooseLanguage(second.page, locale, language);
           await syncNow(second.page);
           await second.page.getByRole("button", { name: T.reviewConflicts }).click(SLOW);
           await second.page.getByRole("button", { name: T.keepVersion }).nth(1).waitFor(SLOW);

@@ -61,6 +61,7 @@ export const CLOUD = {
   reviewConflicts: anyLanguage(cloudText.reviewConflictingCards),
   lastSync: startsWith(cloudText.lastSyncAt),
   lastSeen: new RegExp(opening(cloudText.lastSeenAt)),
-  /** A device row's name: this device's ends with the mark. */
-  thisDeviceRow: new RegExp(`(?:${cloudText.thisDeviceRow.map((t) => escape(t.replace("%{name}", ""))).join("|")})$`),
+  /** This device's row: its name ends with the mark, and its text has it before the last-seen line. */
+  thisDeviceRow: new RegExp(`${opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)}$`),
+  thisDeviceMark: new RegExp(opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)),
 };

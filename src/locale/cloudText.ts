@@ -133,7 +133,7 @@ export const cloudText = {
     "کارت‌های ذخیره‌شده آن روی همان دستگاه می‌مانند.",
     "تبقى بطاقاته المحفوظة على ذلك الجهاز.",
   ],
-  revokeDeviceAccess: ["Revoke device access", "لغو دسترسی دستگاه", "إلغاء وصول الجهاز"],
+  revokeDeviceAccess: ["Revoke device access", "لغو دسترسی دستگاه", "إبطال وصول الجهاز"],
   copyKey: ["Copy key", "کپی کلید", "نسخ المفتاح"],
   keyCopied: ["Copied. Store it outside the app.", "کپی شد. آن را بیرون از برنامه نگه دارید.", "تم النسخ. احفظه خارج التطبيق."],
   keyNotCopied: [
