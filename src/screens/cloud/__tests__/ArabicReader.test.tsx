@@ -1,5 +1,5 @@
 import { fireEvent, screen } from "expo-router/testing-library";
-import { cloudScreenDevice, openCloudRoutes, settle } from "../../../__tests__/harness/cloudScreens";
+import { cloudScreenDevice, openCloudRoutes, settle, until } from "../../../__tests__/harness/cloudScreens";
 
 jest.mock("@sentry/react-native", () => ({
   ErrorBoundary: ({ children }: { children: unknown }) => children,
@@ -38,7 +38,8 @@ describe("the account screen for an Arabic reader with three cards on the device
       await settle();
     }
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
-    expect(screen.getByText("٣ بطاقات محلية: اختر ما يحدث لها")).toBeTruthy();
+    // The count comes with the cloud status, which loads after the screen first draws.
+    await until(() => expect(screen.getByText("٣ بطاقات محلية: اختر ما يحدث لها")).toBeTruthy());
     expect(screen.getByRole("radio", { name: "أضِف البطاقات المحلية إلى هذا الحساب" })).toBeTruthy();
     expect(everything()).not.toMatch(PERSIAN_ONLY);
   });
@@ -50,7 +51,7 @@ describe("the Sync tab for an Arabic reader without an account", () => {
     await openCloudRoutes(device, "/sync");
     await screen.findByText("الحساب والمزامنة");
     expect(screen.getByText("م", { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "سجّل الدخول أو أنشئ حساباً" })).toBeTruthy();
+    await until(() => expect(screen.getByRole("button", { name: "سجّل الدخول أو أنشئ حساباً" })).toBeTruthy());
     expect(everything()).not.toMatch(PERSIAN_ONLY);
   });
 });
