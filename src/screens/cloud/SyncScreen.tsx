@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from "react";
 import { Animated, Easing, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "../../ui/icons/Icon";
-import { localeDigits } from "../../ui/auth";
+import { localeDigits } from "../../locale/digits";
 import { IconButton } from "../../ui/IconButton";
 import { useLocale } from "../../locale";
 import { ReferenceToggle } from "../../ui/settings/ReferenceToggle";
