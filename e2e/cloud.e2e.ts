@@ -2,7 +2,9 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { ARTIFACTS, baseUrl, launch } from "./harness";
-import { CLOUD, said } from "./cloudTexts";
+import { deviceKindText } from "../src/locale/cloudText";
+import { textIn } from "../src/locale/triple";
+import { CLOUD } from "./cloudTexts";
 import { addCard, anyLanguage, chooseLanguage, lockScreenPin, renameCard, SAID, waitForCardList, type Said } from "./people";
 
 const SLOW = { timeout: 30000 };
@@ -77,11 +79,7 @@ async function setUp(page: Page, pin: string) {
   await waitForCardList(page);
 }
 
-const back = (page: Page) =>
-  page
-    .getByRole("button", { name: said("Back", "بازگشت") })
-    .first()
-    .click();
+const back = (page: Page) => page.getByRole("button", { name: T.back }).first().click();
 async function openSyncTab(page: Page) {
   await awake(page);
   await page.getByRole("tab", { name: T.syncTab }).click();
@@ -222,11 +220,9 @@ describe("an account across two devices", () => {
 
   test("a card B adds with automatic sync on reaches A at A's next sync", async () => {
     await openSyncTab(b.page);
-    const automatic = b.page.getByRole("switch", { name: said("Automatic sync", "همگام‌سازی خودکار", "المزامنة التلقائية") });
+    const automatic = b.page.getByRole("switch", { name: T.automaticSync });
     await automatic.click(SLOW);
-    await b.page
-      .getByRole("switch", { name: said("Automatic sync", "همگام‌سازی خودکار", "المزامنة التلقائية"), checked: true })
-      .waitFor(SLOW);
+    await b.page.getByRole("switch", { name: T.automaticSync, checked: true }).waitFor(SLOW);
     await openCardsTab(b.page);
     await addCard(b.page, { number: "6219861234567021", name: "Groceries" });
     // B syncs by itself five seconds after the change; A then brings it in.
@@ -248,7 +244,7 @@ describe("an account across two devices", () => {
     await syncNow(a.page);
     await a.page.getByRole("button", { name: T.reviewConflicts }).click(SLOW);
 
-    const versions = a.page.getByRole("button", { name: said("Keep this version", "نگه داشتن این نسخه") });
+    const versions = a.page.getByRole("button", { name: T.keepVersion });
     await versions.nth(1).waitFor(SLOW);
     expect(await versions.count()).toBe(2);
     // Which version comes first depends on the devices' random ids, so the names are read, not fixed.
@@ -261,7 +257,7 @@ describe("an account across two devices", () => {
     await shot(a.page, "conflicts-fa.png");
     const kept = names[0]!;
     await versions.first().click();
-    await a.page.getByText(said("No conflicts to review.", "تعارضی برای بررسی نیست.")).waitFor(SLOW);
+    await a.page.getByText(T.noConflicts).waitFor(SLOW);
     await back(a.page);
 
     await syncNow(a.page);
@@ -285,11 +281,7 @@ describe("an account across two devices", () => {
       await c.page.getByRole("textbox", { name: T.newPassword }).fill("another long password");
       await c.page.getByRole("textbox", { name: T.repeat }).fill("another long password");
       await c.page.getByRole("button", { name: T.createAccount }).last().click();
-      await c.page
-        .getByRole("alert")
-        .filter({ hasText: /^(This email already has an account\.|این ایمیل از قبل حساب دارد\.)/, visible: true })
-        .first()
-        .waitFor(SLOW);
+      await c.page.getByRole("alert").filter({ hasText: T.emailTaken, visible: true }).first().waitFor(SLOW);
       // What was typed stays, but the password the person must type again.
       expect(await c.page.getByRole("textbox", { name: T.email }).inputValue()).toBe(email);
     } finally {
@@ -304,10 +296,7 @@ describe("an account across two devices", () => {
       await setUp(c.page, "444444");
       await openSyncTab(c.page);
       await c.page.getByRole("button", { name: T.connect }).click();
-      const tooMany = c.page
-        .getByRole("alert")
-        .filter({ hasText: /^(Too many attempts\.|تلاش‌ها بیش از حد بود\.)/, visible: true })
-        .first();
+      const tooMany = c.page.getByRole("alert").filter({ hasText: T.rateLimited, visible: true }).first();
       for (let attempt = 0; attempt < 12 && !(await tooMany.isVisible()); attempt++) {
         await c.page.getByRole("textbox", { name: T.email }).fill(stranger);
         await c.page.getByRole("textbox", { name: T.password }).fill("not the password at all");
@@ -325,12 +314,10 @@ describe("an account across two devices", () => {
   test("A's devices screen lists B; revoking B shows B the revoked state at its next sync, and B's cards stay", async () => {
     await openSyncTab(a.page);
     await a.page.getByRole("button", { name: T.devices }).click();
-    const thisDevice = a.page.getByRole("button", { name: / · (This device|همین دستگاه)$/ });
+    const thisDevice = a.page.getByRole("button", { name: T.thisDeviceRow });
     await thisDevice.waitFor(SLOW);
     expect(await thisDevice.isDisabled()).toBe(true);
-    const others = a.page
-      .getByRole("button", { name: /^(?!.* · (This device|همین دستگاه)$).+$/ })
-      .filter({ hasText: /(Last seen|آخرین بازدید)/ });
+    const others = a.page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark });
     await others.first().waitFor(SLOW);
     expect(await others.count()).toBe(1);
     expect(scrub(await a.page.locator("body").ariaSnapshot())).toMatchSnapshot("devices, two");
@@ -339,19 +326,14 @@ describe("an account across two devices", () => {
     await a.page.getByRole("button", { name: T.revoke }).click();
     await a.page.getByRole("button", { name: T.revoke }).waitFor({ state: "detached", ...SLOW });
     await a.page.waitForTimeout(500);
-    expect(
-      await a.page
-        .getByRole("button")
-        .filter({ hasText: /(Last seen|آخرین بازدید)/ })
-        .count(),
-    ).toBe(1);
+    expect(await a.page.getByRole("button").filter({ hasText: T.lastSeen }).count()).toBe(1);
     await back(a.page);
 
     await openSyncTab(b.page);
     await b.page.getByRole("button", { name: T.syncNow }).click();
     await b.page.getByText(T.local).waitFor(SLOW);
     await b.page.getByText(email).waitFor();
-    await b.page.getByRole("button", { name: said("Sign out", "خروج از حساب") }).waitFor();
+    await b.page.getByRole("button", { name: T.signOut }).waitFor();
     await shot(b.page, "sync-revoked-fa.png");
     await openCardsTab(b.page);
     await b.page.getByRole("button", { name: /^Salary/ }).waitFor(SLOW);
@@ -369,14 +351,7 @@ describe("an account across two devices", () => {
     await sheet.getByText(T.incorrect).last().waitFor(SLOW);
     await sheet.getByRole("textbox", { name: T.currentPassword }).fill(PASSWORD);
     await sheet.getByRole("button", { name: T.confirm }).click();
-    await a.page
-      .getByText(
-        said(
-          "Account password changed. Other devices must sign in again.",
-          "رمز عبور حساب تغییر کرد. دستگاه‌های دیگر باید دوباره وارد شوند.",
-        ),
-      )
-      .waitFor(SLOW);
+    await a.page.getByText(T.passwordChanged).waitFor(SLOW);
     await back(a.page);
 
     // What B changes while it is signed out must outlive signing in again.
@@ -402,11 +377,8 @@ describe("an account across two devices", () => {
   test("B recovers with the first recovery key and is shown a new one; the old key no longer works", async () => {
     const { page } = b;
     await openSyncTab(page);
-    await page.getByRole("button", { name: said("Sign out", "خروج از حساب") }).click();
-    await page
-      .getByRole("dialog", { name: said("Sign out of this device?", "از این دستگاه خارج می‌شوید؟") })
-      .getByRole("button", { name: said("Sign out", "خروج از حساب") })
-      .click();
+    await page.getByRole("button", { name: T.signOut }).click();
+    await page.getByRole("dialog", { name: T.signOutQuestion }).getByRole("button", { name: T.signOut }).click();
     await typePin(page, SAID.devicePin, "222222");
     await waitForCardList(page);
 
@@ -429,11 +401,8 @@ describe("an account across two devices", () => {
     await page.getByRole("button", { name: T.savedKey }).click();
     await page.getByText(T.connected).waitFor(SLOW);
 
-    await page.getByRole("button", { name: said("Sign out", "خروج از حساب") }).click();
-    await page
-      .getByRole("dialog", { name: said("Sign out of this device?", "از این دستگاه خارج می‌شوید؟") })
-      .getByRole("button", { name: said("Sign out", "خروج از حساب") })
-      .click();
+    await page.getByRole("button", { name: T.signOut }).click();
+    await page.getByRole("dialog", { name: T.signOutQuestion }).getByRole("button", { name: T.signOut }).click();
     await typePin(page, SAID.devicePin, "222222");
     await waitForCardList(page);
     await recover(recoveryKey);
@@ -455,7 +424,7 @@ describe("an account across two devices", () => {
       await page.getByRole("textbox", { name: T.email }).fill(email);
       await page.getByRole("textbox", { name: T.password }).fill(PASSWORD);
       // The cards A had before the account are still its guest cards.
-      const separate = page.getByRole("radio", { name: said("Keep local cards separate", "کارت‌های محلی جدا بمانند") });
+      const separate = page.getByRole("radio", { name: T.keepSeparate });
       if (await separate.isVisible()) await separate.click();
       await page.getByRole("button", { name: T.signIn }).last().click();
       await page.getByText(T.connected).waitFor(SLOW);
@@ -463,17 +432,10 @@ describe("an account across two devices", () => {
 
     await page.getByRole("button", { name: T.security }).click();
     await page.getByRole("button", { name: T.deleteAccount }).click();
-    const sheet = page.getByRole("dialog", { name: said("Delete cloud account?", "حساب ابری حذف شود؟") });
+    const sheet = page.getByRole("dialog", { name: T.deleteQuestion });
     await sheet.getByRole("textbox", { name: T.currentPassword }).fill(PASSWORD);
     await sheet.getByRole("button", { name: T.deleteMine }).click();
-    await page
-      .getByText(
-        said(
-          "The cloud account was deleted. Local cards are preserved; keep a file backup.",
-          "حساب ابری حذف شد. کارت‌های محلی حفظ شده‌اند؛ یک پشتیبان فایلی نگه دارید.",
-        ),
-      )
-      .waitFor(SLOW);
+    await page.getByText(T.accountDeleted).waitFor(SLOW);
     await shot(page, "account-deleted-fa.png");
     await back(page);
     await openCardsTab(page);
@@ -487,76 +449,125 @@ describe("the cloud screens in each language", () => {
     ["fa", "فارسی"],
     ["en", "English"],
     ["ar", "العربية"],
-  ])("in %s: the Sync tab local and connected, the account screen's three modes and the recovery key view", async (locale, language) => {
-    const { context, page } = await device();
-    try {
-      await setUp(page, "333333");
-      await addCard(page, { number: "6037991234564821", name: "Salary" });
-      if (locale !== "fa") await chooseLanguage(page, locale, language);
-      await openSyncTab(page);
-      await page.getByText(T.local).waitFor(SLOW);
-      await shot(page, `sync-local-${locale}.png`);
-      if (locale === "en") expect(await page.locator("body").ariaSnapshot()).toMatchSnapshot("sync tab, local");
-
-      await page.getByRole("button", { name: T.connect }).click();
-      await page.getByRole("textbox", { name: T.password }).waitFor(SLOW);
-      await shot(page, `account-login-${locale}.png`);
-      if (locale === "en") expect(await page.locator("body").ariaSnapshot()).toMatchSnapshot("account, sign in");
-      await page.getByRole("button", { name: T.forgotPassword }).click();
-      await page.getByRole("textbox", { name: T.recoveryKey }).waitFor();
-      await shot(page, `account-recover-${locale}.png`);
-      if (locale === "en") expect(await page.locator("body").ariaSnapshot()).toMatchSnapshot("account, recover");
-      await page.getByRole("button", { name: said("Back to sign in", "بازگشت به ورود") }).click();
-      await page.getByRole("button", { name: T.createAccount }).first().click();
-      const address = `${locale}${Date.now().toString(36)}@example.org`;
-      await page.getByRole("textbox", { name: T.email }).fill(address);
-      await page.getByRole("textbox", { name: T.newPassword }).fill(PASSWORD);
-      await page.getByRole("textbox", { name: T.repeat }).fill(PASSWORD);
-      await page.getByRole("radio", { name: T.addLocal }).click();
-      await shot(page, `account-register-${locale}.png`);
-      if (locale === "en") expect(scrub(await page.locator("body").ariaSnapshot())).toMatchSnapshot("account, create");
-      await page.getByRole("button", { name: T.createAccount }).last().click();
-      await page.getByText(KEY).waitFor(SLOW);
-      await shot(page, `recovery-key-${locale}.png`);
-      await page.getByRole("button", { name: T.savedKey }).click();
-      await page.getByText(T.connected).waitFor(SLOW);
-      await page.waitForTimeout(700);
-      await shot(page, `sync-connected-${locale}.png`);
-      if (locale === "en") expect(scrub(await page.locator("body").ariaSnapshot())).toMatchSnapshot("sync tab, connected");
-
-      // A sync shows itself for at least half a second: long enough to be drawn.
-      await page.getByRole("button", { name: T.syncNow }).click();
-      await page.waitForTimeout(150);
-      await page.screenshot({ path: join(ARTIFACTS, `sync-syncing-${locale}.png`) });
-      await page.getByRole("button", { name: T.syncNow, disabled: false }).waitFor(SLOW);
-      await context.setOffline(true);
-      await page.getByRole("button", { name: T.syncNow }).click(SLOW);
-      await page.getByText(T.attention).waitFor(SLOW);
-      await page.getByRole("button", { name: T.syncNow, disabled: false }).waitFor(SLOW);
-      await shot(page, `sync-attention-${locale}.png`);
-      await context.setOffline(false);
-
-      // A second device on the account, so the devices screen has another to revoke.
-      const second = await device();
+  ] as const)(
+    "in %s: the Sync tab local and connected, the account screen's three modes, the recovery key, devices, account security and conflicts",
+    async (locale, language) => {
+      const { context, page } = await device();
       try {
-        await setUpForAccount(second.page, "444444");
-        await second.page.getByRole("textbox", { name: T.email }).fill(address);
-        await second.page.getByRole("textbox", { name: T.password }).fill(PASSWORD);
-        await second.page.getByRole("button", { name: T.signIn }).last().click();
-        await second.page.getByText(T.connected).waitFor(SLOW);
+        await setUp(page, "333333");
+        await addCard(page, { number: "6037991234564821", name: "Salary" });
+        if (locale !== "fa") await chooseLanguage(page, locale, language);
+        await openSyncTab(page);
+        await page.getByText(T.local).waitFor(SLOW);
+        await shot(page, `sync-local-${locale}.png`);
+        if (locale === "en") expect(await page.locator("body").ariaSnapshot()).toMatchSnapshot("sync tab, local");
+
+        await page.getByRole("button", { name: T.connect }).click();
+        await page.getByRole("textbox", { name: T.password }).waitFor(SLOW);
+        await shot(page, `account-login-${locale}.png`);
+        if (locale === "en") expect(await page.locator("body").ariaSnapshot()).toMatchSnapshot("account, sign in");
+        await page.getByRole("button", { name: T.forgotPassword }).click();
+        await page.getByRole("textbox", { name: T.recoveryKey }).waitFor();
+        await shot(page, `account-recover-${locale}.png`);
+        if (locale === "en") expect(await page.locator("body").ariaSnapshot()).toMatchSnapshot("account, recover");
+        await page.getByRole("button", { name: T.backToSignIn }).click();
+        await page.getByRole("button", { name: T.createAccount }).first().click();
+        const address = `${locale}${Date.now().toString(36)}@example.org`;
+        await page.getByRole("textbox", { name: T.email }).fill(address);
+        await page.getByRole("textbox", { name: T.newPassword }).fill(PASSWORD);
+        await page.getByRole("textbox", { name: T.repeat }).fill(PASSWORD);
+        await page.getByRole("radio", { name: T.addLocal }).click();
+        await shot(page, `account-register-${locale}.png`);
+        if (locale === "en") expect(scrub(await page.locator("body").ariaSnapshot())).toMatchSnapshot("account, create");
+        await page.getByRole("button", { name: T.createAccount }).last().click();
+        await page.getByText(KEY).waitFor(SLOW);
+        await shot(page, `recovery-key-${locale}.png`);
+        await page.getByRole("button", { name: T.savedKey }).click();
+        await page.getByText(T.connected).waitFor(SLOW);
+        await page.waitForTimeout(700);
+        await shot(page, `sync-connected-${locale}.png`);
+        if (locale === "en") expect(scrub(await page.locator("body").ariaSnapshot())).toMatchSnapshot("sync tab, connected");
+
+        // A sync shows itself for at least half a second: long enough to be drawn.
+        await page.getByRole("button", { name: T.syncNow }).click();
+        await page.waitForTimeout(150);
+        await page.screenshot({ path: join(ARTIFACTS, `sync-syncing-${locale}.png`) });
+        await page.getByRole("button", { name: T.syncNow, disabled: false }).waitFor(SLOW);
+        await context.setOffline(true);
+        await page.getByRole("button", { name: T.syncNow }).click(SLOW);
+        await page.getByText(T.attention).waitFor(SLOW);
+        await page.getByRole("button", { name: T.syncNow, disabled: false }).waitFor(SLOW);
+        await shot(page, `sync-attention-${locale}.png`);
+        await context.setOffline(false);
+
+        // A second device on the account, so the devices screen has another to revoke and the two can edit one card apart.
+        const second = await device();
+        try {
+          await setUpForAccount(second.page, "444444");
+          await second.page.getByRole("textbox", { name: T.email }).fill(address);
+          await second.page.getByRole("textbox", { name: T.password }).fill(PASSWORD);
+          await second.page.getByRole("button", { name: T.signIn }).last().click();
+          await second.page.getByText(T.connected).waitFor(SLOW);
+
+          await page.getByRole("button", { name: T.devices }).click();
+          await page.getByRole("button", { name: T.thisDeviceRow }).waitFor(SLOW);
+          await page.getByRole("button").filter({ hasText: T.lastSeen }).nth(1).waitFor(SLOW);
+          // The other browser is named by its kind in the reader's language, though the server keeps it in English.
+          await page.getByRole("button", { name: textIn(locale, deviceKindText.web), exact: true }).waitFor(SLOW);
+          await shot(page, `devices-${locale}.png`);
+          await page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark }).click();
+          await page.getByRole("button", { name: T.revoke }).waitFor(SLOW);
+          await shot(page, `devices-revoke-${locale}.png`);
+          await page.getByRole("button", { name: T.cancel }).click();
+          await page.getByRole("button", { name: T.revoke }).waitFor({ state: "detached", ...SLOW });
+          await back(page);
+
+          await page.getByRole("button", { name: T.security }).click();
+          await page.getByRole("button", { name: T.changePassword }).click();
+          await page.getByRole("dialog", { name: T.changePassword }).getByRole("textbox", { name: T.repeat }).waitFor(SLOW);
+          await shot(page, `account-password-${locale}.png`);
+          await page.getByRole("dialog", { name: T.changePassword }).getByRole("button", { name: T.cancel }).click();
+          await page.getByRole("dialog", { name: T.changePassword }).waitFor({ state: "detached", ...SLOW });
+          await shot(page, `account-security-${locale}.png`);
+          await page.getByRole("button", { name: T.deleteAccount }).click();
+          await page.getByRole("dialog", { name: T.deleteQuestion }).getByRole("button", { name: T.deleteMine }).waitFor(SLOW);
+          await shot(page, `account-delete-${locale}.png`);
+          await page.getByRole("dialog", { name: T.deleteQuestion }).getByRole("button", { name: T.cancel }).click();
+          await page.getByRole("dialog", { name: T.deleteQuestion }).waitFor({ state: "detached", ...SLOW });
+          await back(page);
+
+          // The same card edited apart on the second device and on a third; the second is then shown both versions.
+          // The edits are made before those devices change language: the card form is not what this test looks at.
+          await second.context.setOffline(true);
+          await renameCard(second.page, /^Salary/, "Salary (B)");
+          const third = await device();
+          try {
+            await setUpForAccount(third.page, "555555");
+            await third.page.getByRole("textbox", { name: T.email }).fill(address);
+            await third.page.getByRole("textbox", { name: T.password }).fill(PASSWORD);
+            await third.page.getByRole("button", { name: T.signIn }).last().click();
+            await third.page.getByText(T.connected).waitFor(SLOW);
+            await renameCard(third.page, /^Salary/, "Salary (C)");
+            await syncNow(third.page);
+          } finally {
+            await third.context.close();
+          }
+          await second.context.setOffline(false);
+          if (locale !== "fa") await chooseLanguage(second.page, locale, language);
+          await syncNow(second.page);
+          await second.page.getByRole("button", { name: T.reviewConflicts }).click(SLOW);
+          await second.page.getByRole("button", { name: T.keepVersion }).nth(1).waitFor(SLOW);
+          await shot(second.page, `conflicts-${locale}.png`);
+          await second.page.getByRole("button", { name: T.keepVersion }).first().click();
+          await second.page.getByText(T.noConflicts).waitFor(SLOW);
+        } finally {
+          await second.context.close();
+        }
       } finally {
-        await second.context.close();
+        await context.close();
       }
-      await page.getByRole("button", { name: T.devices }).click();
-      await page.getByRole("button", { name: / · (This device|همین دستگاه|هذا الجهاز)$/ }).waitFor(SLOW);
-      await page
-        .getByRole("button")
-        .filter({ hasText: /(Last seen|آخرین بازدید|آخر ظهور)/ })
-        .nth(1)
-        .waitFor(SLOW);
-      await shot(page, `devices-${locale}.png`);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+    // Two devices, three screens with sheets and a conflict made and settled: several minutes on a busy machine.
+    300000,
+  );
 });

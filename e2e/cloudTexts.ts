@@ -1,47 +1,67 @@
+import { cloudText } from "../src/locale/cloudText";
+import { CLOUD_ERROR_TEXTS, CLOUD_FALLBACK_TEXT } from "../src/locale/errorTexts/cloud";
 import { anyLanguage, type Said } from "./people";
 
-/** A text of the account screens, which show Persian to Arabic readers. */
-export const said = (english: string, persian: string, arabic = persian): RegExp => anyLanguage([english, persian, arabic] as Said);
+/** A text in whichever of its three languages the page speaks. */
+export const said = (english: string, persian: string, arabic: string): RegExp => anyLanguage([english, persian, arabic] as Said);
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+/** A text's words before its first placeholder, in any of its languages. */
+const opening = (text: Said): string => `(?:${text.map((t) => escape(t.replace(/%\{\w+\}.*$/, ""))).join("|")})`;
+/** A text that starts the same way in each language, with the rest (a name, a time) left open. */
+const startsWith = (text: Said): RegExp => new RegExp(`^${opening(text)}`);
 
 /** What the cloud screens say, in whichever language the page speaks. */
 export const CLOUD = {
   syncTab: said("Sync", "همگام‌سازی", "المزامنة"),
-  connect: said("Sign in or create account", "ورود یا ساخت حساب", "سجّل الدخول أو أنشئ حساباً"),
-  createAccount: said("Create an account", "ساخت حساب"),
-  signIn: said("Sign in", "ورود"),
-  email: said("Email", "ایمیل"),
-  newPassword: said("New account password", "رمز عبور تازه حساب"),
-  repeat: said("Repeat account password", "تکرار رمز عبور حساب"),
-  password: said("Account password", "رمز عبور حساب"),
-  addLocal: said("Add local cards to this account", "کارت‌های محلی را به این حساب اضافه کن"),
-  savedKey: said("I saved the recovery key", "کلید بازیابی را ذخیره کردم"),
-  connected: said("Connected", "متصل", "متصل"),
-  local: said("Local", "محلی", "محلي"),
-  syncNow: said("Sync now", "همگام‌سازی اکنون", "زامِن الآن"),
   bringCards: said("I have an account, bring my cards", "حساب دارم، کارت‌هایم را بیاور", "لدي حساب، أحضر بطاقاتي"),
-  devices: said("Connected devices", "دستگاه‌های متصل", "الأجهزة المتصلة"),
-  revoke: said("Revoke device access", "لغو دسترسی دستگاه"),
-  security: said("Password and recovery key", "رمز عبور و کلید بازیابی", "كلمة المرور ومفتاح الاسترداد"),
-  changePassword: said("Change account password", "تغییر رمز عبور حساب"),
-  currentPassword: said("Current account password", "رمز عبور فعلی حساب"),
-  confirm: said("Confirm", "تأیید"),
-  deleteAccount: said("Delete cloud account", "حذف حساب ابری"),
-  deleteMine: said("Delete my cloud account", "حساب ابری‌ام را حذف کن"),
-  forgotPassword: said("Forgot account password", "رمز حساب را فراموش کرده‌ام"),
-  recoverAccount: said("Recover account", "بازیابی حساب"),
-  recoveryKey: said("Recovery key", "کلید بازیابی"),
-  incorrect: said("Email, password or recovery key is incorrect.", "ایمیل، گذرواژه یا کلید بازیابی نادرست است."),
-  unreachable: said(
-    "Cannot reach the sync server. Your local cards are preserved.",
-    "دسترسی به سرور همگام‌سازی ممکن نیست. کارت‌های روی این دستگاه حفظ شده‌اند.",
-  ),
-  notCompleted: said(
-    "The operation did not complete. Your local vault was not replaced.",
-    "عملیات کامل نشد. گاوصندوق روی این دستگاه جایگزین نشد.",
-  ),
-  tookTooLong: said("The server took too long. Try again.", "پاسخ سرور بیش از حد طول کشید. دوباره تلاش کنید."),
-  attention: said("Sync needs attention", "همگام‌سازی نیاز به بررسی دارد", "المزامنة تحتاج إلى انتباه"),
-  upToDate: said("Cards are up to date", "کارت‌ها به‌روز هستند", "البطاقات محدَّثة"),
-  reviewConflicts: said("Review conflicting cards", "بررسی کارت‌های متعارض"),
-  lastSync: /^(Last sync: |آخرین همگام‌سازی: |آخر مزامنة: )/,
+  connect: anyLanguage(cloudText.signInOrCreateAccount),
+  createAccount: anyLanguage(cloudText.createAnAccount),
+  signIn: anyLanguage(cloudText.signIn),
+  email: anyLanguage(cloudText.email),
+  newPassword: anyLanguage(cloudText.newAccountPassword),
+  repeat: anyLanguage(cloudText.repeatAccountPassword),
+  password: anyLanguage(cloudText.accountPassword),
+  addLocal: anyLanguage(cloudText.addLocalCardsToThis),
+  keepSeparate: anyLanguage(cloudText.keepLocalCardsSeparate),
+  savedKey: anyLanguage(cloudText.iSavedTheRecoveryKey),
+  connected: anyLanguage(cloudText.connected),
+  local: anyLanguage(cloudText.local),
+  syncNow: anyLanguage(cloudText.syncNow),
+  automaticSync: anyLanguage(cloudText.automaticSync),
+  devices: anyLanguage(cloudText.connectedDevices),
+  revoke: anyLanguage(cloudText.revokeDeviceAccess),
+  security: anyLanguage(cloudText.passwordAndRecoveryKey),
+  changePassword: anyLanguage(cloudText.changeAccountPassword),
+  currentPassword: anyLanguage(cloudText.currentAccountPassword),
+  confirm: anyLanguage(cloudText.confirm),
+  cancel: anyLanguage(cloudText.cancel),
+  deleteAccount: anyLanguage(cloudText.deleteCloudAccountRow),
+  deleteQuestion: anyLanguage(cloudText.deleteCloudAccountQuestion),
+  deleteMine: anyLanguage(cloudText.deleteMyCloudAccount),
+  forgotPassword: anyLanguage(cloudText.forgotAccountPassword),
+  backToSignIn: anyLanguage(cloudText.backToSignIn),
+  recoverAccount: anyLanguage(cloudText.recoverAccount),
+  recoveryKey: anyLanguage(cloudText.recoveryKey),
+  back: anyLanguage(cloudText.back),
+  signOut: anyLanguage(cloudText.signOut),
+  signOutQuestion: anyLanguage(cloudText.signOutQuestion),
+  passwordChanged: anyLanguage(cloudText.accountPasswordChangedOtherDevices),
+  accountDeleted: anyLanguage(cloudText.cloudAccountDeleted),
+  keepVersion: anyLanguage(cloudText.keepThisVersion),
+  noConflicts: anyLanguage(cloudText.noConflictsToReview),
+  incorrect: anyLanguage(CLOUD_ERROR_TEXTS.invalid_credentials),
+  unreachable: anyLanguage(CLOUD_ERROR_TEXTS.network),
+  notCompleted: anyLanguage(CLOUD_FALLBACK_TEXT),
+  tookTooLong: anyLanguage(CLOUD_ERROR_TEXTS.timeout),
+  emailTaken: startsWith(CLOUD_ERROR_TEXTS.email_taken),
+  rateLimited: startsWith(CLOUD_ERROR_TEXTS.rate_limited),
+  attention: anyLanguage(cloudText.syncNeedsAttention),
+  upToDate: anyLanguage(cloudText.cardsAreUpToDate),
+  reviewConflicts: anyLanguage(cloudText.reviewConflictingCards),
+  lastSync: startsWith(cloudText.lastSyncAt),
+  lastSeen: new RegExp(opening(cloudText.lastSeenAt)),
+  /** This device's row: its name ends with the mark, and its text has it before the last-seen line. */
+  thisDeviceRow: new RegExp(`${opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)}$`),
+  thisDeviceMark: new RegExp(opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)),
 };

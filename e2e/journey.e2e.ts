@@ -144,9 +144,11 @@ describe("a newcomer's whole journey in Chromium", () => {
     await second.getByRole("textbox", { name: anyLanguage(SAID.confirmPin) }).waitFor(SLOW);
     await second.keyboard.type(FIRST_PIN);
     await button(second, anyLanguage(SAID.createVault)).click();
-    await second.getByRole("textbox", { name: anyLanguage(["Email", "ایمیل", "ایمیل"]) }).fill(EMAIL);
-    await second.getByRole("textbox", { name: anyLanguage(["Account password", "رمز عبور حساب", "رمز عبور حساب"]) }).fill(ACCOUNT_PASSWORD);
-    await button(second, anyLanguage(["Sign in", "ورود", "ورود"]))
+    await second.getByRole("textbox", { name: anyLanguage(["Email", "ایمیل", "البريد الإلكتروني"]) }).fill(EMAIL);
+    await second
+      .getByRole("textbox", { name: anyLanguage(["Account password", "رمز عبور حساب", "كلمة مرور الحساب"]) })
+      .fill(ACCOUNT_PASSWORD);
+    await button(second, anyLanguage(["Sign in", "ورود", "تسجيل الدخول"]))
       .last()
       .click();
     await second.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
@@ -169,11 +171,11 @@ describe("a newcomer's whole journey in Chromium", () => {
       await back(page);
       await chooseLanguage(page, option);
       await page.getByRole("tab", { name: anyLanguage(["Sync", "همگام‌سازی", "المزامنة"]) }).click();
-      await button(page, anyLanguage(["Review conflicting cards", "بررسی کارت‌های متعارض", "بررسی کارت‌های متعارض"])).click();
+      await button(page, anyLanguage(["Review conflicting cards", "بررسی کارت‌های متعارض", "مراجعة البطاقات المتعارضة"])).click();
       await page.getByText("Rent (office)").first().waitFor(SLOW);
       if (locale !== "en") await page.screenshot({ path: join(ARTIFACTS, `journey-conflict-${locale}.png`) });
     }
-    const versions = page.getByRole("button", { name: anyLanguage(["Keep this version", "نگه داشتن این نسخه", "نگه داشتن این نسخه"]) });
+    const versions = page.getByRole("button", { name: anyLanguage(["Keep this version", "نگه داشتن این نسخه", "الاحتفاظ بهذه النسخة"]) });
     await versions.first().waitFor(SLOW);
     expect(await versions.count()).toBe(2);
     await versions.first().click();
@@ -183,7 +185,7 @@ describe("a newcomer's whole journey in Chromium", () => {
     await syncNow(page);
     await syncNow(second);
     await second
-      .getByRole("button", { name: anyLanguage(["Review conflicting cards", "بررسی کارت‌های متعارض", "بررسی کارت‌های متعارض"]) })
+      .getByRole("button", { name: anyLanguage(["Review conflicting cards", "بررسی کارت‌های متعارض", "مراجعة البطاقات المتعارضة"]) })
       .waitFor({ state: "detached", ...SLOW });
     // Both show the one version kept.
     const kept = await rentName(page);
@@ -203,7 +205,7 @@ async function rentName(page: Page): Promise<string> {
 
 const back = (page: Page) =>
   page
-    .getByRole("button", { name: anyLanguage(["Back", "بازگشت", "بازگشت"]) })
+    .getByRole("button", { name: anyLanguage(["Back", "بازگشت", "رجوع"]) })
     .first()
     .click();
 

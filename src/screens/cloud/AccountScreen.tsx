@@ -2,8 +2,7 @@ import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
 import { useAuth } from "../../state/lock/AuthProvider";
-import { AuthButton, AuthFrame, AuthHero, AuthNotice, AuthTextButton, AuthTitle, localeDigits } from "../../ui/auth";
-import { useLocale } from "../../locale";
+import { AuthButton, AuthFrame, AuthHero, AuthNotice, AuthTextButton, AuthTitle } from "../../ui/auth";
 import { useServices } from "../../state/services/ServicesContext";
 import { StablePressable } from "../../ui/StablePressable";
 import { C, R } from "../../ui/theme";
@@ -14,7 +13,7 @@ import { useCloud } from "../../state/cloud/CloudProvider";
 import { CLOUD_ROUTES } from "./cloudRoutes";
 import { AccountField, MessageLine } from "./parts";
 import { RecoveryKeyCard } from "./RecoveryKeyCard";
-import { cloudText } from "../../locale/cloudText";
+import { cloudCounts, cloudText } from "../../locale/cloudText";
 
 export function AccountScreen() {
   const params = useLocalSearchParams<{ mode?: string }>();
@@ -23,8 +22,7 @@ export function AccountScreen() {
   const { accounts, sync: engine } = useServices();
   const { status, busy, error, perform, sync, refresh } = useCloud();
   const { authState } = useAuth();
-  const { tr, row } = useUi();
-  const { locale } = useLocale();
+  const { tr, trCount, row } = useUi();
   const router = useRouter();
   const focused = useIsFocused();
 
@@ -71,9 +69,9 @@ export function AccountScreen() {
   const submit = async () => {
     setMessage("");
     const problem = submitProblem({ ...input, guestCards: status.guestCards, choice });
-    if (problem === "short") return setMessage(tr(cloudText.useAtLeast12Characters));
-    if (problem === "mismatch") return setMessage(tr(cloudText.thePasswordsDoNotMatch));
-    if (problem === "choice") return setMessage(tr(cloudText.chooseHowToHandleThe));
+    if (problem === "short") return setMessage(tr(cloudText.passwordTooShort));
+    if (problem === "mismatch") return setMessage(tr(cloudText.passwordsDoNotMatch));
+    if (problem === "choice") return setMessage(tr(cloudText.chooseForLocalCards));
     const picked = choice ?? undefined;
     try {
       if (mode === "register") {
@@ -135,7 +133,7 @@ export function AccountScreen() {
         </Txt>
         <AuthHero name="key" />
         <AuthTitle>{tr(cloudText.keepThisKeySafely)}</AuthTitle>
-        <Txt style={R.body}>{tr(cloudText.thisIsTheNewRecovery)}</Txt>
+        <Txt style={R.body}>{tr(cloudText.newKeyIsNotThePin)}</Txt>
         <RecoveryKeyCard recoveryKey={shownKey} />
         <AuthNotice amber icon="warning">
           {tr(cloudText.saveItOutsideThisApp)}
@@ -174,7 +172,7 @@ export function AccountScreen() {
       <Txt style={[R.body, { marginBottom: 16 }]}>{tr(cloudText.yourAccountPasswordIsSeparate)}</Txt>
       {!status.configured ? (
         <AuthNotice amber icon="warning">
-          {tr(cloudText.theServerAddressIsNot)}
+          {tr(cloudText.serverNotConfigured)}
         </AuthNotice>
       ) : null}
       <AccountField label={tr(cloudText.email)} value={email} onChangeText={setEmail} keyboardType="email-address" inputMode="email" />
@@ -184,19 +182,19 @@ export function AccountScreen() {
         label={newPassword ? tr(cloudText.newAccountPassword) : tr(cloudText.accountPassword)}
         value={password}
         onChangeText={setPassword}
-        hint={newPassword ? tr(cloudText.atLeast12CharactersLetters) : undefined}
+        hint={newPassword ? tr(cloudText.newPasswordHint) : undefined}
         hintAmber={shortHint}
       />
       {newPassword ? (
         <>
           <AccountField secret label={tr(cloudText.repeatAccountPassword)} value={repeat} onChangeText={setRepeat} />
-          {repeat !== "" && repeat !== password ? <MessageLine tone="amber" text={tr(cloudText.thePasswordsDoNotMatch2)} /> : null}
+          {repeat !== "" && repeat !== password ? <MessageLine tone="amber" text={tr(cloudText.passwordsDoNotMatchYet)} /> : null}
         </>
       ) : null}
 
       {status.guestCards > 0 ? (
         <View style={{ marginVertical: 8 }}>
-          <Txt style={{ marginBottom: 6 }}>{localeDigits(locale, status.guestCards) + tr(cloudText.localCardsChooseWhatHappens)}</Txt>
+          <Txt style={{ marginBottom: 6 }}>{trCount(cloudCounts.localCardsChoice, status.guestCards)}</Txt>
           <View role="radiogroup" style={[R.panel, { marginBottom: 8 }]}>
             {(
               [
@@ -222,7 +220,7 @@ export function AccountScreen() {
             ))}
           </View>
           <Txt muted style={R.micro}>
-            {tr(cloudText.theOriginalLocalCopyStays)}
+            {tr(cloudText.originalLocalCopyStays)}
           </Txt>
         </View>
       ) : null}

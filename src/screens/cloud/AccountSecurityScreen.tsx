@@ -60,7 +60,7 @@ export function AccountSecurityScreen() {
     setMessage("");
     setSheetMessage("");
     if (action === "password" && repeat !== next) {
-      setSheetMessage(tr(cloudText.thePasswordsDoNotMatch));
+      setSheetMessage(tr(cloudText.passwordsDoNotMatch));
       return;
     }
     try {
@@ -72,7 +72,7 @@ export function AccountSecurityScreen() {
         setNewKey(key);
       } else if (action === "delete") {
         await perform(() => accounts.deleteCloudAccount(current));
-        setMessage(tr(cloudText.theCloudAccountWasDeleted));
+        setMessage(tr(cloudText.cloudAccountDeleted));
       }
       forget();
     } catch {
@@ -95,23 +95,23 @@ export function AccountSecurityScreen() {
   const titles: Record<Action, string> = {
     password: tr(cloudText.changeAccountPassword),
     recovery: tr(cloudText.newRecoveryKey),
-    delete: tr(cloudText.deleteCloudAccount),
+    delete: tr(cloudText.deleteCloudAccountQuestion),
   };
   const mainDisabled = busy || current === "" || (action === "password" && passwordTooShort(next));
 
   return (
     <SettingsFrame title={tr(cloudText.accountSecurity)} backLabel={tr(cloudText.back)}>
-      <Txt style={[R.body, { marginBottom: 16 }]}>{tr(cloudText.theseSettingsBelongToYour)}</Txt>
+      <Txt style={[R.body, { marginBottom: 16 }]}>{tr(cloudText.settingsBelongToAccount)}</Txt>
       <SettingsGroup title={tr(cloudText.passwordAndRecovery)}>
         <SettingsRow icon="key" first last={false} label={titles.password} disabled={busy} onPress={() => open("password")} />
         <SettingsRow icon="shield" first={false} last label={titles.recovery} disabled={busy} onPress={() => open("recovery")} />
       </SettingsGroup>
-      <SettingsInfo>{tr(cloudText.theOldRecoveryKeyCannot)}</SettingsInfo>
-      <SettingsRow icon="trash" label={tr(cloudText.deleteCloudAccount2)} disabled={busy} onPress={() => open("delete")} />
+      <SettingsInfo>{tr(cloudText.oldKeyCannotBeShown)}</SettingsInfo>
+      <SettingsRow icon="trash" label={tr(cloudText.deleteCloudAccountRow)} disabled={busy} onPress={() => open("delete")} />
       <MessageLine tone="green" text={message} />
 
       <DetailSheet visible={action !== null && newKey === null} title={action ? titles[action] : ""} onClose={close}>
-        {action === "delete" ? <SettingsInfo amber>{tr(cloudText.thisPermanentlyDeletesTheAccount)}</SettingsInfo> : null}
+        {action === "delete" ? <SettingsInfo amber>{tr(cloudText.deleteAccountWarning)}</SettingsInfo> : null}
         <AccountField secret label={tr(cloudText.currentAccountPassword)} value={current} onChangeText={setCurrent} />
         {action === "password" ? (
           <>
@@ -132,7 +132,7 @@ export function AccountSecurityScreen() {
 
       {/* Closed only by confirming that the key was saved. */}
       <DetailSheet visible={newKey !== null} title={tr(cloudText.saveTheNewRecoveryKey)} onClose={() => undefined}>
-        <SheetBody>{tr(cloudText.theOldKeyIsNo)}</SheetBody>
+        <SheetBody>{tr(cloudText.oldKeyNoLongerValid)}</SheetBody>
         {newKey !== null ? <RecoveryKeyCard recoveryKey={newKey} /> : null}
         <MessageLine text={keyMessage} />
         <SheetButton label={tr(cloudText.iSavedTheKey)} onPress={() => void saved()} />

@@ -45,7 +45,7 @@ export function ConflictsScreen() {
 
   return (
     <SettingsFrame title={tr(cloudText.conflictingCards)} backLabel={tr(cloudText.back)}>
-      <SettingsInfo>{tr(cloudText.concurrentEditsAreKeptUntil)}</SettingsInfo>
+      <SettingsInfo>{tr(cloudText.concurrentEditsKept)}</SettingsInfo>
       {entries.length === 0 ? <Txt muted>{tr(cloudText.noConflictsToReview)}</Txt> : null}
       {entries.map((entry) => (
         <SettingsGroup key={entry.id} title={tr(cloudText.chooseTheVersionToKeep)}>

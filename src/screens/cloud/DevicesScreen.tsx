@@ -14,6 +14,7 @@ import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { localDateTime } from "../../locale/dateTime";
+import { shownDeviceName } from "./deviceName";
 import { MessageLine } from "./parts";
 import { cloudText } from "../../locale/cloudText";
 
@@ -56,7 +57,7 @@ export function DevicesScreen() {
 
   return (
     <SettingsFrame title={tr(cloudText.connectedDevices)} backLabel={tr(cloudText.back)}>
-      <Txt style={[R.body, { marginBottom: 14 }]}>{tr(cloudText.signingOutADeviceBlocks)}</Txt>
+      <Txt style={[R.body, { marginBottom: 14 }]}>{tr(cloudText.revokeBlocksSync)}</Txt>
       {busy ? <ActivityIndicator color={C.accent} style={{ marginBottom: 12 }} accessibilityLabel={tr(cloudText.loading)} /> : null}
       {devices.map((device, index) => {
         const ms = seenAt(device.lastSeenAt);
@@ -66,8 +67,10 @@ export function DevicesScreen() {
             icon="phone"
             first={index === 0}
             last={index === devices.length - 1}
-            label={device.name + (device.current ? tr(cloudText.thisDevice) : "")}
-            detail={ms !== null ? tr(cloudText.lastSeen) + localDateTime(ms, locale) : null}
+            label={
+              device.current ? tr(cloudText.thisDeviceRow, { name: shownDeviceName(device.name, tr) }) : shownDeviceName(device.name, tr)
+            }
+            detail={ms !== null ? tr(cloudText.lastSeenAt, { time: localDateTime(ms, locale) }) : null}
             disabled={device.current || busy}
             onPress={() => setRevoking(device)}
           />
@@ -75,9 +78,9 @@ export function DevicesScreen() {
       })}
       <MessageLine text={error} />
 
-      <DetailSheet visible={revoking !== null} title={tr(cloudText.signOutThisDevice)} onClose={() => !busy && setRevoking(null)}>
-        <SheetBody>{revoking?.name ?? ""}</SheetBody>
-        <SettingsInfo amber>{tr(cloudText.itsSavedCardsRemainOn)}</SettingsInfo>
+      <DetailSheet visible={revoking !== null} title={tr(cloudText.revokeThisDevice)} onClose={() => !busy && setRevoking(null)}>
+        <SheetBody>{revoking ? shownDeviceName(revoking.name, tr) : ""}</SheetBody>
+        <SettingsInfo amber>{tr(cloudText.revokedCardsStay)}</SettingsInfo>
         <MessageLine text={error} />
         <SheetButton label={tr(cloudText.revokeDeviceAccess)} kind="danger" disabled={busy} onPress={() => void revoke()} />
         <SheetButton label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={() => setRevoking(null)} />

@@ -48,8 +48,8 @@ export function RecoveryKeyCard({ recoveryKey }: { recoveryKey: string }) {
         {recoveryKey}
       </Text>
       <SheetButton label={tr(cloudText.copyKey)} icon="copy" kind="secondary" onPress={() => void copy()} />
-      {copied === "yes" ? <MessageLine tone="green" text={tr(cloudText.copiedStoreItOutsideThe)} /> : null}
-      {copied === "no" ? <MessageLine tone="amber" text={tr(cloudText.couldNotCopySelectThe)} /> : null}
+      {copied === "yes" ? <MessageLine tone="green" text={tr(cloudText.keyCopied)} /> : null}
+      {copied === "no" ? <MessageLine tone="amber" text={tr(cloudText.keyNotCopied)} /> : null}
     </View>
   );
 }

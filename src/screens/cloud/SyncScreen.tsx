@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from "react";
 import { Animated, Easing, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "../../ui/icons/Icon";
-import { localeDigits } from "../../ui/auth";
+import { localeDigits } from "../../locale/digits";
 import { IconButton } from "../../ui/IconButton";
 import { useLocale } from "../../locale";
 import { ReferenceToggle } from "../../ui/settings/ReferenceToggle";
@@ -67,7 +67,9 @@ export function SyncScreen() {
   const buttonLabel = syncing ? titles.syncing : connected ? tr(cloudText.syncNow) : tr(cloudText.signInOrCreateAccount);
   const buttonDisabled = busy || !status.configured;
   const lastSync =
-    status.lastSyncAt !== null ? tr(cloudText.lastSync) + localDateTime(status.lastSyncAt, locale) : tr(cloudText.noSuccessfulCloudSyncYet);
+    status.lastSyncAt !== null
+      ? tr(cloudText.lastSyncAt, { time: localDateTime(status.lastSyncAt, locale) })
+      : tr(cloudText.noSuccessfulCloudSyncYet);
 
   const pressCard = () => {
     if (connected) void sync().catch(() => undefined);
@@ -87,7 +89,8 @@ export function SyncScreen() {
     router.replace(CLOUD_ROUTES.lock);
   };
 
-  const letter = status.email ? status.email.slice(0, 1).toUpperCase() : "L";
+  // Without an address the badge takes the first letter of "Local" in the reader's language.
+  const letter = (status.email || tr(cloudText.local)).slice(0, 1).toUpperCase();
   return (
     <View style={[S.screen, { paddingTop: insets.top }]}>
       <View style={[R.head, { flexDirection: row }]}>
@@ -245,8 +248,8 @@ export function SyncScreen() {
         ) : null}
       </Animated.ScrollView>
 
-      <DetailSheet visible={signOutOpen} title={tr(cloudText.signOutOfThisDevice)} onClose={closeSignOut}>
-        <SheetBody>{tr(cloudText.accountCardsStaySeparatelyOn)}</SheetBody>
+      <DetailSheet visible={signOutOpen} title={tr(cloudText.signOutQuestion)} onClose={closeSignOut}>
+        <SheetBody>{tr(cloudText.signOutKeepsCards)}</SheetBody>
         <MessageLine text={error} />
         <SheetButton label={tr(cloudText.signOut)} kind="danger" disabled={busy} onPress={() => void confirmSignOut()} />
         <SheetButton label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={closeSignOut} />

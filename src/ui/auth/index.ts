@@ -1,4 +1,4 @@
-export { useAuthCopy, localeDigits } from "./useAuthCopy";
+export { useAuthCopy } from "./useAuthCopy";
 export { authColors, authStyles } from "./authTheme";
 export { AuthFrame } from "./AuthFrame";
 export { AuthHero, AuthTitle, AuthButton, AuthTextButton, AuthNotice } from "./AuthParts";

@@ -1,0 +1,46 @@
+import { textIn } from "../../../locale/triple";
+import type { LocaleCode, LocaleTriple } from "../../../locale/types";
+import { cloudCounts } from "../../../locale/cloudText";
+import { countIn } from "../../../locale/count";
+import { DEVICE_RECORDS } from "../../../protocol/formats";
+import { shownDeviceName } from "../deviceName";
+
+const LOCALES: LocaleCode[] = ["fa", "en", "ar"];
+const trIn = (locale: LocaleCode) => (text: LocaleTriple) => textIn(locale, text);
+
+describe("a listed device's name", () => {
+  test.each([
+    [DEVICE_RECORDS.android.name, { en: "Android", fa: "اندروید", ar: "أندرويد" }],
+    [DEVICE_RECORDS.ios.name, { en: "iPhone or iPad", fa: "آیفون یا آیپد", ar: "آيفون أو آيباد" }],
+    [DEVICE_RECORDS.web.name, { en: "Web browser", fa: "مرورگر وب", ar: "متصفح الويب" }],
+  ])("the name this app's %s build signs in with is read in the reader's language", (stored, shown) => {
+    for (const locale of LOCALES) expect(shownDeviceName(stored, trIn(locale))).toBe(shown[locale]);
+  });
+
+  // Only an exact name of ours is a kind; anything else is someone's own name and is left as it came.
+  test.each(["android", "Web browser ", "Work phone", "گوشی کار", ""])("the free name %p is shown as stored", (stored) => {
+    for (const locale of LOCALES) expect(shownDeviceName(stored, trIn(locale))).toBe(stored);
+  });
+
+  test.each([undefined, null, 7, { name: "Android" }])("a server's %p for a name shows as nothing, not as a word of code", (stored) => {
+    expect(shownDeviceName(stored, trIn("ar"))).toBe("");
+  });
+});
+
+describe("the count of local cards before signing in", () => {
+  test.each([
+    ["en", 1, "1 local card: choose what happens to it"],
+    ["en", 3, "3 local cards: choose what happens to them"],
+    ["fa", 1, "۱ کارت محلی: انتخاب کنید با آن چه شود"],
+    ["fa", 12, "۱۲ کارت محلی: انتخاب کنید با آن‌ها چه شود"],
+    ["ar", 1, "بطاقة محلية واحدة: اختر ما يحدث لها"],
+    ["ar", 2, "بطاقتان محليتان: اختر ما يحدث لهما"],
+    ["ar", 3, "٣ بطاقات محلية: اختر ما يحدث لها"],
+    ["ar", 10, "١٠ بطاقات محلية: اختر ما يحدث لها"],
+    ["ar", 11, "١١ بطاقة محلية: اختر ما يحدث لها"],
+    ["ar", 100, "١٠٠ بطاقة محلية: اختر ما يحدث لها"],
+    ["ar", 103, "١٠٣ بطاقات محلية: اختر ما يحدث لها"],
+  ] as const)("in %s, %d", (locale, count, shown) => {
+    expect(countIn(locale, cloudCounts.localCardsChoice, count)).toBe(shown);
+  });
+});
