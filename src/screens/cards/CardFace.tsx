@@ -30,7 +30,7 @@ export function CardFace({ card }: { card: CardView }) {
     <GradientPanel colors={theme.gradient} start={start} end={end} onLayout={measure} style={[styles.face, { borderColor: theme.border }]}>
       <View style={{ flexDirection: row, alignItems: "flex-start", gap: 12 }}>
         <View style={{ flex: 1 }}>
-          <Txt style={styles.bank}>{bankFullLabel({ bankId, cardNumber: card.cardNumber }, rtl, tr(cardsText.bank))}</Txt>
+          <Txt style={styles.bank}>{bankFullLabel({ bankId, cardNumber: card.cardNumber }, rtl, tr(cardsText.bankPrefix))}</Txt>
           <Txt numberOfLines={1} style={[styles.small, { color: theme.muted }]}>
             {cardTitle(card, rtl)}
           </Txt>
@@ -46,7 +46,7 @@ export function CardFace({ card }: { card: CardView }) {
         <Txt numberOfLines={1} style={[styles.small, { flex: 1, color: theme.muted }]}>
           {card.holderName || tr(cardsText.cardholderNotSet)}
         </Txt>
-        <Txt style={[styles.small, { color: theme.muted }]}>{tr(cardsText.expiry) + expiry}</Txt>
+        <Txt style={[styles.small, { color: theme.muted }]}>{tr(cardsText.expiryOn, { date: expiry })}</Txt>
       </View>
     </GradientPanel>
   );

@@ -49,7 +49,7 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
           </View>
           <View style={{ flexDirection: row, alignItems: "center", gap: 8 }}>
             <Txt muted numberOfLines={1} style={styles.small}>
-              {bankFullLabel(card, rtl, tr(cardsText.bank))}
+              {bankFullLabel(card, rtl, tr(cardsText.bankPrefix))}
             </Txt>
             <Txt muted style={[styles.small, styles.mono]}>
               {ltrIsolate("•••• " + lastFour)}

@@ -36,7 +36,7 @@ function DepositPreview({ card }: { card: CardView }) {
     return (
       <View style={[S.panel, { gap: 4, marginBottom: 16 }]}>
         <Txt selectable style={{ fontFamily: FONT.semibold }}>
-          {bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, true, tr(cardsText.bank)) +
+          {bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, true, tr(cardsText.bankPrefix)) +
             (holder ? " · " + holder : "")}
         </Txt>
         <Text selectable style={numberStyle}>
@@ -93,7 +93,7 @@ function DepositCodes({ card }: { card: CardView }) {
       matrix: codes.text,
       size: QR_TEXT_SIZE,
       caption: tr(cardsText.depositDetails),
-      name: tr(cardsText.qrCodeOfTheDeposit),
+      name: tr(cardsText.depositQrCode),
     },
     ...(codes.iban
       ? [
@@ -101,7 +101,7 @@ function DepositCodes({ card }: { card: CardView }) {
             matrix: codes.iban,
             size: QR_IBAN_SIZE,
             caption: tr(cardsText.ibanOnly),
-            name: tr(cardsText.qrCodeOfTheIban),
+            name: tr(cardsText.ibanQrCode),
           },
         ]
       : []),
@@ -136,7 +136,7 @@ export function DepositSheet({
   const { rtl, tr } = useUi();
   return (
     <DetailSheet visible={visible} title={tr(cardsText.depositDetailsOnly)} onClose={onClose} overlay={overlay}>
-      <SheetBody>{tr(cardsText.reviewTheMessageBeforeSending)}</SheetBody>
+      <SheetBody>{tr(cardsText.depositReviewNote)}</SheetBody>
       <DepositPreview card={card} />
       {visible ? <DepositCodes card={card} /> : null}
       <SheetButton label={tr(cardsText.copyTextToSend)} icon="copy" onPress={() => onCopy(depositText(card, rtl))} />
@@ -158,10 +158,10 @@ export function IbanSheet({
 }) {
   const { tr } = useUi();
   return (
-    <DetailSheet visible={visible} title={tr(cardsText.howShouldTheIbanBe)} onClose={onClose} overlay={overlay}>
-      <SheetBody>{tr(cardsText.dependingOnTheDestinationForm)}</SheetBody>
-      <SheetButton label={tr(cardsText.copy24DigitsWithoutIr)} icon="copy" onPress={() => onCopy(false)} />
-      <SheetButton label={tr(cardsText.copyFullWithIr)} kind="secondary" onPress={() => onCopy(true)} />
+    <DetailSheet visible={visible} title={tr(cardsText.ibanCopyQuestion)} onClose={onClose} overlay={overlay}>
+      <SheetBody>{tr(cardsText.ibanCopyChoiceNote)}</SheetBody>
+      <SheetButton label={tr(cardsText.copyIbanWithoutIr)} icon="copy" onPress={() => onCopy(false)} />
+      <SheetButton label={tr(cardsText.copyIbanWithIr)} kind="secondary" onPress={() => onCopy(true)} />
     </DetailSheet>
   );
 }
@@ -182,13 +182,13 @@ export function DeleteSheet({
   overlay?: ReactNode;
 }) {
   const { rtl, tr } = useUi();
-  const bank = bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, rtl, tr(cardsText.bank));
+  const bank = bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, rtl, tr(cardsText.bankPrefix));
   return (
-    <DetailSheet visible={visible} title={tr(cardsText.deleteThisCard2)} onClose={() => !deleting && onClose()} overlay={overlay}>
+    <DetailSheet visible={visible} title={tr(cardsText.deleteThisCardQuestion)} onClose={() => !deleting && onClose()} overlay={overlay}>
       <SheetBody>
         {cardTitle(card, rtl) + " · " + bank}
         {"\n"}
-        {tr(cardsText.deletionCurrentlyAppliesOnlyTo)}
+        {tr(cardsText.deleteOnThisDeviceNote)}
       </SheetBody>
       <SheetButton
         label={deleting ? tr(cardsText.deleting) : tr(cardsText.confirmDelete)}

@@ -5,7 +5,7 @@ import type { LocaleTriple, TranslateValues } from "../../locale/types";
 
 type Tr = (text: LocaleTriple, values?: TranslateValues) => string;
 
-const bankWord = (tr: Tr) => tr(cardsText.bank);
+const bankWord = (tr: Tr) => tr(cardsText.bankPrefix);
 
 /** The name of the bank that holds the IBAN's account, or null when its code is not known. */
 export function ibanBankName(iban: string, rtl: boolean, tr: Tr): string | null {
@@ -19,5 +19,5 @@ export function ibanMismatchHint(card: BankCard & { iban: string }, rtl: boolean
   if (!mismatch) return null;
   const iban = bankFullLabel({ bankId: mismatch.ibanBankId }, rtl, bankWord(tr));
   const owner = bankFullLabel({ bankId: mismatch.cardBankId }, rtl, bankWord(tr));
-  return tr(cardsText.thisIbanBelongsToThe, { iban, owner });
+  return tr(cardsText.ibanBankMismatch, { iban, owner });
 }
