@@ -176,7 +176,8 @@ describe("card form", () => {
     type("Card name", "Everyday");
     device.ports.faults.failNth("plain.set", 1);
     await save();
-    expect(await screen.findByText("Injected failure of plain.set")).toBeTruthy();
+    expect(await screen.findByText("Unable to save. Your entries are kept.")).toBeTruthy();
+    expect(screen.queryByText(/Injected failure/)).toBeNull();
     expect(screen.getByLabelText("Card name").props.value).toBe("Everyday");
     expect(screen.getByRole("button", { name: "Save Card" })).toBeTruthy();
     await save();

@@ -30,7 +30,7 @@ describe("card list", () => {
     fireEvent.changeText(screen.getByLabelText("Search cards"), "۴۸۲۱");
     await settle();
     expect(screen.queryByRole("button", { name: "Travel 5678" })).toBeNull();
-    expect(screen.getByText("1 cards")).toBeTruthy();
+    expect(screen.getByText("1 card")).toBeTruthy();
     fireEvent.press(screen.getAllByRole("button", { name: "Copy card number" })[0]);
     await settle();
     expect(device.clipboard.text).toBe("6037991234564821");
@@ -112,7 +112,7 @@ describe("card list", () => {
     expect(await device.services.cards.getCards()).toHaveLength(2);
   });
 
-  it("a lock in between empties the slot: Undo delete then shows the error view", async () => {
+  it("a lock in between empties the slot: Undo delete then says it can no longer undo, and the list stays", async () => {
     const { device } = await withDeletedCard();
     await openCardRoutes(device, "/?undo=1");
     await screen.findByRole("button", { name: "Undo delete" });
@@ -125,8 +125,10 @@ describe("card list", () => {
     await settle();
     fireEvent.press(await screen.findByRole("button", { name: "Undo delete" }));
     await settle();
-    expect(await screen.findByText("Error: Undo is no longer available")).toBeTruthy();
-    expect(screen.getByText("Your stored vault has not been replaced.")).toBeTruthy();
+    expect(await screen.findByText("The delete can no longer be undone.")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("button", { name: "Travel 5678" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Undo delete" })).toBeNull();
     expect(await device.services.cards.getCards()).toHaveLength(1);
   });
 
@@ -137,7 +139,8 @@ describe("card list", () => {
     device.ports.faults.failNth("plain.set", 1);
     fireEvent.press(undo);
     await settle();
-    expect(await screen.findByText("Error: Injected failure of plain.set")).toBeTruthy();
+    expect(await screen.findByText("The card could not be restored. Try again.")).toBeTruthy();
+    expect(screen.queryByText(/Injected failure/)).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Retry" }));
     await settle();
     expect(await screen.findByRole("button", { name: "Travel 5678" })).toBeTruthy();
