@@ -304,8 +304,9 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
 /** The IBAN, the bank that holds its account, and a calm word when that is not the card's bank. */
 function IbanValue({ card }: { card: CardView }) {
   const { rtl, tr } = useUi();
-  const bank = ibanBankName(card.iban, rtl, tr);
-  const mismatch = ibanMismatchHint(card, rtl, tr);
+  const { locale } = useLocale();
+  const bank = ibanBankName(card.iban, locale, tr);
+  const mismatch = ibanMismatchHint(card, locale, tr);
   return (
     <View>
       <Text selectable style={[valueStyle, { writingDirection: "ltr", textAlign: rtl ? "right" : "left" }]}>

@@ -100,10 +100,10 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
 
   const bankId = shownBankId(form);
   const theme = bankTheme(bankId);
-  const bankName = bankDisplayName(bankId, rtl);
+  const bankName = bankDisplayName(bankId, locale);
   const warnings = formWarnings(form);
   const duplicateId = duplicateCardId(form.cardNumber, liveCards, initial?.id);
-  const mismatch = ibanMismatchHint({ bankId: form.bankChoice, cardNumber: form.cardNumber, iban: form.iban }, rtl, tr);
+  const mismatch = ibanMismatchHint({ bankId: form.bankChoice, cardNumber: form.cardNumber, iban: form.iban }, locale, tr);
 
   async function save() {
     if (savingRef.current) return;

@@ -1,7 +1,7 @@
 import { Text, View } from "react-native";
 import type { CardView } from "../../store/cardService";
 import { depositText } from "../../store/depositText";
-import { bankFullLabel, cardBankId } from "../../store/banks";
+import { bankFullLabel, bankFullNameIn, cardBankId } from "../../store/banks";
 import { DIALOG_CLOSE_LABEL } from "../../ui/Dialog";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
@@ -15,6 +15,7 @@ import { plainLine } from "../../store/plainLine";
 import { cardTitle, groupDigits } from "./cardFace";
 import { QrCode } from "../../ui/QrCode";
 import { cardsText } from "../../locale/cardsText";
+import { useLocale } from "../../locale";
 
 const numberStyle = {
   fontFamily: FONT.mono,
@@ -181,12 +182,13 @@ export function DeleteSheet({
   onConfirm(): void;
   overlay?: ReactNode;
 }) {
-  const { rtl, tr } = useUi();
-  const bank = bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, rtl, tr(cardsText.bankPrefix));
+  const { tr } = useUi();
+  const { locale } = useLocale();
+  const bank = bankFullNameIn({ bankId: cardBankId(card), cardNumber: card.cardNumber }, locale, tr(cardsText.bankPrefix));
   return (
     <DetailSheet visible={visible} title={tr(cardsText.deleteThisCardQuestion)} onClose={() => !deleting && onClose()} overlay={overlay}>
       <SheetBody>
-        {cardTitle(card, rtl) + " · " + bank}
+        {cardTitle(card, locale) + " · " + bank}
         {"\n"}
         {tr(cardsText.deleteOnThisDeviceNote)}
       </SheetBody>

@@ -38,13 +38,14 @@ export function BankSheet({
   onChoose(id: string | null): void;
   onClose(): void;
 }) {
-  const { rtl, row, tr } = useUi();
+  const { row, tr } = useUi();
+  const { locale } = useLocale();
   return (
     <DetailSheet visible={visible} title={tr(cardsText.chooseBank)} onClose={onClose}>
       <SheetButton label={tr(cardsText.automaticDetection)} kind="secondary" icon="sync" onPress={() => onChoose(null)} />
       {bankChoices(choice).map((id) => {
         const selected = id === shown;
-        const name = bankNameOf(id, rtl) ?? id;
+        const name = bankNameOf(id, locale) ?? id;
         return (
           <StablePressable
             key={id}

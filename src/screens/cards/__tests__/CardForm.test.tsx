@@ -14,13 +14,19 @@ jest.mock("@sentry/react-native", () => ({
   captureException: jest.fn(),
 }));
 
-async function openAdd(locale: "en" | "fa" = "en"): Promise<CardDevice> {
+const HEADINGS = {
+  en: ["My Cards", "New card"],
+  fa: ["کارت‌های من", "کارت جدید"],
+  ar: ["بطاقاتي", "بطاقة جديدة"],
+} as const;
+
+async function openAdd(locale: keyof typeof HEADINGS = "en"): Promise<CardDevice> {
   const device = await cardDevice(locale);
   await openCardRoutes(device, "/");
-  await screen.findByRole("heading", { name: locale === "en" ? "My Cards" : "کارت‌های من" });
+  await screen.findByRole("heading", { name: HEADINGS[locale][0] });
   act(() => router.push("/card/add"));
   await settle();
-  await screen.findByRole("heading", { name: locale === "en" ? "New card" : "کارت جدید" });
+  await screen.findByRole("heading", { name: HEADINGS[locale][1] });
   return device;
 }
 
@@ -54,6 +60,20 @@ describe("card form", () => {
       expiry: { calendar: "jalali", month: 8, year: 1407 },
     });
     expect(await screen.findByRole("button", { name: "Melli 4821" })).toBeTruthy();
+  });
+
+  it.each([
+    ["en", "Expiry and payment details", "Month: Select month", "08", "Month: 08"],
+    ["fa", "انقضا و اطلاعات پرداخت", "ماه: انتخاب ماه", "۰۸", "ماه: ۰۸"],
+    ["ar", "تاريخ الانتهاء وبيانات الدفع", "الشهر: اختر الشهر", "٠٨", "الشهر: ٠٨"],
+  ] as const)("in %s, offers and shows the months in the reader's own digits", async (locale, section, select, august, chosen) => {
+    await openAdd(locale);
+    await press(section);
+    await press(select);
+    const others = ["08", "۰۸", "٠٨"].filter((label) => label !== august);
+    for (const label of others) expect(screen.queryByRole("button", { name: label })).toBeNull();
+    await press(august);
+    expect(screen.getByRole("button", { name: chosen })).toBeTruthy();
   });
 
   it.each([

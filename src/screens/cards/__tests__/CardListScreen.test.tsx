@@ -80,6 +80,22 @@ describe("card list", () => {
     });
   });
 
+  it.each([
+    ["en", 1, "1 card · on this device", "1 card"],
+    ["en", 2, "2 cards · on this device", "2 cards"],
+    ["fa", 2, "۲ کارت · روی این دستگاه", "۲ کارت"],
+    ["ar", 1, "بطاقة واحدة · على هذا الجهاز", "بطاقة واحدة"],
+    ["ar", 2, "بطاقتان · على هذا الجهاز", "بطاقتان"],
+    ["ar", 3, "٣ بطاقات · على هذا الجهاز", "٣ بطاقات"],
+    ["ar", 11, "١١ بطاقة · على هذا الجهاز", "١١ بطاقة"],
+  ] as const)("in %s, counts %d cards in the reader's words and digits", async (locale, count, header, list) => {
+    const device = await cardDevice(locale);
+    for (let i = 0; i < count; i++) await device.services.cards.addCard(sampleCard({ displayName: `Card ${i}` }));
+    await openCardRoutes(device, "/");
+    expect(await screen.findByText(header)).toBeTruthy();
+    expect(screen.getByText(list)).toBeTruthy();
+  });
+
   it("shows the empty vault's first-card view without Clear filters", async () => {
     const device = await cardDevice("en");
     await openCardRoutes(device, "/");
