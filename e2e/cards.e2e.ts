@@ -10,7 +10,7 @@ const PIN = "135246";
 const TODAY = new Date("2026-12-24T09:00:00Z");
 
 const SAID = {
-  search: ["Search cards", "جستجوی کارت‌ها", "جستجوی کارت‌ها"],
+  search: ["Search cards", "جستجوی کارت‌ها", "البحث في البطاقات"],
   back: ["Back to cards", "بازگشت به کارت‌ها", "العودة إلى البطاقات"],
   showCvv: ["Show CVV2", "نمایش CVV2", "إظهار CVV2"],
   hideCvv: ["Hide CVV2", "پنهان کردن CVV2", "إخفاء CVV2"],
@@ -23,14 +23,16 @@ const SAID = {
   withoutIr: ["Copy 24 digits, without IR", "کپی ۲۴ رقم، بدون IR", "نسخ ٢٤ رقمًا، دون IR"],
   withIr: ["Copy full, with IR", "کپی کامل، با IR", "نسخ كامل، مع IR"],
   edit: ["Edit card", "ویرایش کارت", "تعديل البطاقة"],
-  closeForm: ["Close form", "بستن فرم", "بستن فرم"],
-  discardTitle: ["Discard unsaved changes?", "تغییرات ذخیره‌نشده کنار گذاشته شود؟", "تغییرات ذخیره‌نشده کنار گذاشته شود؟"],
-  keepEditing: ["Keep editing", "ادامهٔ ویرایش", "ادامهٔ ویرایش"],
+  closeForm: ["Close form", "بستن فرم", "إغلاق النموذج"],
+  discardTitle: ["Discard unsaved changes?", "تغییرات ذخیره‌نشده کنار گذاشته شود؟", "تجاهل التغييرات غير المحفوظة؟"],
+  keepEditing: ["Keep editing", "ادامهٔ ویرایش", "متابعة التعديل"],
+  discard: ["Discard changes", "کنار گذاشتن تغییرات", "تجاهل التغييرات"],
+  firstCard: ["Your first card starts here", "اولین کارت شما از اینجا شروع می‌شود", "أضف بطاقتك الأولى من هنا"],
   update: ["Update Card", "به‌روزرسانی کارت", "تحديث البطاقة"],
   deleteCard: ["Delete card", "حذف کارت", "حذف البطاقة"],
   confirmDelete: ["Confirm delete", "تأیید حذف", "تأكيد الحذف"],
-  undo: ["Undo delete", "لغو حذف", "لغو حذف"],
-  restored: ["Card restored", "کارت بازگردانده شد", "کارت بازگردانده شد"],
+  undo: ["Undo delete", "لغو حذف", "التراجع عن الحذف"],
+  restored: ["Card restored", "کارت بازگردانده شد", "تمت استعادة البطاقة"],
   details: ["Card details", "جزئیات کارت", "تفاصيل البطاقة"],
   myCards: ["My Cards", "کارت‌های من", "بطاقاتي"],
 } as const satisfies Record<string, Said>;
@@ -249,7 +251,7 @@ describe("card screens in Chromium", () => {
     const page = await freshVault(opened);
     for (const locale of LOCALES) {
       await switchLocale(page, locale);
-      await page.getByText(/^(Your first card starts here|اولین کارت شما از اینجا شروع می‌شود)$/).waitFor();
+      await page.getByText(anyLanguage(SAID.firstCard)).waitFor();
       await shot(page, `cards-empty-${locale}.png`);
     }
     await switchLocale(page, "fa");
@@ -323,7 +325,7 @@ describe("card screens in Chromium", () => {
         await header.click();
       }
       await button(page, SAID.closeForm).click();
-      await page.getByRole("button", { name: /^(Discard changes|کنار گذاشتن تغییرات)$/ }).click();
+      await button(page, SAID.discard).click();
       await heading(page, SAID.myCards).waitFor();
     }
   });
@@ -352,7 +354,7 @@ describe("card screens in Chromium", () => {
 
     await page.goBack();
     await page.getByText(anyLanguage(SAID.discardTitle)).waitFor();
-    await page.getByRole("button", { name: /^(Discard changes|کنار گذاشتن تغییرات)$/ }).click();
+    await button(page, SAID.discard).click();
     await heading(page, SAID.myCards).waitFor();
     expect(new URL(page.url()).pathname).toBe("/");
   });
