@@ -43,7 +43,7 @@ export const cardsText = {
   ibanCopiedWithoutIr: ["IBAN copied without IR.", "شبا بدون IR کپی شد.", "تم نسخ الآيبان دون IR."],
   bankPrefix: ["Bank ", "بانک ", "بنك "],
   cardholderNotSet: ["Cardholder not set", "نام دارنده ثبت نشده", "اسم حامل البطاقة غير محدد"],
-  expiryOn: ["Expiry %{date}", "انقضا %{date}", "الانتهاء %{date}"],
+  expiryOn: ["Expiry %{date}", "انقضا %{date}", "الانتهاء: %{date}"],
   selectMonth: ["Select month", "انتخاب ماه", "اختر الشهر"],
   optional: ["Optional", "اختیاری", "اختياري"],
   newCard: ["New card", "کارت جدید", "بطاقة جديدة"],

@@ -1,7 +1,7 @@
 import { Text, View } from "react-native";
 import type { CardView } from "../../store/cardService";
-import { depositText } from "../../store/depositText";
-import { bankFullLabel, bankFullNameIn, cardBankId } from "../../store/banks";
+import { ACCOUNT_LABEL, depositTextIn } from "../../store/depositText";
+import { bankFullNameIn, cardBankId } from "../../store/banks";
 import { DIALOG_CLOSE_LABEL } from "../../ui/Dialog";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
@@ -10,7 +10,7 @@ import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { useMemo, type ReactNode } from "react";
-import { depositCodes } from "../../store/depositQr";
+import { depositCodesIn } from "../../store/depositQr";
 import { plainLine } from "../../store/plainLine";
 import { cardTitle, groupDigits } from "./cardFace";
 import { QrCode } from "../../ui/QrCode";
@@ -29,16 +29,15 @@ const numberStyle = {
 
 /** The lines of the deposit message as the preview shows them. */
 function DepositPreview({ card }: { card: CardView }) {
-  const { rtl, tr } = useUi();
-  if (rtl) {
-    const persian = depositText(card, true).split("\n");
-    const account = persian.find((line) => line.startsWith("شماره حساب: "));
+  const { locale } = useLocale();
+  if (locale !== "en") {
+    const lines = depositTextIn(card, locale).split("\n");
+    const account = lines.find((line) => line.startsWith(ACCOUNT_LABEL[locale]));
     const holder = plainLine(card.holderName);
     return (
       <View style={[S.panel, { gap: 4, marginBottom: 16 }]}>
         <Txt selectable style={{ fontFamily: FONT.semibold }}>
-          {bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, true, tr(cardsText.bankPrefix)) +
-            (holder ? " · " + holder : "")}
+          {bankFullNameIn({ bankId: cardBankId(card), cardNumber: card.cardNumber }, locale) + (holder ? " · " + holder : "")}
         </Txt>
         <Text selectable style={numberStyle}>
           {groupDigits(card.cardNumber)}
@@ -52,7 +51,7 @@ function DepositPreview({ card }: { card: CardView }) {
       </View>
     );
   }
-  const lines = depositText(card, false).split("\n");
+  const lines = depositTextIn(card, "en").split("\n");
   // The names come before the card number line; a name that looks like "Label: value" is still a name.
   const firstLabelled = lines.findIndex((line) => line.startsWith("Card number: "));
   const names = firstLabelled < 0 ? lines : lines.slice(0, firstLabelled);
@@ -87,8 +86,9 @@ const QR_IBAN_SIZE = 140;
 
 /** The deposit text as a code to scan, and the IBAN alone for forms that take only the IBAN. */
 function DepositCodes({ card }: { card: CardView }) {
-  const { rtl, row, tr } = useUi();
-  const codes = useMemo(() => depositCodes(card, rtl), [card, rtl]);
+  const { row, tr } = useUi();
+  const { locale } = useLocale();
+  const codes = useMemo(() => depositCodesIn(card, locale), [card, locale]);
   const tiles = [
     {
       matrix: codes.text,
@@ -134,13 +134,14 @@ export function DepositSheet({
   onCopy(text: string): void;
   overlay?: ReactNode;
 }) {
-  const { rtl, tr } = useUi();
+  const { tr } = useUi();
+  const { locale } = useLocale();
   return (
     <DetailSheet visible={visible} title={tr(cardsText.depositDetailsOnly)} onClose={onClose} overlay={overlay}>
       <SheetBody>{tr(cardsText.depositReviewNote)}</SheetBody>
       <DepositPreview card={card} />
       {visible ? <DepositCodes card={card} /> : null}
-      <SheetButton label={tr(cardsText.copyTextToSend)} icon="copy" onPress={() => onCopy(depositText(card, rtl))} />
+      <SheetButton label={tr(cardsText.copyTextToSend)} icon="copy" onPress={() => onCopy(depositTextIn(card, locale))} />
       <SheetButton label={tr(cardsText.close)} accessibilityLabel={DIALOG_CLOSE_LABEL} kind="secondary" onPress={onClose} />
     </DetailSheet>
   );
