@@ -53,6 +53,8 @@ async function freshVault(opened: Opened): Promise<Page> {
 
 type Locale = "fa" | "en" | "ar";
 const LOCALES: readonly Locale[] = ["fa", "en", "ar"];
+const LOCALE_INDEX: Record<Locale, 0 | 1 | 2> = { en: 0, fa: 1, ar: 2 };
+const AUGUST: Record<Locale, string> = { en: "08", fa: "۰۸", ar: "٠٨" };
 
 const SIX_CARDS = [
   {
@@ -324,6 +326,18 @@ describe("card screens in Chromium", () => {
         await shot(page, `cards-form-section${i + 1}-${locale}.png`);
         await header.click();
       }
+      // The months in the reader's own digits, in the dialog and in the box once chosen.
+      await button(page, CARD_FORM.expirySection).click();
+      await page.getByRole("button", { name: new RegExp(`^${CARD_FORM.month[LOCALE_INDEX[locale]]}: `) }).click();
+      await page.getByRole("button", { name: AUGUST[locale], exact: true }).waitFor();
+      // Past the dialog's fade-in.
+      await page.waitForTimeout(400);
+      await shot(page, `cards-form-months-${locale}.png`);
+      for (const other of Object.values(AUGUST).filter((label) => label !== AUGUST[locale])) {
+        expect(await page.getByRole("button", { name: other, exact: true }).count()).toBe(0);
+      }
+      await page.getByRole("button", { name: AUGUST[locale], exact: true }).click();
+      await page.getByRole("button", { name: `${CARD_FORM.month[LOCALE_INDEX[locale]]}: ${AUGUST[locale]}` }).waitFor();
       await button(page, SAID.closeForm).click();
       await button(page, SAID.discard).click();
       await heading(page, SAID.myCards).waitFor();
