@@ -79,6 +79,7 @@ describe("card form", () => {
   it.each([
     ["a 40-digit paste", "1234567890".repeat(4), "1234 5678 9012 3456 789"],
     ["letters and emoji", "60a3💳7-99b", "6037 99"],
+    ["Arabic-Indic digits with spaces, as the Arabic hint promises", "٦٠٣٧ ٩٩١٢ ٣٤٥٦ ٤٨٢١", "6037 9912 3456 4821"],
   ])("filters %s in the number field as typed", async (_, typed, shown) => {
     await openAdd();
     type("Card number", typed);
