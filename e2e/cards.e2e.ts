@@ -18,7 +18,7 @@ const SAID = {
   deposit: ["Share for deposit", "اشتراک برای واریز", "مشاركة للإيداع"],
   depositTitle: ["Deposit details only", "فقط اطلاعات واریز", "بيانات الإيداع فقط"],
   copyDeposit: ["Copy text to send", "کپی متن برای ارسال", "نسخ النص للإرسال"],
-  close: ["Close / بستن", "Close / بستن", "Close / بستن"],
+  close: ["Close", "بستن", "إغلاق"],
   ibanOptions: ["IBAN copy options", "گزینه‌های کپی شبا", "خيارات نسخ الآيبان"],
   withoutIr: ["Copy 24 digits, without IR", "کپی ۲۴ رقم، بدون IR", "نسخ ٢٤ رقمًا، دون IR"],
   withIr: ["Copy full, with IR", "کپی کامل، با IR", "نسخ كامل، مع IR"],

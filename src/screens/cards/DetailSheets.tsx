@@ -2,7 +2,6 @@ import { Text, View } from "react-native";
 import type { CardView } from "../../store/cardService";
 import { ACCOUNT_LABEL, depositTextIn } from "../../store/depositText";
 import { bankFullNameIn, cardBankId } from "../../store/banks";
-import { DIALOG_CLOSE_LABEL } from "../../ui/Dialog";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
 import { SheetButton } from "../../ui/sheet/SheetButton";
@@ -142,7 +141,7 @@ export function DepositSheet({
       <DepositPreview card={card} />
       {visible ? <DepositCodes card={card} /> : null}
       <SheetButton label={tr(cardsText.copyTextToSend)} icon="copy" onPress={() => onCopy(depositTextIn(card, locale))} />
-      <SheetButton label={tr(cardsText.close)} accessibilityLabel={DIALOG_CLOSE_LABEL} kind="secondary" onPress={onClose} />
+      <SheetButton label={tr(cardsText.close)} kind="secondary" onPress={onClose} />
     </DetailSheet>
   );
 }
