@@ -10,7 +10,7 @@ const PIN = "135246";
 const TODAY = new Date("2026-12-24T09:00:00Z");
 
 const SAID = {
-  search: ["Search cards", "جستجوی کارت‌ها", "جستجوی کارت‌ها"],
+  search: ["Search cards", "جستجوی کارت‌ها", "البحث في البطاقات"],
   back: ["Back to cards", "بازگشت به کارت‌ها", "العودة إلى البطاقات"],
   showCvv: ["Show CVV2", "نمایش CVV2", "إظهار CVV2"],
   hideCvv: ["Hide CVV2", "پنهان کردن CVV2", "إخفاء CVV2"],
@@ -18,19 +18,21 @@ const SAID = {
   deposit: ["Share for deposit", "اشتراک برای واریز", "مشاركة للإيداع"],
   depositTitle: ["Deposit details only", "فقط اطلاعات واریز", "بيانات الإيداع فقط"],
   copyDeposit: ["Copy text to send", "کپی متن برای ارسال", "نسخ النص للإرسال"],
-  close: ["Close / بستن", "Close / بستن", "Close / بستن"],
+  close: ["Close", "بستن", "إغلاق"],
   ibanOptions: ["IBAN copy options", "گزینه‌های کپی شبا", "خيارات نسخ الآيبان"],
   withoutIr: ["Copy 24 digits, without IR", "کپی ۲۴ رقم، بدون IR", "نسخ ٢٤ رقمًا، دون IR"],
   withIr: ["Copy full, with IR", "کپی کامل، با IR", "نسخ كامل، مع IR"],
   edit: ["Edit card", "ویرایش کارت", "تعديل البطاقة"],
-  closeForm: ["Close form", "بستن فرم", "بستن فرم"],
-  discardTitle: ["Discard unsaved changes?", "تغییرات ذخیره‌نشده کنار گذاشته شود؟", "تغییرات ذخیره‌نشده کنار گذاشته شود؟"],
-  keepEditing: ["Keep editing", "ادامهٔ ویرایش", "ادامهٔ ویرایش"],
+  closeForm: ["Close form", "بستن فرم", "إغلاق النموذج"],
+  discardTitle: ["Discard unsaved changes?", "تغییرات ذخیره‌نشده کنار گذاشته شود؟", "تجاهل التغييرات غير المحفوظة؟"],
+  keepEditing: ["Keep editing", "ادامهٔ ویرایش", "متابعة التعديل"],
+  discard: ["Discard changes", "کنار گذاشتن تغییرات", "تجاهل التغييرات"],
+  firstCard: ["Your first card starts here", "اولین کارت شما از اینجا شروع می‌شود", "أضف بطاقتك الأولى من هنا"],
   update: ["Update Card", "به‌روزرسانی کارت", "تحديث البطاقة"],
   deleteCard: ["Delete card", "حذف کارت", "حذف البطاقة"],
   confirmDelete: ["Confirm delete", "تأیید حذف", "تأكيد الحذف"],
-  undo: ["Undo delete", "لغو حذف", "لغو حذف"],
-  restored: ["Card restored", "کارت بازگردانده شد", "کارت بازگردانده شد"],
+  undo: ["Undo delete", "لغو حذف", "التراجع عن الحذف"],
+  restored: ["Card restored", "کارت بازگردانده شد", "تمت استعادة البطاقة"],
   details: ["Card details", "جزئیات کارت", "تفاصيل البطاقة"],
   myCards: ["My Cards", "کارت‌های من", "بطاقاتي"],
 } as const satisfies Record<string, Said>;
@@ -51,6 +53,8 @@ async function freshVault(opened: Opened): Promise<Page> {
 
 type Locale = "fa" | "en" | "ar";
 const LOCALES: readonly Locale[] = ["fa", "en", "ar"];
+const LOCALE_INDEX: Record<Locale, 0 | 1 | 2> = { en: 0, fa: 1, ar: 2 };
+const AUGUST: Record<Locale, string> = { en: "08", fa: "۰۸", ar: "٠٨" };
 
 const SIX_CARDS = [
   {
@@ -249,7 +253,7 @@ describe("card screens in Chromium", () => {
     const page = await freshVault(opened);
     for (const locale of LOCALES) {
       await switchLocale(page, locale);
-      await page.getByText(/^(Your first card starts here|اولین کارت شما از اینجا شروع می‌شود)$/).waitFor();
+      await page.getByText(anyLanguage(SAID.firstCard)).waitFor();
       await shot(page, `cards-empty-${locale}.png`);
     }
     await switchLocale(page, "fa");
@@ -322,8 +326,20 @@ describe("card screens in Chromium", () => {
         await shot(page, `cards-form-section${i + 1}-${locale}.png`);
         await header.click();
       }
+      // The months in the reader's own digits, in the dialog and in the box once chosen.
+      await button(page, CARD_FORM.expirySection).click();
+      await page.getByRole("button", { name: new RegExp(`^${CARD_FORM.month[LOCALE_INDEX[locale]]}: `) }).click();
+      await page.getByRole("radio", { name: AUGUST[locale], exact: true }).waitFor();
+      // Past the dialog's fade-in.
+      await page.waitForTimeout(400);
+      await shot(page, `cards-form-months-${locale}.png`);
+      for (const other of Object.values(AUGUST).filter((label) => label !== AUGUST[locale])) {
+        expect(await page.getByRole("radio", { name: other, exact: true }).count()).toBe(0);
+      }
+      await page.getByRole("radio", { name: AUGUST[locale], exact: true }).click();
+      await page.getByRole("button", { name: `${CARD_FORM.month[LOCALE_INDEX[locale]]}: ${AUGUST[locale]}` }).waitFor();
       await button(page, SAID.closeForm).click();
-      await page.getByRole("button", { name: /^(Discard changes|کنار گذاشتن تغییرات)$/ }).click();
+      await button(page, SAID.discard).click();
       await heading(page, SAID.myCards).waitFor();
     }
   });
@@ -352,7 +368,7 @@ describe("card screens in Chromium", () => {
 
     await page.goBack();
     await page.getByText(anyLanguage(SAID.discardTitle)).waitFor();
-    await page.getByRole("button", { name: /^(Discard changes|کنار گذاشتن تغییرات)$/ }).click();
+    await button(page, SAID.discard).click();
     await heading(page, SAID.myCards).waitFor();
     expect(new URL(page.url()).pathname).toBe("/");
   });

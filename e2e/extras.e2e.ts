@@ -30,7 +30,7 @@ const SAID = {
 const MISMATCH: Record<Locale, string> = {
   en: "This IBAN belongs to Bank Melli; the card is Bank Mellat",
   fa: "این شبا متعلق به بانک ملی است؛ کارت از بانک ملت است",
-  ar: "هذا الآيبان يخص بنك ملی؛ والبطاقة من بنك ملت",
+  ar: "هذا الآيبان يخص بنك ملي؛ والبطاقة من بنك ملت",
 };
 
 type Locale = "fa" | "en" | "ar";

@@ -91,26 +91,37 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
   }, hidden);
 }
 
-/** The card form's texts a person goes by; Arabic readers see the Persian ones the form shows them. */
+/** The card form's texts a person goes by. */
 export const CARD_FORM = {
   addCard: ["Add card", "افزودن کارت", "إضافة بطاقة"],
-  cardNumber: ["Card number", "شماره کارت", "شماره کارت"],
-  cardName: ["Card name", "نام کارت", "نام کارت"],
-  bankSection: ["Bank and cardholder", "بانک و دارندهٔ کارت", "بانک و دارندهٔ کارت"],
-  expirySection: ["Expiry and payment details", "انقضا و اطلاعات پرداخت", "انقضا و اطلاعات پرداخت"],
-  ibanSection: ["IBAN, account and notes", "شبا، حساب و یادداشت‌ها", "شبا، حساب و یادداشت‌ها"],
-  holder: ["Cardholder name", "نام دارندهٔ کارت", "نام دارندهٔ کارت"],
-  tags: ["Tags", "برچسب‌ها", "برچسب‌ها"],
-  year: ["Year", "سال", "سال"],
+  cardNumber: ["Card number", "شماره کارت", "رقم البطاقة"],
+  cardName: ["Card name", "نام کارت", "اسم البطاقة"],
+  bankSection: ["Bank and cardholder", "بانک و دارندهٔ کارت", "البنك وحامل البطاقة"],
+  expirySection: ["Expiry and payment details", "انقضا و اطلاعات پرداخت", "تاريخ الانتهاء وبيانات الدفع"],
+  ibanSection: ["IBAN, account and notes", "شبا، حساب و یادداشت‌ها", "الآيبان والحساب والملاحظات"],
+  holder: ["Cardholder name", "نام دارندهٔ کارت", "اسم حامل البطاقة"],
+  tags: ["Tags", "برچسب‌ها", "الوسوم"],
+  month: ["Month", "ماه", "الشهر"],
+  calendar: ["Expiry calendar", "تقویم انقضا", "تقويم تاريخ الانتهاء"],
+  year: ["Year", "سال", "السنة"],
   cvv2: ["CVV2", "CVV2", "CVV2"],
   cardPin: ["Card PIN", "رمز کارت", "رمز البطاقة"],
-  iban: ["IBAN", "شبا", "شبا"],
-  account: ["Account number", "شماره حساب", "شماره حساب"],
-  notes: ["Notes", "یادداشت‌ها", "یادداشت‌ها"],
-  pin: ["Pin to top of list", "سنجاق به بالای فهرست", "سنجاق به بالای فهرست"],
-  save: ["Save Card", "ذخیرهٔ کارت", "ذخیرهٔ کارت"],
-  gregorian: ["Gregorian", "میلادی", "میلادی"],
+  iban: ["IBAN", "شبا", "الآيبان"],
+  account: ["Account number", "شماره حساب", "رقم الحساب"],
+  notes: ["Notes", "یادداشت‌ها", "ملاحظات"],
+  pin: ["Pin to top of list", "سنجاق به بالای فهرست", "تثبيت في أعلى القائمة"],
+  save: ["Save Card", "ذخیرهٔ کارت", "حفظ البطاقة"],
+  gregorian: ["Gregorian", "میلادی", "ميلادي"],
 } as const satisfies Record<string, Said>;
+
+/** A select box of the card form, named "Label: value". */
+const selectBox = (said: Said) => new RegExp(`^(?:${said.map(escape).join("|")}): `);
+
+/** Two ASCII digits as any reader's month button shows them: ASCII, Persian or Arabic-Indic. */
+const monthButton = (month: string) =>
+  new RegExp(
+    `^(${[month, ...["۰", "٠"].map((zero) => month.replace(/[0-9]/g, (d) => String.fromCharCode(zero.charCodeAt(0) + Number(d))))].join("|")})$`,
+  );
 
 export interface CardEntry {
   /** Typed as given: Persian digits and spaces are welcome. */
@@ -151,14 +162,11 @@ export async function addCard(page: Page, card: CardEntry): Promise<void> {
     await openSection(page, CARD_FORM.expirySection);
     if (card.expiry) {
       if (card.expiry.gregorian) {
-        await page.getByRole("button", { name: /^(Expiry calendar|تقویم انقضا): / }).click();
+        await page.getByRole("button", { name: selectBox(CARD_FORM.calendar) }).click();
         await page.getByRole("radio", { name: anyLanguage(CARD_FORM.gregorian) }).click();
       }
-      await page.getByRole("button", { name: /^(Month|ماه): / }).click();
-      const month = card.expiry.month;
-      await page
-        .getByRole("radio", { name: new RegExp(`^(${month}|${month.replace(/[0-9]/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)])})$`) })
-        .click();
+      await page.getByRole("button", { name: selectBox(CARD_FORM.month) }).click();
+      await page.getByRole("radio", { name: monthButton(card.expiry.month) }).click();
       await field(page, CARD_FORM.year).fill(card.expiry.year);
     }
     if (card.cvv2) await field(page, CARD_FORM.cvv2).fill(card.cvv2);

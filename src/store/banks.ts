@@ -1,5 +1,7 @@
 /** Which bank or card brand a card number belongs to, its names and its colours. */
 
+import type { LocaleCode } from "../locale/types";
+
 export interface BankPrefixEntry {
   card_regex: RegExp;
   logo: string;
@@ -84,50 +86,52 @@ export function getBankFromCardNumber(cardNumber: string | null | undefined): { 
 export interface BankName {
   en: string;
   fa: string;
+  /** Written for Arabic readers: Arabic letters, the meaning where English gives one. */
+  ar: string;
 }
 
 export const bankNames: Readonly<Record<string, BankName>> = {
-  ansar: { en: "Ansar", fa: "انصار" },
-  ayande: { en: "Ayandeh", fa: "آینده" },
-  blu: { en: "Blu", fa: "بلو" },
-  day: { en: "Day", fa: "دی" },
-  eghtesad: { en: "Eghtesad Novin", fa: "اقتصاد نوین" },
-  gardeshgari: { en: "Tourism Bank", fa: "گردشگری" },
-  ghavvamin: { en: "Ghavamin", fa: "قوامین" },
-  hekmat: { en: "Hekmat Iranian", fa: "حکمت ایرانیان" },
-  iranzamin: { en: "Iran Zamin", fa: "ایران زمین" },
-  karafarin: { en: "Karafarin", fa: "کارآفرین" },
-  keshavarzi: { en: "Keshavarzi", fa: "کشاورزی" },
-  khavarmianeh: { en: "Middle East Bank", fa: "خاورمیانه" },
-  maskan: { en: "Maskan", fa: "مسکن" },
-  mehreghtesad: { en: "Mehr Eghtesad", fa: "مهر اقتصاد" },
-  mehriran: { en: "Mehr Iran", fa: "مهر ایران" },
-  mellat: { en: "Mellat", fa: "ملت" },
-  melli: { en: "Melli", fa: "ملی" },
-  parsian: { en: "Parsian", fa: "پارسیان" },
-  pasargad: { en: "Pasargad", fa: "پاسارگاد" },
-  post: { en: "Post Bank", fa: "پست بانک" },
-  refahkargaran: { en: "Refah Kargaran", fa: "رفاه کارگران" },
-  resalat: { en: "Resalat", fa: "رسالت" },
-  saderat: { en: "Saderat", fa: "صادرات" },
-  saman: { en: "Saman", fa: "سامان" },
-  sanatmadan: { en: "Sanat va Madan", fa: "صنعت و معدن" },
-  sarmaye: { en: "Sarmayeh", fa: "سرمایه" },
-  sepah: { en: "Sepah", fa: "سپه" },
-  shahr: { en: "Shahr", fa: "شهر" },
-  sina: { en: "Sina", fa: "سینا" },
-  tejarat: { en: "Tejarat", fa: "تجارت" },
-  tosesaderat: { en: "Export Development", fa: "توسعه صادرات" },
-  tosetaavon: { en: "Cooperative Development", fa: "توسعه تعاون" },
-  centeral: { en: "Central Bank", fa: "مرکزی" },
-  kosar: { en: "Kosar", fa: "کوثر" },
-  shetab: { en: "Shetab", fa: "شتاب" },
-  tose: { en: "Tosee", fa: "توسعه" },
-  visa: { en: "Visa", fa: "ویزا" },
-  mastercard: { en: "Mastercard", fa: "مسترکارت" },
-  amex: { en: "American Express", fa: "آمریکن اکسپرس" },
-  discover: { en: "Discover", fa: "دیسکاور" },
-  unknown: { en: "Other bank", fa: "بانک دیگر" },
+  ansar: { en: "Ansar", fa: "انصار", ar: "أنصار" },
+  ayande: { en: "Ayandeh", fa: "آینده", ar: "آينده" },
+  blu: { en: "Blu", fa: "بلو", ar: "بلو" },
+  day: { en: "Day", fa: "دی", ar: "دي" },
+  eghtesad: { en: "Eghtesad Novin", fa: "اقتصاد نوین", ar: "اقتصاد نوين" },
+  gardeshgari: { en: "Tourism Bank", fa: "گردشگری", ar: "السياحة" },
+  ghavvamin: { en: "Ghavamin", fa: "قوامین", ar: "قوامين" },
+  hekmat: { en: "Hekmat Iranian", fa: "حکمت ایرانیان", ar: "حكمت إيرانيان" },
+  iranzamin: { en: "Iran Zamin", fa: "ایران زمین", ar: "إيران زمين" },
+  karafarin: { en: "Karafarin", fa: "کارآفرین", ar: "كارآفرين" },
+  keshavarzi: { en: "Keshavarzi", fa: "کشاورزی", ar: "كشاورزي" },
+  khavarmianeh: { en: "Middle East Bank", fa: "خاورمیانه", ar: "الشرق الأوسط" },
+  maskan: { en: "Maskan", fa: "مسکن", ar: "مسكن" },
+  mehreghtesad: { en: "Mehr Eghtesad", fa: "مهر اقتصاد", ar: "مهر اقتصاد" },
+  mehriran: { en: "Mehr Iran", fa: "مهر ایران", ar: "مهر إيران" },
+  mellat: { en: "Mellat", fa: "ملت", ar: "ملت" },
+  melli: { en: "Melli", fa: "ملی", ar: "ملي" },
+  parsian: { en: "Parsian", fa: "پارسیان", ar: "بارسيان" },
+  pasargad: { en: "Pasargad", fa: "پاسارگاد", ar: "باسارغاد" },
+  post: { en: "Post Bank", fa: "پست بانک", ar: "البريد" },
+  refahkargaran: { en: "Refah Kargaran", fa: "رفاه کارگران", ar: "رفاه كاركران" },
+  resalat: { en: "Resalat", fa: "رسالت", ar: "رسالت" },
+  saderat: { en: "Saderat", fa: "صادرات", ar: "صادرات" },
+  saman: { en: "Saman", fa: "سامان", ar: "سامان" },
+  sanatmadan: { en: "Sanat va Madan", fa: "صنعت و معدن", ar: "الصناعة والمناجم" },
+  sarmaye: { en: "Sarmayeh", fa: "سرمایه", ar: "سرمايه" },
+  sepah: { en: "Sepah", fa: "سپه", ar: "سبه" },
+  shahr: { en: "Shahr", fa: "شهر", ar: "شهر" },
+  sina: { en: "Sina", fa: "سینا", ar: "سينا" },
+  tejarat: { en: "Tejarat", fa: "تجارت", ar: "تجارت" },
+  tosesaderat: { en: "Export Development", fa: "توسعه صادرات", ar: "تنمية الصادرات" },
+  tosetaavon: { en: "Cooperative Development", fa: "توسعه تعاون", ar: "تنمية التعاون" },
+  centeral: { en: "Central Bank", fa: "مرکزی", ar: "البنك المركزي" },
+  kosar: { en: "Kosar", fa: "کوثر", ar: "كوثر" },
+  shetab: { en: "Shetab", fa: "شتاب", ar: "شتاب" },
+  tose: { en: "Tosee", fa: "توسعه", ar: "توسعه" },
+  visa: { en: "Visa", fa: "ویزا", ar: "فيزا" },
+  mastercard: { en: "Mastercard", fa: "مسترکارت", ar: "ماستركارد" },
+  amex: { en: "American Express", fa: "آمریکن اکسپرس", ar: "أمريكان إكسبريس" },
+  discover: { en: "Discover", fa: "دیسکاور", ar: "ديسكفر" },
+  unknown: { en: "Other bank", fa: "بانک دیگر", ar: "بنك آخر" },
 };
 
 /** What bank identity needs of a card: a card view or the card form's state. */
@@ -141,20 +145,30 @@ export function cardBankId(card: BankCard): string {
   return card.bankId ? card.bankId : getBankFromCardNumber(card.cardNumber).bankId;
 }
 
-export function bankLabel(card: BankCard, rtl: boolean): string {
+/** The bank's name in `locale`; a bank id without a name stands as it is. */
+export function bankNameIn(card: BankCard, locale: LocaleCode): string {
   const id = cardBankId(card);
   const names = Object.prototype.hasOwnProperty.call(bankNames, id) ? bankNames[id] : undefined;
-  if (!names) return id;
-  return rtl ? names.fa : names.en;
+  return names ? names[locale] : id;
+}
+
+export function bankLabel(card: BankCard, rtl: boolean): string {
+  return bankNameIn(card, rtl ? "fa" : "en");
 }
 
 const PERSIAN_BANK = "بانک";
+const ARABIC_BANK = /^(ال)?بنك/;
+
+/** "Bank X" in `locale`, unless the name already says bank; `prefix` is the word put before it. */
+export function bankFullNameIn(card: BankCard, locale: LocaleCode, prefix?: string): string {
+  const label = bankNameIn(card, locale);
+  if (locale === "fa") return label.startsWith(PERSIAN_BANK) ? label : (prefix ?? `${PERSIAN_BANK} `) + label;
+  if (locale === "ar") return ARABIC_BANK.test(label) ? label : (prefix ?? "بنك ") + label;
+  return /\bbank\b/i.test(label) ? label : (prefix ?? "Bank ") + label;
+}
 
 export function bankFullLabel(card: BankCard, rtl: boolean, prefix?: string): string {
-  const label = bankLabel(card, rtl);
-  const word = prefix ?? (rtl ? `${PERSIAN_BANK} ` : "Bank ");
-  if (rtl) return label.startsWith(PERSIAN_BANK) ? label : word + label;
-  return /\bbank\b/i.test(label) ? label : word + label;
+  return bankFullNameIn(card, rtl ? "fa" : "en", prefix);
 }
 
 export interface BankTheme {

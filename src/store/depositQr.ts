@@ -1,6 +1,7 @@
 import { create } from "qrcode/lib/core/qrcode";
 import type { CardView } from "./cardService";
-import { depositText } from "./depositText";
+import type { LocaleCode } from "../locale/types";
+import { depositTextIn } from "./depositText";
 
 /** A QR symbol as square modules, row by row, with the quiet zone a reader needs around it. */
 export interface QrMatrix {
@@ -26,8 +27,13 @@ export function qrMatrix(text: string): QrMatrix {
 
 /** The two codes of the deposit sheet: the deposit text, and the IBAN alone for forms that take only it. */
 export function depositCodes(card: CardView, rtl: boolean): { text: QrMatrix; iban: QrMatrix | null } {
+  return depositCodesIn(card, rtl ? "fa" : "en");
+}
+
+/** The same codes with the deposit text in `locale`. */
+export function depositCodesIn(card: CardView, locale: LocaleCode): { text: QrMatrix; iban: QrMatrix | null } {
   return {
-    text: qrMatrix(depositText(card, rtl)),
+    text: qrMatrix(depositTextIn(card, locale)),
     iban: card.iban ? qrMatrix("IR" + card.iban) : null,
   };
 }

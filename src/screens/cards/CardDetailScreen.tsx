@@ -13,7 +13,7 @@ import { C, FONT, S } from "../../ui/theme";
 import { Toast } from "../../ui/Toast";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { errorTextForm } from "./cardErrors";
+import { CardGoneError, cardFailureText } from "./cardErrors";
 import { CardFace } from "./CardFace";
 import { useCardsRefresh } from "../../state/cards/CardsRefreshProvider";
 import { useClipboardClearOffer } from "./ClipboardClearOffer";
@@ -25,6 +25,7 @@ import { ibanBankName, ibanMismatchHint } from "./ibanHints";
 import { valueStyle } from "./DataRows";
 import { useScreenCover } from "../privacy/ScreenPrivacy";
 import { cardsText } from "../../locale/cardsText";
+import { useLocale } from "../../locale";
 
 export const TOAST_MS = 4200;
 
@@ -43,6 +44,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
   const timers = givenTimers ?? appTimers;
   const { refreshTrigger, refreshCards } = useCardsRefresh();
   const { rtl, row, tr } = useUi();
+  const { locale } = useLocale();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
@@ -89,9 +91,9 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
       setCard(found);
       setError(found ? "" : tr(cardsText.cardNotFound));
     } catch (failure) {
-      if (alive.current) setError(errorTextForm(failure));
+      if (alive.current) setError(cardFailureText(failure, locale, tr, cardsText.unableToReadVault));
     }
-  }, [cardService, id, tr]);
+  }, [cardService, id, tr, locale]);
 
   useFocusEffect(
     useCallback(() => {
@@ -112,7 +114,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
       setToast(copiedMessage(message, report, tr));
       clearOffer.offerAfter(report);
     } catch {
-      setToast(tr(cardsText.copyFailedCheckClipboardAccess));
+      setToast(tr(cardsText.copyFailedCheckClipboard));
     }
   }
 
@@ -121,13 +123,13 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
     deletingRef.current = true;
     setDeleting(true);
     try {
-      if (!(await cardService.deleteCard(card.id))) throw new Error("Card no longer exists");
+      if (!(await cardService.deleteCard(card.id))) throw new CardGoneError();
       refreshCards();
       setDeleteOpen(false);
       router.dismissTo({ pathname: "/(tabs)", params: { undo: "1" } });
     } catch (failure) {
       if (!alive.current) return;
-      setError(errorTextForm(failure));
+      setError(cardFailureText(failure, locale, tr, cardsText.deleteFailed));
       setDeleteOpen(false);
       deletingRef.current = false;
       setDeleting(false);
@@ -160,11 +162,15 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
       <DataRow label={label} value={shown ? value : mask} secret={!shown} divider={divider}>
         <IconButton
           name="eye"
-          label={(shown ? tr(cardsText.hide) : tr(cardsText.show)) + label}
+          label={tr(shown ? cardsText.hideValue : cardsText.showValue, { label })}
           active={shown}
           onPress={() => setRevealed((r) => ({ ...r, [key]: !r[key] }))}
         />
-        <IconButton name="copy" label={tr(cardsText.copy) + label} onPress={() => void copy(value, label + tr(cardsText.copied))} />
+        <IconButton
+          name="copy"
+          label={tr(cardsText.copyValue, { label })}
+          onPress={() => void copy(value, tr(cardsText.valueCopied, { label }))}
+        />
       </DataRow>
     );
   }
@@ -253,7 +259,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
         <View style={{ flexDirection: row, gap: 8, alignItems: "center" }}>
           <Icon name="info" color={C.muted} size={16} />
           <Txt muted style={{ flex: 1, fontSize: 12 }}>
-            {tr(cardsText.afterCopyingVerifyTheNumber)}
+            {tr(cardsText.verifyAfterCopying)}
           </Txt>
         </View>
         <StablePressable
@@ -298,8 +304,9 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
 /** The IBAN, the bank that holds its account, and a calm word when that is not the card's bank. */
 function IbanValue({ card }: { card: CardView }) {
   const { rtl, tr } = useUi();
-  const bank = ibanBankName(card.iban, rtl, tr);
-  const mismatch = ibanMismatchHint(card, rtl, tr);
+  const { locale } = useLocale();
+  const bank = ibanBankName(card.iban, locale, tr);
+  const mismatch = ibanMismatchHint(card, locale, tr);
   return (
     <View>
       <Text selectable style={[valueStyle, { writingDirection: "ltr", textAlign: rtl ? "right" : "left" }]}>

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
-import { bankFullLabel, bankTheme, cardBankId } from "../../store/banks";
+import { bankFullNameIn, bankTheme, cardBankId } from "../../store/banks";
 import type { CardView } from "../../store/cardService";
 import { BankLogo } from "./BankLogo";
 import { GradientPanel } from "../../ui/GradientPanel";
@@ -14,7 +14,7 @@ import { cardsText } from "../../locale/cardsText";
 /** The coloured card face of the detail screen. */
 export function CardFace({ card }: { card: CardView }) {
   const { locale } = useLocale();
-  const { rtl, row, tr } = useUi();
+  const { row, tr } = useUi();
   const [size, setSize] = useState<{ width: number; height: number }>(FACE_SIZE);
   const bankId = cardBankId(card);
   const theme = bankTheme(bankId);
@@ -30,9 +30,9 @@ export function CardFace({ card }: { card: CardView }) {
     <GradientPanel colors={theme.gradient} start={start} end={end} onLayout={measure} style={[styles.face, { borderColor: theme.border }]}>
       <View style={{ flexDirection: row, alignItems: "flex-start", gap: 12 }}>
         <View style={{ flex: 1 }}>
-          <Txt style={styles.bank}>{bankFullLabel({ bankId, cardNumber: card.cardNumber }, rtl, tr(cardsText.bank))}</Txt>
+          <Txt style={styles.bank}>{bankFullNameIn({ bankId, cardNumber: card.cardNumber }, locale, tr(cardsText.bankPrefix))}</Txt>
           <Txt numberOfLines={1} style={[styles.small, { color: theme.muted }]}>
-            {cardTitle(card, rtl)}
+            {cardTitle(card, locale)}
           </Txt>
         </View>
         <View style={styles.logoTile}>
@@ -46,7 +46,7 @@ export function CardFace({ card }: { card: CardView }) {
         <Txt numberOfLines={1} style={[styles.small, { flex: 1, color: theme.muted }]}>
           {card.holderName || tr(cardsText.cardholderNotSet)}
         </Txt>
-        <Txt style={[styles.small, { color: theme.muted }]}>{tr(cardsText.expiry) + expiry}</Txt>
+        <Txt style={[styles.small, { color: theme.muted }]}>{tr(cardsText.expiryOn, { date: expiry })}</Txt>
       </View>
     </GradientPanel>
   );

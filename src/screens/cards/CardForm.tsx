@@ -13,7 +13,7 @@ import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { groupDigits, localDigits } from "./cardFace";
-import { failureText, storeRefusalText } from "./cardErrors";
+import { cardFailureText } from "./cardErrors";
 import { useLocale } from "../../locale";
 import {
   bankDisplayName,
@@ -52,16 +52,16 @@ export interface CardFormProps {
   onOpenCard?(id: string): void;
 }
 
-const UNABLE_TO_SAVE = cardsText.unableToSaveYourEntries;
+const UNABLE_TO_SAVE = cardsText.unableToSave;
 
 type Picker = "bank" | "month" | "calendar" | null;
 
 const PROBLEM_TEXT: Record<FormProblem | "iban" | "tags", LocaleTriple> = {
-  "card-number": cardsText.enterACardNumberWith,
-  cvv2: cardsText.cvv2MustHave3Or,
-  expiry: cardsText.enterAValidMonthAnd,
-  iban: cardsText.enterAValidIranianIban,
-  tags: cardsText.useAtMost10Tags,
+  "card-number": cardsText.cardNumberProblem,
+  cvv2: cardsText.cvv2Problem,
+  expiry: cardsText.expiryProblem,
+  iban: cardsText.ibanProblem,
+  tags: cardsText.tagsProblem,
 };
 
 export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveCards = [], onOpenCard }: CardFormProps) {
@@ -100,10 +100,10 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
 
   const bankId = shownBankId(form);
   const theme = bankTheme(bankId);
-  const bankName = bankDisplayName(bankId, rtl);
+  const bankName = bankDisplayName(bankId, locale);
   const warnings = formWarnings(form);
   const duplicateId = duplicateCardId(form.cardNumber, liveCards, initial?.id);
-  const mismatch = ibanMismatchHint({ bankId: form.bankChoice, cardNumber: form.cardNumber, iban: form.iban }, rtl, tr);
+  const mismatch = ibanMismatchHint({ bankId: form.bankChoice, cardNumber: form.cardNumber, iban: form.iban }, locale, tr);
 
   async function save() {
     if (savingRef.current) return;
@@ -122,16 +122,14 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
     } catch (error) {
       const failure = saveFailure(error);
       if (failure.section) openSection(failure.section);
-      setMessage(
-        failure.known ? tr(PROBLEM_TEXT[failure.known]) : (storeRefusalText(error, tr) ?? failureText(error, locale, UNABLE_TO_SAVE)),
-      );
+      setMessage(failure.known ? tr(PROBLEM_TEXT[failure.known]) : cardFailureText(error, locale, tr, UNABLE_TO_SAVE));
     } finally {
       savingRef.current = false;
       setSaving(false);
     }
   }
 
-  const monthShown = form.month ? (rtl ? localDigits(form.month, "fa") : form.month) : tr(cardsText.selectMonth);
+  const monthShown = form.month ? localDigits(form.month, locale) : tr(cardsText.selectMonth);
   const optional = tr(cardsText.optional);
 
   return (
@@ -163,8 +161,8 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
 
         <FormField
           label={tr(cardsText.cardNumber)}
-          hint={tr(cardsText.persianDigitsAndCopiedNumbers)}
-          warning={warnings.includes("card-number-checksum") ? tr(cardsText.thisNumberFailsTheCard) : undefined}
+          hint={tr(cardsText.cardNumberHint)}
+          warning={warnings.includes("card-number-checksum") ? tr(cardsText.cardNumberChecksumWarning) : undefined}
           placeholder="0000 0000 0000 0000"
           keyboardType="number-pad"
           inputMode="numeric"
@@ -174,14 +172,14 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
         />
         {duplicateId ? (
           <View style={styles.duplicate}>
-            <Notice tone="blue">{tr(cardsText.youAlreadyKeepACard)}</Notice>
+            <Notice tone="blue">{tr(cardsText.duplicateCardNumber)}</Notice>
             {onOpenCard ? <Button label={tr(cardsText.openThatCard)} kind="secondary" onPress={() => onOpenCard(duplicateId)} /> : null}
           </View>
         ) : null}
         <FormField
           label={tr(cardsText.cardName)}
-          hint={tr(cardsText.optionalMakesTheCardEasier)}
-          placeholder={tr(cardsText.eGSalaryOrEveryday)}
+          hint={tr(cardsText.cardNameHint)}
+          placeholder={tr(cardsText.cardNameExample)}
           value={form.cardName}
           onChangeText={(text) => set("cardName", filterInput.name(text))}
         />
@@ -198,9 +196,9 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
           onToggle={() => setSections((s) => ({ ...s, 1: !s[1] }))}
         >
           <SelectBox
-            label={tr(cardsText.bank2)}
+            label={tr(cardsText.bankField)}
             value={bankName}
-            hint={tr(cardsText.detectedFromTheNumberYou)}
+            hint={tr(cardsText.bankDetectedHint)}
             onPress={() => setPicker("bank")}
           />
           <FormField
@@ -211,8 +209,8 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
           />
           <FormField
             label={tr(cardsText.tags)}
-            hint={tr(cardsText.separateTagsWithCommasUp)}
-            placeholder={tr(cardsText.eGPersonalFamily)}
+            hint={tr(cardsText.tagsHint)}
+            placeholder={tr(cardsText.tagsExample)}
             value={form.tagsText}
             onChangeText={(text) => set("tagsText", text)}
           />
@@ -226,13 +224,13 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
         >
           <SelectBox label={tr(cardsText.expiryCalendar)} value={tr(CALENDAR_NAMES[form.calendar])} onPress={() => setPicker("calendar")} />
           {initial && initial.expDate && !initial.expiry ? (
-            <Notice tone="amber">{tr(cardsText.oldExpiryNeedsReviewUnchanged) + " " + initial.expDate}</Notice>
+            <Notice tone="amber">{tr(cardsText.oldExpiryKept) + " " + initial.expDate}</Notice>
           ) : null}
           <View style={{ flexDirection: row, gap: 10 }}>
             <SelectBox label={tr(cardsText.month)} value={monthShown} onPress={() => setPicker("month")} />
             <FormField
               label={tr(cardsText.year)}
-              placeholder={form.calendar === "jalali" ? tr(cardsText.eG1407) : tr(cardsText.eG2028)}
+              placeholder={form.calendar === "jalali" ? tr(cardsText.jalaliYearExample) : tr(cardsText.gregorianYearExample)}
               keyboardType="number-pad"
               inputMode="numeric"
               ltr
@@ -266,7 +264,7 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
               onChangeText={(text) => set("password", filterInput.password(text, initial?.password.length ?? 0))}
             />
           </View>
-          <Notice tone="blue">{tr(cardsText.thisSectionIsOptionalStore)}</Notice>
+          <Notice tone="blue">{tr(cardsText.paymentDetailsOptional)}</Notice>
         </FormSection>
 
         <FormSection
@@ -277,9 +275,9 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
         >
           <FormField
             label={tr(cardsText.iban)}
-            hint={tr(cardsText.acceptedWithOrWithoutIr)}
-            warning={warnings.includes("iban-checksum") ? tr(cardsText.theIbanSCheckDigits) : undefined}
-            placeholder={tr(cardsText.ir24Digits)}
+            hint={tr(cardsText.ibanHint)}
+            warning={warnings.includes("iban-checksum") ? tr(cardsText.ibanChecksumWarning) : undefined}
+            placeholder={tr(cardsText.ibanPlaceholder)}
             autoCapitalize="characters"
             ltr
             value={form.iban}
@@ -295,7 +293,7 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
           />
           <FormField
             label={tr(cardsText.notes)}
-            placeholder={tr(cardsText.anythingYouWantToKeep)}
+            placeholder={tr(cardsText.notesPlaceholder)}
             multiline
             inputStyle={{ minHeight: 96, textAlignVertical: "top" }}
             value={form.notes}
@@ -309,7 +307,7 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
           <ReferenceToggle label={tr(cardsText.pinToTopOfList)} value={form.pinned} onPress={() => set("pinned", !form.pinned)} />
         </View>
         <Txt muted style={{ fontSize: 12, textAlign: "center", marginBottom: 8 }}>
-          {tr(cardsText.savedOnThisDeviceFirst)}
+          {tr(cardsText.savedOnDeviceFirst)}
         </Txt>
       </ScrollView>
       <View style={S.footer}>

@@ -9,6 +9,8 @@ import { useUi } from "../../ui/useUi";
 import { CardForm } from "./CardForm";
 import { useCardsRefresh } from "../../state/cards/CardsRefreshProvider";
 import { cardsText } from "../../locale/cardsText";
+import { useLocale } from "../../locale";
+import { CardGoneError, cardFailureText } from "./cardErrors";
 
 /** The live cards, read once the form shows, for the same-number hint; without them the form simply gives none. */
 function useLiveCards() {
@@ -65,6 +67,7 @@ export function EditCardScreen() {
   const { cards } = useServices();
   const { refreshCards } = useCardsRefresh();
   const { tr } = useUi();
+  const { locale } = useLocale();
   const router = useRouter();
   const close = useCloseForm();
   const [loaded, setLoaded] = useState<Loaded>({ status: "loading" });
@@ -82,18 +85,17 @@ export function EditCardScreen() {
         setLoaded(card ? { status: "found", card } : { status: "failed", message: tr(cardsText.cardNotFound) });
       },
       (error: unknown) => {
-        if (current) setLoaded({ status: "failed", message: (error instanceof Error && error.message) || "Vault could not be opened" });
+        if (current) setLoaded({ status: "failed", message: cardFailureText(error, locale, tr, cardsText.unableToReadVault) });
       },
     );
     return () => {
       current = false;
     };
-  }, [cards, id, tr]);
+  }, [cards, id, tr, locale]);
 
   const submit = useCallback(
     async (values: CardFormValues) => {
-      if (!id) throw new Error("Card no longer exists");
-      if (!(await cards.updateCard(id, values))) throw new Error("Card no longer exists");
+      if (!id || !(await cards.updateCard(id, values))) throw new CardGoneError();
       refreshCards();
     },
     [cards, id, refreshCards],
@@ -102,7 +104,7 @@ export function EditCardScreen() {
   const onSaved = useCallback(() => (router.canGoBack() ? router.back() : router.replace(`/card/${id}`)), [router, id]);
 
   if (!id || loaded.status !== "found") {
-    const text = !id ? tr(cardsText.invalidCard) : loaded.status === "failed" ? loaded.message : tr(cardsText.loading2);
+    const text = !id ? tr(cardsText.invalidCard) : loaded.status === "failed" ? loaded.message : tr(cardsText.loading);
     return (
       <View style={[S.screen, { justifyContent: "center" }]}>
         <Txt

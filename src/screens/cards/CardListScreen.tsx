@@ -15,8 +15,7 @@ import { StablePressable } from "../../ui/StablePressable";
 import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { localDigits } from "./cardFace";
-import { errorTextForm, failureText, storeRefusalText } from "./cardErrors";
+import { cardFailureText } from "./cardErrors";
 import { CardRow, ROW_GAP, ROW_HEIGHT } from "./CardRow";
 import { useCardsRefresh } from "../../state/cards/CardsRefreshProvider";
 import { useClipboardClearOffer } from "./ClipboardClearOffer";
@@ -25,7 +24,7 @@ import { SortDialog } from "./SortDialog";
 import { useTimedMessage } from "./useTimedMessage";
 import { PRIVATE_INPUT } from "../../ui/input/privateInput";
 import { DEFAULT_SORT, memoizeVisibleCards, type CardFilter, type SortChoice } from "./visibleCards";
-import { cardsText } from "../../locale/cardsText";
+import { cardsCountText, cardsText } from "../../locale/cardsText";
 import type { LocaleTriple } from "../../locale/types";
 
 export const UNDO_OFFER_MS = 15000;
@@ -42,7 +41,7 @@ export interface CardListScreenProps {
 const FILTERS: readonly { filter: CardFilter; label: LocaleTriple }[] = [
   { filter: "all", label: cardsText.all },
   { filter: "pinned", label: cardsText.pinned },
-  { filter: "expiry", label: cardsText.expiring },
+  { filter: "expiry", label: cardsText.expiringFilter },
 ];
 
 const LIST_TITLE: Record<CardFilter, LocaleTriple> = {
@@ -56,7 +55,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   const timers = givenTimers ?? appTimers;
   const { lock } = useAuth();
   const { locale } = useLocale();
-  const { rtl, row, tr } = useUi();
+  const { rtl, row, tr, trCount } = useUi();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { refreshTrigger, refreshCards } = useCardsRefresh();
@@ -89,7 +88,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
       setLoadedAt(now());
       setError("");
     } catch (failure) {
-      if (alive.current) setError(storeRefusalText(failure, tr) ?? failureText(failure, locale, UNABLE_TO_READ));
+      if (alive.current) setError(cardFailureText(failure, locale, tr, UNABLE_TO_READ));
     } finally {
       if (alive.current) setLoading(false);
     }
@@ -124,7 +123,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     async (card: CardView) => {
       try {
         const report = await clipboard.copySensitiveText(card.cardNumber);
-        setNotice(copiedMessage(tr(cardsText.cardNumberCopied2), report, tr));
+        setNotice(copiedMessage(tr(cardsText.cardNumberCopiedShort), report, tr));
         offerAfter(report);
       } catch {
         setNotice(tr(cardsText.copyFailedTryAgain));
@@ -136,13 +135,18 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   async function undoDelete() {
     setUndoing(true);
     try {
-      if (!(await store.undoLastDelete())) throw new Error("Undo is no longer available");
+      const restored = await store.undoLastDelete();
       router.setParams({ undo: "" });
+      // The offer ran out meanwhile: nothing is wrong with the vault, so the list stays.
+      if (!restored) {
+        setNotice(tr(cardsText.undoNoLongerAvailable));
+        return;
+      }
       await load();
       refreshCards();
       setNotice(tr(cardsText.cardRestored));
     } catch (failure) {
-      if (alive.current) setError(storeRefusalText(failure, tr) ?? errorTextForm(failure));
+      if (alive.current) setError(cardFailureText(failure, locale, tr, cardsText.restoreFailed));
     } finally {
       if (alive.current) setUndoing(false);
     }
@@ -155,7 +159,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
       setSortOpen(false);
     } catch (failure) {
       setSortOpen(false);
-      setError(errorTextForm(failure));
+      setError(cardFailureText(failure, locale, tr, cardsText.sortNotSaved));
     }
   }
 
@@ -168,19 +172,18 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
           <Txt role="alert" style={[S.error, { fontSize: 14 }]}>
             {error}
           </Txt>
-          <Txt muted>{tr(cardsText.yourStoredVaultHasNot)}</Txt>
+          <Txt muted>{tr(cardsText.vaultNotReplaced)}</Txt>
           <Button label={tr(cardsText.retry)} icon="sync" kind="secondary" onPress={() => void load()} />
         </View>
       </View>
     );
   }
 
-  const digits = (n: number) => localDigits(String(n), locale);
   const header = visible.length ? (
     <View style={[styles.listHead, { flexDirection: row }]}>
       <Txt style={styles.listTitle}>{tr(LIST_TITLE[filter])}</Txt>
       <Txt muted style={styles.small}>
-        {digits(visible.length) + " " + tr(cardsText.cards)}
+        {trCount(cardsCountText.cards, visible.length)}
       </Txt>
     </View>
   ) : null;
@@ -188,10 +191,10 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     <View style={styles.empty}>
       <Icon name="cards" color={C.muted} size={40} />
       <Txt style={[styles.emptyTitle, { textAlign: "center" }]}>
-        {cards.length ? tr(cardsText.noMatchingCards) : tr(cardsText.yourFirstCardStartsHere)}
+        {cards.length ? tr(cardsText.noMatchingCards) : tr(cardsText.firstCardStartsHere)}
       </Txt>
       <Txt muted style={{ textAlign: "center" }}>
-        {tr(cardsText.yourCardsStayEncryptedOn)}
+        {tr(cardsText.cardsStayEncrypted)}
       </Txt>
       {cards.length ? (
         <Button
@@ -215,7 +218,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
               {tr(cardsText.myCards)}
             </Txt>
             <Txt muted style={styles.small}>
-              {digits(cards.length) + " " + tr(cardsText.cardsOnThisDevice)}
+              {trCount(cardsCountText.cardsOnThisDevice, cards.length)}
             </Txt>
           </View>
           <IconButton name="lock" label={tr(cardsText.lockVault)} onPress={lock} />
@@ -258,7 +261,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
             );
           })}
         </View>
-        <Txt style={[styles.small, { color: C.green }]}>{tr(cardsText.encryptedSavedOnThisDevice)}</Txt>
+        <Txt style={[styles.small, { color: C.green }]}>{tr(cardsText.encryptedOnThisDevice)}</Txt>
       </View>
       {loading ? (
         <ActivityIndicator color={C.accent} style={{ marginTop: 32 }} accessibilityLabel={tr(cardsText.loading)} />

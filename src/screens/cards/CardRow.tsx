@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { StyleSheet, View } from "react-native";
-import { bankFullLabel, bankTheme, cardBankId } from "../../store/banks";
+import { bankFullNameIn, bankTheme, cardBankId } from "../../store/banks";
 import type { CardView } from "../../store/cardService";
 import type { ExpiryStatus } from "../../store/expiryState";
 import { BankLogo } from "./BankLogo";
@@ -12,6 +12,7 @@ import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { cardTitle, ltrIsolate } from "./cardFace";
 import { cardsText } from "../../locale/cardsText";
+import { useLocale } from "../../locale";
 
 /** Every row has one height, so the list can place rows it has not drawn. */
 export const ROW_HEIGHT = 84;
@@ -26,8 +27,9 @@ export interface CardRowProps {
 
 export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: CardRowProps) {
   const { rtl, row, tr } = useUi();
+  const { locale } = useLocale();
   const theme = bankTheme(cardBankId(card));
-  const name = cardTitle(card, rtl);
+  const name = cardTitle(card, locale);
   const lastFour = card.cardNumber.slice(-4);
   const warning = status === "expired" ? tr(cardsText.expired) : status === "soon" ? tr(cardsText.expiringSoon) : "";
   return (
@@ -49,7 +51,7 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
           </View>
           <View style={{ flexDirection: row, alignItems: "center", gap: 8 }}>
             <Txt muted numberOfLines={1} style={styles.small}>
-              {bankFullLabel(card, rtl, tr(cardsText.bank))}
+              {bankFullNameIn(card, locale, tr(cardsText.bankPrefix))}
             </Txt>
             <Txt muted style={[styles.small, styles.mono]}>
               {ltrIsolate("•••• " + lastFour)}

@@ -49,7 +49,7 @@ export function useClipboardClearOffer(onAllowed: (message: string) => void): Cl
     try {
       if (await clipboard.allowClipboardClear()) {
         setState("hidden");
-        onAllowed(tr(cardsText.clearingIsOnThisCopy));
+        onAllowed(tr(cardsText.clipboardClearingOn));
       } else setState("refused");
     } finally {
       asking.current = false;
@@ -71,7 +71,7 @@ export function useClipboardClearOffer(onAllowed: (message: string) => void): Cl
             {message}
           </Txt>
         ) : null}
-        <Txt style={styles.body}>{refused ? tr(cardsText.yourBrowserDidNotAllow) : tr(cardsText.toClearCopiedCardData)}</Txt>
+        <Txt style={styles.body}>{refused ? tr(cardsText.clipboardReadRefused) : tr(cardsText.clipboardReadReason)}</Txt>
         <View style={styles.buttons}>
           {refused ? (
             <Button label={tr(cardsText.close)} kind="secondary" onPress={() => setState("hidden")} />

@@ -1,8 +1,7 @@
 import { Text, View } from "react-native";
 import type { CardView } from "../../store/cardService";
-import { depositText } from "../../store/depositText";
-import { bankFullLabel, cardBankId } from "../../store/banks";
-import { DIALOG_CLOSE_LABEL } from "../../ui/Dialog";
+import { ACCOUNT_LABEL, depositTextIn } from "../../store/depositText";
+import { bankFullNameIn, cardBankId } from "../../store/banks";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
 import { SheetButton } from "../../ui/sheet/SheetButton";
@@ -10,11 +9,12 @@ import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { useMemo, type ReactNode } from "react";
-import { depositCodes } from "../../store/depositQr";
+import { depositCodesIn } from "../../store/depositQr";
 import { plainLine } from "../../store/plainLine";
 import { cardTitle, groupDigits } from "./cardFace";
 import { QrCode } from "../../ui/QrCode";
 import { cardsText } from "../../locale/cardsText";
+import { useLocale } from "../../locale";
 
 const numberStyle = {
   fontFamily: FONT.mono,
@@ -28,16 +28,15 @@ const numberStyle = {
 
 /** The lines of the deposit message as the preview shows them. */
 function DepositPreview({ card }: { card: CardView }) {
-  const { rtl, tr } = useUi();
-  if (rtl) {
-    const persian = depositText(card, true).split("\n");
-    const account = persian.find((line) => line.startsWith("شماره حساب: "));
+  const { locale } = useLocale();
+  if (locale !== "en") {
+    const lines = depositTextIn(card, locale).split("\n");
+    const account = lines.find((line) => line.startsWith(ACCOUNT_LABEL[locale]));
     const holder = plainLine(card.holderName);
     return (
       <View style={[S.panel, { gap: 4, marginBottom: 16 }]}>
         <Txt selectable style={{ fontFamily: FONT.semibold }}>
-          {bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, true, tr(cardsText.bank)) +
-            (holder ? " · " + holder : "")}
+          {bankFullNameIn({ bankId: cardBankId(card), cardNumber: card.cardNumber }, locale) + (holder ? " · " + holder : "")}
         </Txt>
         <Text selectable style={numberStyle}>
           {groupDigits(card.cardNumber)}
@@ -51,7 +50,7 @@ function DepositPreview({ card }: { card: CardView }) {
       </View>
     );
   }
-  const lines = depositText(card, false).split("\n");
+  const lines = depositTextIn(card, "en").split("\n");
   // The names come before the card number line; a name that looks like "Label: value" is still a name.
   const firstLabelled = lines.findIndex((line) => line.startsWith("Card number: "));
   const names = firstLabelled < 0 ? lines : lines.slice(0, firstLabelled);
@@ -86,14 +85,15 @@ const QR_IBAN_SIZE = 140;
 
 /** The deposit text as a code to scan, and the IBAN alone for forms that take only the IBAN. */
 function DepositCodes({ card }: { card: CardView }) {
-  const { rtl, row, tr } = useUi();
-  const codes = useMemo(() => depositCodes(card, rtl), [card, rtl]);
+  const { row, tr } = useUi();
+  const { locale } = useLocale();
+  const codes = useMemo(() => depositCodesIn(card, locale), [card, locale]);
   const tiles = [
     {
       matrix: codes.text,
       size: QR_TEXT_SIZE,
       caption: tr(cardsText.depositDetails),
-      name: tr(cardsText.qrCodeOfTheDeposit),
+      name: tr(cardsText.depositQrCode),
     },
     ...(codes.iban
       ? [
@@ -101,7 +101,7 @@ function DepositCodes({ card }: { card: CardView }) {
             matrix: codes.iban,
             size: QR_IBAN_SIZE,
             caption: tr(cardsText.ibanOnly),
-            name: tr(cardsText.qrCodeOfTheIban),
+            name: tr(cardsText.ibanQrCode),
           },
         ]
       : []),
@@ -133,14 +133,15 @@ export function DepositSheet({
   onCopy(text: string): void;
   overlay?: ReactNode;
 }) {
-  const { rtl, tr } = useUi();
+  const { tr } = useUi();
+  const { locale } = useLocale();
   return (
     <DetailSheet visible={visible} title={tr(cardsText.depositDetailsOnly)} onClose={onClose} overlay={overlay}>
-      <SheetBody>{tr(cardsText.reviewTheMessageBeforeSending)}</SheetBody>
+      <SheetBody>{tr(cardsText.depositReviewNote)}</SheetBody>
       <DepositPreview card={card} />
       {visible ? <DepositCodes card={card} /> : null}
-      <SheetButton label={tr(cardsText.copyTextToSend)} icon="copy" onPress={() => onCopy(depositText(card, rtl))} />
-      <SheetButton label={tr(cardsText.close)} accessibilityLabel={DIALOG_CLOSE_LABEL} kind="secondary" onPress={onClose} />
+      <SheetButton label={tr(cardsText.copyTextToSend)} icon="copy" onPress={() => onCopy(depositTextIn(card, locale))} />
+      <SheetButton label={tr(cardsText.close)} kind="secondary" onPress={onClose} />
     </DetailSheet>
   );
 }
@@ -158,10 +159,10 @@ export function IbanSheet({
 }) {
   const { tr } = useUi();
   return (
-    <DetailSheet visible={visible} title={tr(cardsText.howShouldTheIbanBe)} onClose={onClose} overlay={overlay}>
-      <SheetBody>{tr(cardsText.dependingOnTheDestinationForm)}</SheetBody>
-      <SheetButton label={tr(cardsText.copy24DigitsWithoutIr)} icon="copy" onPress={() => onCopy(false)} />
-      <SheetButton label={tr(cardsText.copyFullWithIr)} kind="secondary" onPress={() => onCopy(true)} />
+    <DetailSheet visible={visible} title={tr(cardsText.ibanCopyQuestion)} onClose={onClose} overlay={overlay}>
+      <SheetBody>{tr(cardsText.ibanCopyChoiceNote)}</SheetBody>
+      <SheetButton label={tr(cardsText.copyIbanWithoutIr)} icon="copy" onPress={() => onCopy(false)} />
+      <SheetButton label={tr(cardsText.copyIbanWithIr)} kind="secondary" onPress={() => onCopy(true)} />
     </DetailSheet>
   );
 }
@@ -181,14 +182,15 @@ export function DeleteSheet({
   onConfirm(): void;
   overlay?: ReactNode;
 }) {
-  const { rtl, tr } = useUi();
-  const bank = bankFullLabel({ bankId: cardBankId(card), cardNumber: card.cardNumber }, rtl, tr(cardsText.bank));
+  const { tr } = useUi();
+  const { locale } = useLocale();
+  const bank = bankFullNameIn({ bankId: cardBankId(card), cardNumber: card.cardNumber }, locale, tr(cardsText.bankPrefix));
   return (
-    <DetailSheet visible={visible} title={tr(cardsText.deleteThisCard2)} onClose={() => !deleting && onClose()} overlay={overlay}>
+    <DetailSheet visible={visible} title={tr(cardsText.deleteThisCardQuestion)} onClose={() => !deleting && onClose()} overlay={overlay}>
       <SheetBody>
-        {cardTitle(card, rtl) + " · " + bank}
+        {cardTitle(card, locale) + " · " + bank}
         {"\n"}
-        {tr(cardsText.deletionCurrentlyAppliesOnlyTo)}
+        {tr(cardsText.deleteOnThisDeviceNote)}
       </SheetBody>
       <SheetButton
         label={deleting ? tr(cardsText.deleting) : tr(cardsText.confirmDelete)}

@@ -14,6 +14,7 @@ import { useUi } from "../../ui/useUi";
 import { localDigits } from "./cardFace";
 import { bankNameOf } from "./cardFormModel";
 import { cardsText } from "../../locale/cardsText";
+import { useLocale } from "../../locale";
 import type { LocaleTriple } from "../../locale/types";
 
 /** The bank ids the sheet offers, in table order, each once. */
@@ -37,13 +38,14 @@ export function BankSheet({
   onChoose(id: string | null): void;
   onClose(): void;
 }) {
-  const { rtl, row, tr } = useUi();
+  const { row, tr } = useUi();
+  const { locale } = useLocale();
   return (
     <DetailSheet visible={visible} title={tr(cardsText.chooseBank)} onClose={onClose}>
       <SheetButton label={tr(cardsText.automaticDetection)} kind="secondary" icon="sync" onPress={() => onChoose(null)} />
       {bankChoices(choice).map((id) => {
         const selected = id === shown;
-        const name = bankNameOf(id, rtl) ?? id;
+        const name = bankNameOf(id, locale) ?? id;
         return (
           <StablePressable
             key={id}
@@ -76,14 +78,15 @@ export function MonthDialog({
   onChoose(month: string): void;
   onClose(): void;
 }) {
-  const { rtl, tr } = useUi();
+  const { tr } = useUi();
+  const { locale } = useLocale();
   return (
     <Dialog visible={visible} title={tr(cardsText.month)} onClose={onClose}>
       <View style={styles.months}>
         {MONTHS.map((month) => {
           const selected = month === current;
-          // Persian digits under both right-to-left locales, as the select box shows them.
-          const label = rtl ? localDigits(month, "fa") : month;
+          // In the reader's own digits, as the select box shows them.
+          const label = localDigits(month, locale);
           return (
             <StablePressable
               key={month}
@@ -145,7 +148,7 @@ export function DiscardSheet({ visible, onKeep, onDiscard }: { visible: boolean;
   const { tr } = useUi();
   return (
     <DetailSheet visible={visible} title={tr(cardsText.discardUnsavedChanges)} onClose={onKeep}>
-      <SheetBody>{tr(cardsText.yourChangesHaveNotBeen)}</SheetBody>
+      <SheetBody>{tr(cardsText.changesNotSaved)}</SheetBody>
       <SheetButton label={tr(cardsText.discardChanges)} kind="danger" icon="trash" onPress={onDiscard} />
       <SheetButton label={tr(cardsText.keepEditing)} kind="secondary" onPress={onKeep} />
     </DetailSheet>

@@ -43,7 +43,7 @@ export function SortDialog({ visible, current, onChoose, onClose }: SortDialogPr
         );
       })}
       <Txt muted style={{ fontSize: 12, marginTop: 8 }}>
-        {tr(cardsText.pinnedCardsAlwaysAppearFirst)}
+        {tr(cardsText.pinnedFirstNote)}
       </Txt>
     </Dialog>
   );

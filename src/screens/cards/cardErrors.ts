@@ -3,34 +3,37 @@ import { errorText, type LocaleCode } from "../../locale";
 import { cardsText } from "../../locale/cardsText";
 import type { LocaleTriple } from "../../locale/types";
 
-/** An error's text form: its kind, a colon and a space, then its message. */
-export function errorTextForm(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return `Error: ${String(error)}`;
-}
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : "";
-}
-
 type Tr = (text: LocaleTriple) => string;
+
+/** The card a screen acted on is gone from the vault (deleted or replaced meanwhile). */
+export class CardGoneError extends Error {
+  constructor() {
+    super("Card no longer exists");
+    this.name = "CardGoneError";
+  }
+}
 
 /** Refusals of the card store that a person can act on, in their own words; null for the rest. */
 export function storeRefusalText(error: unknown, tr: Tr): string | null {
+  if (error instanceof CardGoneError) return tr(cardsText.cardNoLongerExists);
   if (isStoreError(error, "too-large")) {
-    return tr(cardsText.theVaultIsFullThe);
+    return tr(cardsText.vaultFull);
   }
   if (isStoreError(error, "locked")) {
-    return tr(cardsText.theVaultIsLockedUnlock);
+    return tr(cardsText.vaultLocked);
   }
   return null;
 }
 
 /**
- * A failure in the reader's language when its kind and code are known; otherwise its own
- * message, or `fallback` when it has none.
+ * A failure in the reader's language when its kind and code are known; otherwise `fallback`.
+ * An error's own message is written for developers and never reaches the screen.
  */
-export function failureText(error: unknown, locale: LocaleCode, fallback: readonly [string, string, string]): string {
-  const message = errorMessage(error);
-  return errorText(error, locale, message ? [message, message, message] : [...fallback]);
+export function failureText(error: unknown, locale: LocaleCode, fallback: LocaleTriple): string {
+  return errorText(error, locale, fallback);
+}
+
+/** A card screen's words for a failure: the store's actionable refusals first, then by kind and code. */
+export function cardFailureText(error: unknown, locale: LocaleCode, tr: Tr, fallback: LocaleTriple): string {
+  return storeRefusalText(error, tr) ?? failureText(error, locale, fallback);
 }

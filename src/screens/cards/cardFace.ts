@@ -1,4 +1,4 @@
-import { bankLabel } from "../../store/banks";
+import { bankNameIn } from "../../store/banks";
 import type { CardView } from "../../store/cardService";
 import type { LocaleCode } from "../../locale";
 import { localeDigitText } from "../../locale/digits";
@@ -43,11 +43,11 @@ export function faceExpiryText(card: Pick<CardView, "expiry" | "expDate">, local
 }
 
 /**
- * The name a card goes by on screen: its own name, else its bank's name in the reading
- * direction. The view's `bankName` of an unnamed card is the bank id, which is no name for a person.
+ * The name a card goes by on screen: its own name, else its bank's name in the reader's
+ * language. The view's `bankName` of an unnamed card is the bank id, which is no name for a person.
  */
-export function cardTitle(card: Pick<CardView, "displayName" | "bankId" | "cardNumber">, rtl: boolean): string {
-  return card.displayName || bankLabel(card, rtl);
+export function cardTitle(card: Pick<CardView, "displayName" | "bankId" | "cardNumber">, locale: LocaleCode): string {
+  return card.displayName || bankNameIn(card, locale);
 }
 
 /** Machine text kept left to right inside a right-to-left line, whatever its first character. */

@@ -10,7 +10,8 @@ import {
   type Expiry,
 } from "../../core/vault";
 import { typedDigits } from "../../core/text/digits";
-import { bankNames, getBankFromCardNumber, UNKNOWN_BANK } from "../../store/banks";
+import { bankFullNameIn, bankNames, getBankFromCardNumber, UNKNOWN_BANK } from "../../store/banks";
+import type { LocaleCode } from "../../locale/types";
 import type { CardFormValues, CardView } from "../../store/cardService";
 
 export type SectionNumber = 1 | 2 | 3;
@@ -107,15 +108,15 @@ export function shownBankId(state: Pick<CardFormState, "bankChoice" | "cardNumbe
   return state.bankChoice ?? getBankFromCardNumber(state.cardNumber).bankId;
 }
 
-export function bankNameOf(id: string, rtl: boolean): string | null {
+export function bankNameOf(id: string, locale: LocaleCode): string | null {
   const names = Object.prototype.hasOwnProperty.call(bankNames, id) ? bankNames[id] : undefined;
-  return names ? (rtl ? names.fa : names.en) : null;
+  return names ? names[locale] : null;
 }
 
-/** The bank as the form's select box and preview name it. */
-export function bankDisplayName(id: string, rtl: boolean): string {
-  const name = bankNameOf(id, rtl) ?? id;
-  return rtl && !name.startsWith("بانک") ? "بانک " + name : name;
+/** The bank as the form's select box and preview name it: "Bank X" in the right-to-left languages. */
+export function bankDisplayName(id: string, locale: LocaleCode): string {
+  const name = bankNameOf(id, locale) ?? id;
+  return locale === "en" ? name : bankFullNameIn({ bankId: id }, locale);
 }
 
 export function splitTags(text: string): string[] {
@@ -159,7 +160,7 @@ export function formValues(
   const retained = retainsLegacyExpiry(initial, expiryTouched);
   const expiry = formExpiry(state);
   const values: CardFormValues = {
-    bankName: name || bankNameOf(bankId, rtl) || bankId,
+    bankName: name || bankNameOf(bankId, rtl ? "fa" : "en") || bankId,
     displayName: name,
     cardNumber: state.cardNumber,
     bankId: bankId === UNKNOWN_BANK ? null : bankId,

@@ -17,6 +17,6 @@ export interface CopyReport {
 export function copiedMessage(message: string, report: CopyReport | undefined, tr: Tr): string {
   if (!report || (report.mayAttemptClear && !report.onlyWhileOpen)) return message;
   const sentence = /[.!?؟]$/.test(message) ? message : message + ".";
-  const note = report.mayAttemptClear ? tr(cardsText.itIsClearedFromThe) : tr(cardsText.itWillNotBeCleared);
+  const note = report.mayAttemptClear ? tr(cardsText.clearedWhilePageOpen) : tr(cardsText.notClearedAutomatically);
   return sentence + " " + note;
 }

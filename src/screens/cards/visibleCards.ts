@@ -1,9 +1,10 @@
 import { toAsciiDigits } from "../../core/vault";
 import type { SortBy, SortOrder } from "../../core/settings";
-import { bankLabel } from "../../store/banks";
+import { bankLabel, bankNameIn } from "../../store/banks";
 import type { CardView } from "../../store/cardService";
 import { expiryState } from "../../store/expiryState";
 import { cardTitle } from "./cardFace";
+import type { LocaleCode } from "../../locale/types";
 
 export type CardFilter = "all" | "pinned" | "expiry";
 
@@ -20,8 +21,8 @@ export interface VisibleListInput {
   filter: CardFilter;
   sort: SortChoice;
   rtl: boolean;
-  /** The locale whose collation orders names. */
-  locale: string;
+  /** The reader's locale: its names of banks, and its collation to order names. */
+  locale: LocaleCode;
   /** The instant expiry status is judged at. */
   now: number;
 }
@@ -42,17 +43,21 @@ export function foldQuery(search: string): string {
 }
 
 /** Each card's searchable texts, folded once per list and direction rather than per keystroke. */
-const haystacks = new WeakMap<readonly CardView[], Map<boolean, string[][]>>();
+const haystacks = new WeakMap<readonly CardView[], Map<string, string[][]>>();
 
-function searchTexts(cards: readonly CardView[], rtl: boolean): string[][] {
-  let byDirection = haystacks.get(cards);
-  if (!byDirection) haystacks.set(cards, (byDirection = new Map()));
-  let texts = byDirection.get(rtl);
+function searchTexts(cards: readonly CardView[], rtl: boolean, locale: LocaleCode): string[][] {
+  let byReader = haystacks.get(cards);
+  if (!byReader) haystacks.set(cards, (byReader = new Map()));
+  const reader = `${rtl} ${locale}`;
+  let texts = byReader.get(reader);
   if (!texts) {
+    // The name in the reader's own language as well as the directional one, so either finds the card.
     texts = cards.map((card) =>
-      [card.bankName, card.displayName, card.holderName, bankLabel(card, rtl), ...card.tags, card.cardNumber].map(foldText),
+      [card.bankName, card.displayName, card.holderName, bankLabel(card, rtl), bankNameIn(card, locale), ...card.tags, card.cardNumber].map(
+        foldText,
+      ),
     );
-    byDirection.set(rtl, texts);
+    byReader.set(reader, texts);
   }
   return texts;
 }
@@ -67,7 +72,7 @@ function collator(locale: string): Intl.Collator {
 /** The cards the list shows, in the order it shows them. */
 export function visibleCards({ cards, search, filter, sort, rtl, locale, now }: VisibleListInput): CardView[] {
   const query = foldQuery(search);
-  const texts = query ? searchTexts(cards, rtl) : null;
+  const texts = query ? searchTexts(cards, rtl, locale) : null;
   const kept: number[] = [];
   cards.forEach((card, index) => {
     if (filter === "pinned" && !card.pinned) return;
@@ -83,7 +88,7 @@ export function visibleCards({ cards, search, filter, sort, rtl, locale, now }: 
   if (sort.sortBy === "bankName") {
     // By the name the row shows: an unnamed card's view holds a bank id, which the reader never sees.
     const names = collator(locale);
-    const titles = new Map(kept.map((index) => [index, cardTitle(cards[index], rtl)]));
+    const titles = new Map(kept.map((index) => [index, cardTitle(cards[index], locale)]));
     compareKeys = (i, j) => names.compare(titles.get(i)!, titles.get(j)!);
   } else {
     compareKeys = (i, j) => cards[i].createdAt - cards[j].createdAt;

@@ -3,6 +3,7 @@ import {
   CARD_BRAND_PATTERNS,
   IRAN_BANK_PREFIXES,
   bankFullLabel,
+  bankFullNameIn,
   bankLabel,
   bankNames,
   bankTheme,
@@ -172,6 +173,25 @@ describe("bank labels", () => {
     [{ bankId: "mellat" }, true, "بنك ", "بنك ملت"],
   ])("bankFullLabel(%j, rtl %s, %j) is %s", (card, rtl, prefix, label) => {
     expect(bankFullLabel(card, rtl, prefix)).toBe(label);
+  });
+
+  it.each([
+    [{ bankId: "mellat" }, "ar", "بنك ملت"],
+    [{ bankId: "post" }, "ar", "بنك البريد"],
+    [{ bankId: "centeral" }, "ar", "البنك المركزي"],
+    [{ cardNumber: "" }, "ar", "بنك آخر"],
+    [{ bankId: "neobank" }, "ar", "بنك neobank"],
+    [{ bankId: "mellat" }, "fa", "بانک ملت"],
+    [{ bankId: "mellat" }, "en", "Bank Mellat"],
+  ] as const)("bankFullNameIn(%j, %s) is %s", (card, locale, label) => {
+    expect(bankFullNameIn(card, locale)).toBe(label);
+  });
+
+  it("names every bank for Arabic readers in Arabic letters only", () => {
+    for (const [id, names] of Object.entries(bankNames)) {
+      expect([id, names.ar]).toEqual([id, expect.stringMatching(/^[\u0621-\u064A ]+$/)]);
+      expect([id, names.ar]).not.toEqual([id, expect.stringMatching(/[پچژگیک]/)]);
+    }
   });
 
   it("names every id of the issuer table and the brand patterns in both languages", () => {

@@ -1,7 +1,7 @@
 import { ManualClock, MemoryClipboard } from "../../platform/memory";
 import { createCardService, maskCardNumber } from "../cardService";
 import { CLIPBOARD_RETRY_MS, createSensitiveClipboard } from "../clipboard";
-import { depositText } from "../depositText";
+import { depositText, depositTextIn } from "../depositText";
 import { calendarMonth, expiryState, jalaliMonthByArithmetic } from "../expiryState";
 import { unlockedDevice } from "./helpers";
 
@@ -99,6 +99,11 @@ describe("deposit text", () => {
   };
   it("writes the Persian lines without labels on number and IBAN", () => {
     expect(depositText(view, true)).toBe("بانک ملت · سارا\n6104 3378 1234 5678\nIR120170000000123456789012\nشماره حساب: 123");
+  });
+  it("writes the Arabic lines as the Persian ones, with the bank and the account label in Arabic", () => {
+    expect(depositTextIn(view, "ar")).toBe("بنك ملت · سارا\n6104 3378 1234 5678\nIR120170000000123456789012\nرقم الحساب: 123");
+    expect(depositTextIn(view, "fa")).toBe(depositText(view, true));
+    expect(depositTextIn(view, "en")).toBe(depositText(view, false));
   });
   it("writes the English lines with labels, leaving out what is empty", () => {
     expect(depositText({ ...view, displayName: "Salary", accountNumber: "" }, false)).toBe(

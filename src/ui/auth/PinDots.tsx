@@ -1,7 +1,7 @@
 import { View } from "react-native";
 import { authColors } from "./authTheme";
-import { useAuthCopy } from "./useAuthCopy";
-import { kitText } from "../../locale/kitText";
+import { kitCountText } from "../../locale/kitText";
+import { useUi } from "../useUi";
 
 export interface PinDotsProps {
   /** How many digits are in. */
@@ -12,11 +12,11 @@ export interface PinDotsProps {
 
 /** The row of PIN dots, always left to right; it says how many digits are in, never which. */
 export function PinDots({ filled, count }: PinDotsProps) {
-  const { copy, digit } = useAuthCopy();
+  const { trCount } = useUi();
   return (
     <View
       role="status"
-      aria-label={copy(kitText.digitsEntered, { filled, digitFilled: digit(filled) })}
+      aria-label={trCount(kitCountText.digitsEntered, filled)}
       style={{ flexDirection: "row", gap: 14, direction: "ltr" }}
     >
       {Array.from({ length: count }, (_, i) => (

@@ -142,7 +142,8 @@ describe("card detail", () => {
     await press("Delete card");
     device.ports.faults.failNth("plain.set", 1);
     await press("Confirm delete");
-    expect(await screen.findByText("Error: Injected failure of plain.set")).toBeTruthy();
+    expect(await screen.findByText("The card could not be deleted. Try again.")).toBeTruthy();
+    expect(screen.queryByText(/Injected failure/)).toBeNull();
     expect(screen.getByRole("heading", { name: "Card details" })).toBeTruthy();
     expect(await device.services.cards.getCards()).toHaveLength(1);
   });
@@ -162,7 +163,7 @@ describe("card detail", () => {
     await press("Delete card");
     await device.services.cards.deleteCard(id);
     await press("Confirm delete");
-    expect(await screen.findByText("Error: Card no longer exists")).toBeTruthy();
+    expect(await screen.findByText("This card no longer exists.")).toBeTruthy();
     expect(screen.getByRole("heading", { name: "Card details" })).toBeTruthy();
   });
 });

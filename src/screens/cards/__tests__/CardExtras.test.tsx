@@ -32,7 +32,7 @@ describe("the IBAN's bank on the detail screen", () => {
   it.each([
     ["en", "Bank Melli", "This IBAN belongs to Bank Melli; the card is Bank Mellat"],
     ["fa", "بانک ملی", "این شبا متعلق به بانک ملی است؛ کارت از بانک ملت است"],
-    ["ar", "بنك ملی", "هذا الآيبان يخص بنك ملی؛ والبطاقة من بنك ملت"],
+    ["ar", "بنك ملي", "هذا الآيبان يخص بنك ملي؛ والبطاقة من بنك ملت"],
   ] as const)("names it and says when a Mellat card has a Melli IBAN (%s)", async (locale, bank, hint) => {
     await openDetail(locale, { cardNumber: MELLAT, bankId: "mellat", iban: MELLI_IBAN });
     expect(screen.getByText(bank)).toBeTruthy();

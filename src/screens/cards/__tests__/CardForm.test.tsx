@@ -14,13 +14,19 @@ jest.mock("@sentry/react-native", () => ({
   captureException: jest.fn(),
 }));
 
-async function openAdd(locale: "en" | "fa" = "en"): Promise<CardDevice> {
+const HEADINGS = {
+  en: ["My Cards", "New card"],
+  fa: ["کارت‌های من", "کارت جدید"],
+  ar: ["بطاقاتي", "بطاقة جديدة"],
+} as const;
+
+async function openAdd(locale: keyof typeof HEADINGS = "en"): Promise<CardDevice> {
   const device = await cardDevice(locale);
   await openCardRoutes(device, "/");
-  await screen.findByRole("heading", { name: locale === "en" ? "My Cards" : "کارت‌های من" });
+  await screen.findByRole("heading", { name: HEADINGS[locale][0] });
   act(() => router.push("/card/add"));
   await settle();
-  await screen.findByRole("heading", { name: locale === "en" ? "New card" : "کارت جدید" });
+  await screen.findByRole("heading", { name: HEADINGS[locale][1] });
   return device;
 }
 
@@ -61,8 +67,23 @@ describe("card form", () => {
   });
 
   it.each([
+    ["en", "Expiry and payment details", "Month: Select month", "08", "Month: 08"],
+    ["fa", "انقضا و اطلاعات پرداخت", "ماه: انتخاب ماه", "۰۸", "ماه: ۰۸"],
+    ["ar", "تاريخ الانتهاء وبيانات الدفع", "الشهر: اختر الشهر", "٠٨", "الشهر: ٠٨"],
+  ] as const)("in %s, offers and shows the months in the reader's own digits", async (locale, section, select, august, chosen) => {
+    await openAdd(locale);
+    await press(section);
+    await press(select);
+    const others = ["08", "۰۸", "٠٨"].filter((label) => label !== august);
+    for (const label of others) expect(screen.queryByRole("button", { name: label })).toBeNull();
+    await press(august);
+    expect(screen.getByRole("button", { name: chosen })).toBeTruthy();
+  });
+
+  it.each([
     ["a 40-digit paste", "1234567890".repeat(4), "1234 5678 9012 3456 789"],
     ["letters and emoji", "60a3💳7-99b", "6037 99"],
+    ["Arabic-Indic digits with spaces, as the Arabic hint promises", "٦٠٣٧ ٩٩١٢ ٣٤٥٦ ٤٨٢١", "6037 9912 3456 4821"],
   ])("filters %s in the number field as typed", async (_, typed, shown) => {
     await openAdd();
     type("Card number", typed);
@@ -180,7 +201,8 @@ describe("card form", () => {
     type("Card name", "Everyday");
     device.ports.faults.failNth("plain.set", 1);
     await save();
-    expect(await screen.findByText("Injected failure of plain.set")).toBeTruthy();
+    expect(await screen.findByText("Unable to save. Your entries are kept.")).toBeTruthy();
+    expect(screen.queryByText(/Injected failure/)).toBeNull();
     expect(screen.getByLabelText("Card name").props.value).toBe("Everyday");
     expect(screen.getByRole("button", { name: "Save Card" })).toBeTruthy();
     await save();

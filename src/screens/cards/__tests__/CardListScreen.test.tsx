@@ -30,7 +30,7 @@ describe("card list", () => {
     fireEvent.changeText(screen.getByLabelText("Search cards"), "۴۸۲۱");
     await settle();
     expect(screen.queryByRole("button", { name: "Travel 5678" })).toBeNull();
-    expect(screen.getByText("1 cards")).toBeTruthy();
+    expect(screen.getByText("1 card")).toBeTruthy();
     fireEvent.press(screen.getAllByRole("button", { name: "Copy card number" })[0]);
     await settle();
     expect(device.clipboard.text).toBe("6037991234564821");
@@ -80,6 +80,22 @@ describe("card list", () => {
     });
   });
 
+  it.each([
+    ["en", 1, "1 card · on this device", "1 card"],
+    ["en", 2, "2 cards · on this device", "2 cards"],
+    ["fa", 2, "۲ کارت · روی این دستگاه", "۲ کارت"],
+    ["ar", 1, "بطاقة واحدة · على هذا الجهاز", "بطاقة واحدة"],
+    ["ar", 2, "بطاقتان · على هذا الجهاز", "بطاقتان"],
+    ["ar", 3, "٣ بطاقات · على هذا الجهاز", "٣ بطاقات"],
+    ["ar", 11, "١١ بطاقة · على هذا الجهاز", "١١ بطاقة"],
+  ] as const)("in %s, counts %d cards in the reader's words and digits", async (locale, count, header, list) => {
+    const device = await cardDevice(locale);
+    for (let i = 0; i < count; i++) await device.services.cards.addCard(sampleCard({ displayName: `Card ${i}` }));
+    await openCardRoutes(device, "/");
+    expect(await screen.findByText(header)).toBeTruthy();
+    expect(screen.getByText(list)).toBeTruthy();
+  });
+
   it("shows the empty vault's first-card view without Clear filters", async () => {
     const device = await cardDevice("en");
     await openCardRoutes(device, "/");
@@ -112,7 +128,7 @@ describe("card list", () => {
     expect(await device.services.cards.getCards()).toHaveLength(2);
   });
 
-  it("a lock in between empties the slot: Undo delete then shows the error view", async () => {
+  it("a lock in between empties the slot: Undo delete then says it can no longer undo, and the list stays", async () => {
     const { device } = await withDeletedCard();
     await openCardRoutes(device, "/?undo=1");
     await screen.findByRole("button", { name: "Undo delete" });
@@ -125,8 +141,10 @@ describe("card list", () => {
     await settle();
     fireEvent.press(await screen.findByRole("button", { name: "Undo delete" }));
     await settle();
-    expect(await screen.findByText("Error: Undo is no longer available")).toBeTruthy();
-    expect(screen.getByText("Your stored vault has not been replaced.")).toBeTruthy();
+    expect(await screen.findByText("The delete can no longer be undone.")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("button", { name: "Travel 5678" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Undo delete" })).toBeNull();
     expect(await device.services.cards.getCards()).toHaveLength(1);
   });
 
@@ -137,7 +155,8 @@ describe("card list", () => {
     device.ports.faults.failNth("plain.set", 1);
     fireEvent.press(undo);
     await settle();
-    expect(await screen.findByText("Error: Injected failure of plain.set")).toBeTruthy();
+    expect(await screen.findByText("The card could not be restored. Try again.")).toBeTruthy();
+    expect(screen.queryByText(/Injected failure/)).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Retry" }));
     await settle();
     expect(await screen.findByRole("button", { name: "Travel 5678" })).toBeTruthy();

@@ -33,12 +33,14 @@ describe("card face", () => {
 
 describe("card title", () => {
   it.each([
-    ["its own name", { displayName: "Salary", bankId: "melli", cardNumber: "" }, false, "Salary"],
-    ["its bank's English name", { displayName: "", bankId: "melli", cardNumber: "" }, false, "Melli"],
-    ["its bank's Persian name", { displayName: "", bankId: "melli", cardNumber: "" }, true, "ملی"],
-    ["the bank its number belongs to", { displayName: "", bankId: null, cardNumber: "6104337812345678" }, false, "Mellat"],
-    ["other bank", { displayName: "", bankId: null, cardNumber: "" }, false, "Other bank"],
-  ])("%s", (_, card, rtl, title) => {
-    expect(cardTitle(card, rtl)).toBe(title);
+    ["its own name", { displayName: "Salary", bankId: "melli", cardNumber: "" }, "ar", "Salary"],
+    ["its bank's English name", { displayName: "", bankId: "melli", cardNumber: "" }, "en", "Melli"],
+    ["its bank's Persian name", { displayName: "", bankId: "melli", cardNumber: "" }, "fa", "ملی"],
+    ["its bank's Arabic name", { displayName: "", bankId: "melli", cardNumber: "" }, "ar", "ملي"],
+    ["the bank its number belongs to", { displayName: "", bankId: null, cardNumber: "6104337812345678" }, "en", "Mellat"],
+    ["other bank", { displayName: "", bankId: null, cardNumber: "" }, "en", "Other bank"],
+    ["other bank, in Arabic", { displayName: "", bankId: null, cardNumber: "" }, "ar", "بنك آخر"],
+  ] as const)("%s", (_, card, locale, title) => {
+    expect(cardTitle(card, locale)).toBe(title);
   });
 });

@@ -24,18 +24,21 @@ const ids = (over: Partial<VisibleListInput>) => visibleCards(input(over)).map((
 
 describe("search", () => {
   it.each([
-    ["last four in Persian digits", "۴۸۲۱", true, ["melli"]],
-    ["last four in Arabic-Indic digits", "٥٦٧٨", true, ["mellat"]],
-    ["a tag", "FAMILY", true, ["melli"]],
-    ["the Persian bank name under a right-to-left locale", "ملت", true, ["mellat"]],
-    ["the Persian bank name typed with an Arabic yeh", "ملي", true, ["melli"]],
-    ["the Persian bank name under English finds nothing", "ملت", false, []],
-    ["the English bank name under English", "visa", false, ["visa"]],
-    ["a holder name, padded with spaces", "  sara ", true, ["mellat"]],
-    ["a card name in another case", "tRaVeL", false, ["visa"]],
-    ["a number that none holds", "9999", true, []],
-  ])("%s", (_, search, rtl, expected) => {
-    expect(ids({ search, rtl }).sort()).toEqual([...expected].sort());
+    ["last four in Persian digits", "۴۸۲۱", "fa", ["melli"]],
+    ["last four in Arabic-Indic digits", "٥٦٧٨", "fa", ["mellat"]],
+    ["a tag", "FAMILY", "fa", ["melli"]],
+    ["the Persian bank name under a right-to-left locale", "ملت", "fa", ["mellat"]],
+    ["the Persian bank name typed with an Arabic yeh", "ملي", "fa", ["melli"]],
+    ["the Persian bank name under English finds nothing", "ملت", "en", []],
+    ["the English bank name under English", "visa", "en", ["visa"]],
+    ["the Arabic name of a brand under Arabic", "فيزا", "ar", ["visa"]],
+    ["the Persian name of a brand under Arabic", "ویزا", "ar", ["visa"]],
+    ["the Arabic name of a brand under Persian finds nothing", "فيزا", "fa", []],
+    ["a holder name, padded with spaces", "  sara ", "fa", ["mellat"]],
+    ["a card name in another case", "tRaVeL", "en", ["visa"]],
+    ["a number that none holds", "9999", "fa", []],
+  ] as const)("%s", (_, search, locale, expected) => {
+    expect(ids({ search, locale, rtl: locale !== "en" }).sort()).toEqual([...expected].sort());
   });
 
   it("finds a Persian kaf typed on an Arabic keyboard, in a name and in a tag", () => {
@@ -102,7 +105,7 @@ describe("order", () => {
     ];
     it.each([
       ["fa", true, ["ayande", "saman", "tourism", "mellat", "E3", "Melli card"]],
-      ["ar", true, ["ayande", "saman", "tourism", "mellat", "E3", "Melli card"]],
+      ["ar", true, ["ayande", "tourism", "saman", "mellat", "E3", "Melli card"]],
       ["en", false, ["ayande", "E3", "mellat", "Melli card", "saman", "tourism"]],
     ] as const)("%s", (locale, rtl, expected) => {
       expect(ids({ cards: mixed, sort: { sortBy: "bankName", sortOrder: "asc" }, rtl, locale })).toEqual(expected);

@@ -79,6 +79,20 @@ describe("the PIN pad", () => {
     expect(screen.getByLabelText(dots)).toBeTruthy();
   });
 
+  it.each([
+    ["en", "", "0 digits entered"],
+    ["en", "1", "1 digit entered"],
+    ["fa", "12", "۲ رقم وارد شد"],
+    ["ar", "", "لم يُدخَل أي رقم"],
+    ["ar", "1", "تم إدخال رقم واحد"],
+    ["ar", "12", "تم إدخال رقمين"],
+    ["ar", "123456", "تم إدخال ٦ أرقام"],
+    ["ar", "12345678901", "تم إدخال ١١ رقمًا"],
+  ] as const)("in %s, says %j is in as %s", async (locale, value, dots) => {
+    await pad({ value, maxLength: 12 }, locale);
+    expect(screen.getByLabelText(dots)).toBeTruthy();
+  });
+
   it("is inert while disabled", async () => {
     const { onChange, onSubmit } = await pad({ value: "123456", disabled: true });
     for (const name of ["1", "Unlock vault", "Delete last digit"]) {
