@@ -2,23 +2,23 @@ import type { LocaleTriple } from "./types";
 
 /** English, Persian, Arabic. */
 export const settingsText = {
-  clearDataOnThisDevice: ["Clear data on this device?", "داده‌های این دستگاه پاک شود؟", "هل تريد مسح البيانات على هذا الجهاز؟"],
-  thisDeletesTheLocalVault: [
+  clearDataQuestion: ["Clear data on this device?", "داده‌های این دستگاه پاک شود؟", "هل تريد مسح البيانات على هذا الجهاز؟"],
+  clearDataDeletesVault: [
     "This deletes the local vault and its unlock credentials. It does not delete any cloud account.",
     "این کار گاوصندوق محلی و اطلاعات بازکردن آن را حذف می‌کند. هیچ حساب ابری را حذف نمی‌کند.",
     "يحذف هذا الإجراء الخزنة المحلية وبيانات فتحها، ولا يحذف أي حساب سحابي.",
   ],
-  yourCloudAccountAndIts: [
+  cloudCopyStays: [
     "Your cloud account and its copy stay on the server. After erasing, sign in again to bring back the cards synced so far.",
     "حساب ابری و نسخهٔ آن روی سرور می‌مانند. پس از پاک‌کردن، دوباره وارد حساب شوید تا کارت‌هایی که تا حالا همگام شده‌اند برگردند.",
     "يبقى حسابك السحابي ونسخته على الخادم. بعد المسح، سجّل الدخول مرة أخرى لاستعادة البطاقات التي تمت مزامنتها حتى الآن.",
   ],
-  changesMadeSinceTheLast: [
+  unsyncedChangesLost: [
     "Changes made since the last sync are not on the server yet and will be lost.",
     "تغییرهایی که پس از آخرین همگام‌سازی داده‌اید هنوز روی سرور نیستند و از دست می‌روند.",
     "التغييرات التي أجريتها منذ آخر مزامنة لم تصل إلى الخادم بعد، وستُفقد.",
   ],
-  cardsWithoutAFileBackup: [
+  noCloudCopyWarning: [
     "Cards without a file backup cannot be recovered. This device is not signed in to a cloud account.",
     "کارت‌هایی که پشتیبان فایلی ندارند قابل بازیابی نیستند. این دستگاه به هیچ حساب ابری وارد نشده است.",
     "لا يمكن استعادة البطاقات التي ليس لها ملف نسخة احتياطية. هذا الجهاز غير مسجَّل الدخول إلى أي حساب سحابي.",
@@ -33,37 +33,37 @@ export const settingsText = {
   language: ["Language", "زبان", "اللغة"],
   cardOrder: ["Card order", "ترتیب کارت‌ها", "ترتيب البطاقات"],
   lockVault: ["Lock vault", "قفل گاوصندوق", "قفل الخزنة"],
-  quickUnlockCouldNotBe: ["Quick unlock could not be enabled.", "بازکردن سریع فعال نشد.", "تعذّر تفعيل الفتح السريع."],
+  quickUnlockNotEnabled: ["Quick unlock could not be enabled.", "بازکردن سریع فعال نشد.", "تعذّر تفعيل الفتح السريع."],
   settings: ["Settings", "تنظیمات", "الإعدادات"],
   loading: ["Loading", "در حال بارگذاری", "جارٍ التحميل"],
   quickUnlock: ["Quick unlock", "بازکردن سریع", "الفتح السريع"],
   account: ["Account", "حساب", "الحساب"],
   accountSync: ["Account & sync", "حساب و همگام‌سازی", "الحساب والمزامنة"],
-  noAccountSavedOnThis: ["No account; saved on this device", "بدون حساب؛ ذخیره روی همین دستگاه", "بلا حساب؛ محفوظة على هذا الجهاز"],
+  noAccount: ["No account; saved on this device", "بدون حساب؛ ذخیره روی همین دستگاه", "بلا حساب؛ محفوظة على هذا الجهاز"],
   deviceSecurity: ["Device security", "امنیت دستگاه", "أمان الجهاز"],
-  useYourDeviceBiometricUnlock: ["Use your device biometric unlock", "از بازکردن بیومتریک دستگاه استفاده کنید", "استخدم الفتح بالتحقق الحيوي في جهازك"],
-  setUpDeviceBiometricsTo: ["Set up device biometrics to use quick unlock", "برای بازکردن سریع، بیومتریک دستگاه را راه‌اندازی کنید", "فعّل التحقق الحيوي في جهازك لاستخدام الفتح السريع"],
+  quickUnlockHint: ["Use your device biometric unlock", "از بازکردن بیومتریک دستگاه استفاده کنید", "استخدم الفتح بالتحقق الحيوي في جهازك"],
+  biometricsNotSetUp: ["Set up device biometrics to use quick unlock", "برای بازکردن سریع، بیومتریک دستگاه را راه‌اندازی کنید", "فعّل التحقق الحيوي في جهازك لاستخدام الفتح السريع"],
   changeSixDigitPin: ["Change six-digit PIN", "تغییر رمز شش‌رقمی", "تغيير الرمز المكوّن من ستة أرقام"],
   autoLock: ["Auto-lock", "قفل خودکار", "القفل التلقائي"],
   dataAndRecovery: ["Data and recovery", "داده و بازیابی", "البيانات والاستعادة"],
   createBackupFile: ["Create backup file", "ساخت فایل پشتیبان", "إنشاء ملف نسخة احتياطية"],
   restoreFromAFile: ["Restore from a file", "بازیابی از فایل", "الاستعادة من ملف"],
-  languageAndOtherSettings: ["Language and other settings", "زبان و سایر تنظیمات", "اللغة والإعدادات الأخرى"],
-  language2: ["Language", "زبان / Language", "اللغة / Language"],
-  sortingAndAppStorage: ["Sorting and app storage", "مرتب‌سازی و فضای برنامه", "الترتيب وتخزين التطبيق"],
-  syncAlsoTransfersDeletionsKeep: [
+  languageGroup: ["Language and other settings", "زبان و سایر تنظیمات", "اللغة والإعدادات الأخرى"],
+  languageRow: ["Language", "زبان / Language", "اللغة / Language"],
+  languageRowDetail: ["Sorting and app storage", "مرتب‌سازی و فضای برنامه", "الترتيب وتخزين التطبيق"],
+  syncDeletesNote: [
     "Sync also transfers deletions. Keep a separate backup to recover from a mistake.",
     "همگام‌سازی حذف‌ها را هم منتقل می‌کند. برای جبران اشتباه، یک پشتیبان جداگانه نگه دارید.",
     "تنقل المزامنة عمليات الحذف أيضاً. احتفظ بنسخة احتياطية منفصلة لتتمكن من التراجع عن أي خطأ.",
   ],
-  clearDataOnThisDevice2: ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "مسح البيانات على هذا الجهاز"],
+  clearData: ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "مسح البيانات على هذا الجهاز"],
   norvessa: ["Norvessa", "نوروسا", "نورفيسا"],
-  encryptedStorageOnThisDevice: ["Encrypted storage on this device", "ذخیره‌سازی رمزگذاری‌شده روی این دستگاه", "تخزين مشفّر على هذا الجهاز"],
+  encryptedOnDevice: ["Encrypted storage on this device", "ذخیره‌سازی رمزگذاری‌شده روی این دستگاه", "تخزين مشفّر على هذا الجهاز"],
   after30Seconds: ["After 30 seconds", "پس از ۳۰ ثانیه", "بعد ٣٠ ثانية"],
   after1Minute: ["After 1 minute", "پس از ۱ دقیقه", "بعد دقيقة واحدة"],
   after5Minutes: ["After 5 minutes", "پس از ۵ دقیقه", "بعد ٥ دقائق"],
   never: ["Never", "هرگز", "أبدًا"],
-  yourCloudAccountAndIts2: [
+  cloudCopyStaysForEmail: [
     "Your cloud account and its copy stay on the server. After erasing, sign in again as %{email} to bring back the cards synced so far.",
     "حساب ابری و نسخهٔ آن روی سرور می‌مانند. پس از پاک‌کردن، دوباره با %{email} وارد شوید تا کارت‌هایی که تا حالا همگام شده‌اند برگردند.",
     "يبقى حسابك السحابي ونسخته على الخادم. بعد المسح، سجّل الدخول مرة أخرى بالحساب %{email} لاستعادة البطاقات التي تمت مزامنتها حتى الآن.",

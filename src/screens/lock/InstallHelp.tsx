@@ -25,9 +25,9 @@ export function InstallHelp({ place }: InstallHelpProps) {
   const done = () => (router.canGoBack() ? router.back() : router.replace(home));
 
   const steps = [
-    [tr(lockText.openTheLinkInSafari), tr(lockText.ifYouAreInA)],
-    [tr(lockText.openTheShareMenu), tr(lockText.tapTheSquareIconWith)],
-    [tr(lockText.addToTheHomeScreen), tr(lockText.chooseAddToHomeScreen)],
+    [tr(lockText.openTheLinkInSafari), tr(lockText.safariStepHint)],
+    [tr(lockText.openTheShareMenu), tr(lockText.shareStepHint)],
+    [tr(lockText.addToTheHomeScreen), tr(lockText.homeScreenStepHint)],
   ] as const;
 
   const frame = (
@@ -38,7 +38,7 @@ export function InstallHelp({ place }: InstallHelpProps) {
     >
       <AuthHero name="phone" />
       <AuthTitle>{tr(lockText.anAppAlwaysAtHand)}</AuthTitle>
-      <Txt style={[authStyles.small, { marginBottom: 16 }]}>{tr(lockText.addTheNorvessaWebApp)}</Txt>
+      <Txt style={[authStyles.small, { marginBottom: 16 }]}>{tr(lockText.installIntro)}</Txt>
       <View style={[S.panel, { padding: 0, marginBottom: 14 }]}>
         {steps.map(([title, detail], i) => (
           <View
@@ -66,7 +66,7 @@ export function InstallHelp({ place }: InstallHelpProps) {
           </View>
         ))}
       </View>
-      <SettingsInfo amber>{tr(lockText.installingIsNotABackup)}</SettingsInfo>
+      <SettingsInfo amber>{tr(lockText.installIsNotBackup)}</SettingsInfo>
     </SettingsFrame>
   );
 

@@ -33,9 +33,9 @@ export function ChangePinScreen() {
   const busyRef = useRef(false);
 
   const MESSAGES: Record<ChangeMessage, string> = {
-    "current-format": tr(securityText.enterYourCurrent68),
-    "same-as-current": tr(securityText.chooseADifferentPin),
-    mismatch: tr(securityText.theTwoPinsDoNot),
+    "current-format": tr(securityText.currentPinFormat),
+    "same-as-current": tr(securityText.newPinSameAsCurrent),
+    mismatch: tr(securityText.pinsDoNotMatch),
   };
 
   const clearAll = () => {
@@ -69,7 +69,7 @@ export function ChangePinScreen() {
       }
       clearAll();
       setStep(0);
-      setError(tr(securityText.currentPinIsIncorrectTry));
+      setError(tr(securityText.currentPinWrong));
     } catch (failure) {
       // A fault of storage or key derivation is not a wrong PIN: its own text, and the screen stays.
       setError(failureText(failure, locale, securityText.couldNotChangePin));
@@ -113,11 +113,11 @@ export function ChangePinScreen() {
 
   usePhysicalKeys({ enabled: !busy, value, maxLength: max, onChange: input, onSubmit: () => advance(value) });
 
-  const titles = [tr(securityText.enterYourCurrentPin), tr(securityText.createASixDigitPin), tr(securityText.enterItOnceMore)];
+  const titles = [tr(securityText.enterCurrentPin), tr(securityText.createASixDigitPin), tr(securityText.enterItOnceMore)];
   const lines = [
-    tr(securityText.confirmThePinThatCurrently),
-    tr(securityText.thisPinOnlyUnlocksThis),
-    tr(securityText.repeatTheSameSixDigits),
+    tr(securityText.currentPinHint),
+    tr(securityText.newPinHint),
+    tr(securityText.repeatPinHint),
   ];
   const names = [tr(securityText.currentPin), tr(securityText.newSixDigitPin), tr(securityText.confirmNewPin)];
   const dots = step === 0 ? Math.max(6, current.length) : 6;
@@ -189,7 +189,7 @@ export function ChangePinScreen() {
           aria-live={error ? "assertive" : "polite"}
           style={[error ? authStyles.error : authStyles.small, { textAlign: "center", minHeight: 42, marginBottom: 10 }]}
         >
-          {error || tr(securityText.keepThisPinSomewhereSafe)}
+          {error || tr(securityText.keepPinSafe)}
         </Text>
         <View style={{ gap: 12, direction: "ltr" }}>
           {[
