@@ -42,7 +42,11 @@ export const settingsText = {
   noAccount: ["No account; saved on this device", "بدون حساب؛ ذخیره روی همین دستگاه", "بلا حساب؛ محفوظة على هذا الجهاز"],
   deviceSecurity: ["Device security", "امنیت دستگاه", "أمان الجهاز"],
   quickUnlockHint: ["Use your device biometric unlock", "از بازکردن بیومتریک دستگاه استفاده کنید", "استخدم الفتح بالتحقق الحيوي في جهازك"],
-  biometricsNotSetUp: ["Set up device biometrics to use quick unlock", "برای بازکردن سریع، بیومتریک دستگاه را راه‌اندازی کنید", "فعّل التحقق الحيوي في جهازك لاستخدام الفتح السريع"],
+  biometricsNotSetUp: [
+    "Set up device biometrics to use quick unlock",
+    "برای بازکردن سریع، بیومتریک دستگاه را راه‌اندازی کنید",
+    "فعّل التحقق الحيوي في جهازك لاستخدام الفتح السريع",
+  ],
   changeSixDigitPin: ["Change six-digit PIN", "تغییر رمز شش‌رقمی", "تغيير الرمز المكوّن من ستة أرقام"],
   autoLock: ["Auto-lock", "قفل خودکار", "القفل التلقائي"],
   dataAndRecovery: ["Data and recovery", "داده و بازیابی", "البيانات والاستعادة"],
@@ -67,5 +71,26 @@ export const settingsText = {
     "Your cloud account and its copy stay on the server. After erasing, sign in again as %{email} to bring back the cards synced so far.",
     "حساب ابری و نسخهٔ آن روی سرور می‌مانند. پس از پاک‌کردن، دوباره با %{email} وارد شوید تا کارت‌هایی که تا حالا همگام شده‌اند برگردند.",
     "يبقى حسابك السحابي ونسخته على الخادم. بعد المسح، سجّل الدخول مرة أخرى بالحساب %{email} لاستعادة البطاقات التي تمت مزامنتها حتى الآن.",
+  ],
+  settingsNotRead: [
+    "Settings could not be read. Try again.",
+    "تنظیمات خوانده نشد. دوباره تلاش کنید.",
+    "تعذّرت قراءة الإعدادات. حاول مرة أخرى.",
+  ],
+  quickUnlockNotChanged: [
+    "Quick unlock could not be changed. Try again.",
+    "بازکردن سریع تغییر نکرد. دوباره تلاش کنید.",
+    "تعذّر تغيير إعداد الفتح السريع. حاول مرة أخرى.",
+  ],
+  vaultNotDeleted: [
+    "The local vault could not be deleted. Try again.",
+    "گاوصندوق محلی حذف نشد. دوباره تلاش کنید.",
+    "تعذّر حذف الخزنة المحلية. حاول مرة أخرى.",
+  ],
+  cardOrderNotRead: ["The card order could not be read.", "ترتیب کارت‌ها خوانده نشد.", "تعذّرت قراءة ترتيب البطاقات."],
+  choiceNotSaved: [
+    "Your choice could not be saved. Try again.",
+    "انتخاب شما ذخیره نشد. دوباره تلاش کنید.",
+    "تعذّر حفظ اختيارك. حاول مرة أخرى.",
   ],
 } as const satisfies Record<string, LocaleTriple>;

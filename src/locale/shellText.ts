@@ -10,4 +10,7 @@ export const shellText = {
   cards: ["Cards", "کارت‌ها", "البطاقات"],
   sync: ["Sync", "همگام‌سازی", "المزامنة"],
   settings: ["Settings", "تنظیمات", "الإعدادات"],
+  notFoundTitle: ["Oops!", "ای وای!", "عذرًا!"],
+  notFound: ["This screen doesn't exist.", "این صفحه وجود ندارد.", "هذه الشاشة غير موجودة."],
+  goHome: ["Go to home screen!", "رفتن به صفحهٔ اصلی", "الانتقال إلى الشاشة الرئيسية"],
 } as const satisfies Record<string, LocaleTriple>;

@@ -22,7 +22,7 @@ const KEY = { width: 76, height: 56, borderRadius: 18 } as const;
 export function ChangePinScreen() {
   const { authState, changePin } = useAuth();
   const { locale } = useLocale();
-  const { tr, rtl } = useUi();
+  const { tr } = useUi();
   const router = useRouter();
   const [step, setStep] = useState<ChangeStep>(0);
   const [current, setCurrent] = useState("");
@@ -114,14 +114,10 @@ export function ChangePinScreen() {
   usePhysicalKeys({ enabled: !busy, value, maxLength: max, onChange: input, onSubmit: () => advance(value) });
 
   const titles = [tr(securityText.enterCurrentPin), tr(securityText.createASixDigitPin), tr(securityText.enterItOnceMore)];
-  const lines = [
-    tr(securityText.currentPinHint),
-    tr(securityText.newPinHint),
-    tr(securityText.repeatPinHint),
-  ];
+  const lines = [tr(securityText.currentPinHint), tr(securityText.newPinHint), tr(securityText.repeatPinHint)];
   const names = [tr(securityText.currentPin), tr(securityText.newSixDigitPin), tr(securityText.confirmNewPin)];
   const dots = step === 0 ? Math.max(6, current.length) : 6;
-  const keyDigit = (n: number) => localeDigits(rtl ? "fa" : "en", n);
+  const keyDigit = (n: number) => localeDigits(locale, n);
 
   const digitKey = (n: number) => (
     <StablePressable

@@ -70,7 +70,7 @@ export function SettingsScreen() {
         },
         (failure: unknown) => {
           if (!inFront) return;
-          setError(settingsErrorText(failure, locale, "text"));
+          setError(settingsErrorText(failure, locale, settingsText.settingsNotRead));
           setFirstLoad(false);
         },
       );
@@ -108,7 +108,7 @@ export function SettingsScreen() {
       setState((held) => ({ ...held, quickUnlock: next }));
       await auth.refreshBiometricPreference();
     } catch (failure) {
-      setError(settingsErrorText(failure, locale, "message"));
+      setError(settingsErrorText(failure, locale, settingsText.quickUnlockNotChanged));
     } finally {
       end();
     }
@@ -121,7 +121,7 @@ export function SettingsScreen() {
       setSheetOpen(false);
       router.replace(SETTINGS_ROUTES.setup);
     } catch (failure) {
-      setError(settingsErrorText(failure, locale, "message"));
+      setError(settingsErrorText(failure, locale, settingsText.vaultNotDeleted));
     } finally {
       end();
     }

@@ -3,12 +3,4 @@ export { Preferences, LOCK_ROUTE, type CardOrder } from "./Preferences";
 export { RadioGroup, type RadioChoice, type RadioGroupProps } from "./RadioGroup";
 export { ClearDataSheet } from "./ClearDataSheet";
 export { useAccountEmail } from "./accountStatus";
-export {
-  autoLockText,
-  errorTextForm,
-  errorMessage,
-  knownErrorText,
-  settingsErrorText,
-  LANGUAGE_NAMES,
-  LANGUAGE_ORDER,
-} from "./settingsText";
+export { autoLockText, knownErrorText, settingsErrorText, LANGUAGE_NAMES, LANGUAGE_ORDER } from "./settingsText";
