@@ -14,7 +14,7 @@ const PIN = "258036";
 const SLOW = { timeout: 30000 };
 const SETTINGS_TAB: Said = ["Settings", "تنظیمات", "الإعدادات"];
 const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Language"];
-const LOCK: Said = ["Lock vault", "قفل گاوصندوق", "قفل گاوصندوق"];
+const LOCK: Said = ["Lock vault", "قفل گاوصندوق", "قفل الخزنة"];
 const START: Said = ["Start on this device", "شروع روی همین دستگاه", "ابدأ على هذا الجهاز"];
 const OFFLINE_READY = textIn("fa", webAppText.theOfflineAppIsReady);
 
