@@ -79,9 +79,17 @@ export const lockText = {
     "إذا كنت في تطبيق مراسلة، فانسخ الرابط وافتحه في Safari.",
   ],
   openTheShareMenu: ["Open the Share menu", "منوی اشتراک‌گذاری را باز کنید", "افتح قائمة المشاركة"],
-  shareStepHint: ["Tap the square icon with an arrow pointing up.", "روی نماد مربعی با پیکان رو به بالا بزنید.", "اضغط على أيقونة المربع ذات السهم المتجه إلى الأعلى."],
+  shareStepHint: [
+    "Tap the square icon with an arrow pointing up.",
+    "روی نماد مربعی با پیکان رو به بالا بزنید.",
+    "اضغط على أيقونة المربع ذات السهم المتجه إلى الأعلى.",
+  ],
   addToTheHomeScreen: ["Add to the Home Screen", "به صفحه اصلی اضافه کنید", "أضفه إلى الشاشة الرئيسية"],
-  homeScreenStepHint: ["Choose Add to Home Screen, then Add.", "گزینه Add to Home Screen و سپس Add را انتخاب کنید.", "اختر «إضافة إلى الشاشة الرئيسية»، ثم «إضافة»."],
+  homeScreenStepHint: [
+    "Choose Add to Home Screen, then Add.",
+    "گزینه Add to Home Screen و سپس Add را انتخاب کنید.",
+    "اختر «إضافة إلى الشاشة الرئيسية»، ثم «إضافة».",
+  ],
   installOnIphone: ["Install on iPhone", "نصب روی آیفون", "التثبيت على iPhone"],
   back: ["Back", "بازگشت", "رجوع"],
   gotIt: ["Got it", "متوجه شدم", "فهمت"],
@@ -96,11 +104,7 @@ export const lockText = {
     "نصب کردن نسخه پشتیبان نیست. برای بازیابی پس از پاک شدن داده‌های مرورگر، یک نسخه پشتیبان رمزگذاری‌شده در فایل نگه دارید.",
     "التثبيت ليس نسخة احتياطية. احتفظ بملف نسخة احتياطية مشفّرة لتستعيد بطاقاتك بعد مسح بيانات المتصفح.",
   ],
-  wrongPin: [
-    "That PIN is not correct. Try again.",
-    "این رمز درست نیست. دوباره تلاش کنید.",
-    "هذا الرمز غير صحيح. حاول مرة أخرى.",
-  ],
+  wrongPin: ["That PIN is not correct. Try again.", "این رمز درست نیست. دوباره تلاش کنید.", "هذا الرمز غير صحيح. حاول مرة أخرى."],
   quickUnlockDidNotComplete: [
     "Quick unlock did not complete. You can still use your PIN.",
     "باز کردن سریع کامل نشد. همچنان می‌توانید از رمز استفاده کنید.",
