@@ -1,3 +1,4 @@
+import type { CountText } from "./count";
 import type { LocaleTriple } from "./types";
 
 /** English, Persian, Arabic. */
@@ -6,5 +7,18 @@ export const kitText = {
   numericKeypad: ["Numeric keypad", "صفحه‌کلید عددی", "لوحة المفاتيح الرقمية"],
   deleteLastDigit: ["Delete last digit", "حذف آخرین رقم", "حذف آخر رقم"],
   backToSettings: ["Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات"],
-  digitsEntered: ["%{filled} digits entered", "%{digitFilled} رقم وارد شد", "تم إدخال %{digitFilled} أرقام"],
 } as const satisfies Record<string, LocaleTriple>;
+
+/** What the PIN dots say to a screen reader: how many digits are in, never which. */
+export const digitsEntered: CountText = [
+  { one: "%{count} digit entered", other: "%{count} digits entered" },
+  { other: "%{count} رقم وارد شد" },
+  {
+    zero: "لم يُدخَل أي رقم",
+    one: "تم إدخال رقم واحد",
+    two: "تم إدخال رقمين",
+    few: "تم إدخال %{count} أرقام",
+    many: "تم إدخال %{count} رقمًا",
+    other: "تم إدخال %{count} رقم",
+  },
+];

@@ -1,7 +1,8 @@
 import { View } from "react-native";
 import { authColors } from "./authTheme";
-import { useAuthCopy } from "./useAuthCopy";
-import { kitText } from "../../locale/kitText";
+import { useLocale } from "../../locale";
+import { countIn } from "../../locale/count";
+import { digitsEntered } from "../../locale/kitText";
 
 export interface PinDotsProps {
   /** How many digits are in. */
@@ -12,13 +13,9 @@ export interface PinDotsProps {
 
 /** The row of PIN dots, always left to right; it says how many digits are in, never which. */
 export function PinDots({ filled, count }: PinDotsProps) {
-  const { copy, digit } = useAuthCopy();
+  const { locale } = useLocale();
   return (
-    <View
-      role="status"
-      aria-label={copy(kitText.digitsEntered, { filled, digitFilled: digit(filled) })}
-      style={{ flexDirection: "row", gap: 14, direction: "ltr" }}
-    >
+    <View role="status" aria-label={countIn(locale, digitsEntered, filled)} style={{ flexDirection: "row", gap: 14, direction: "ltr" }}>
       {Array.from({ length: count }, (_, i) => (
         <View
           key={i}

@@ -79,6 +79,19 @@ describe("the PIN pad", () => {
     expect(screen.getByLabelText(dots)).toBeTruthy();
   });
 
+  it.each([
+    ["ar", "", "لم يُدخَل أي رقم"],
+    ["ar", "1", "تم إدخال رقم واحد"],
+    ["ar", "12", "تم إدخال رقمين"],
+    ["ar", "123456", "تم إدخال ٦ أرقام"],
+    ["en", "1", "1 digit entered"],
+    ["en", "12345678", "8 digits entered"],
+    ["fa", "1", "۱ رقم وارد شد"],
+  ] as const)("in %s says how many digits are in (%s) in the language's plural form", async (locale, value, dots) => {
+    await pad({ value }, locale);
+    expect(screen.getByLabelText(dots)).toBeTruthy();
+  });
+
   it("is inert while disabled", async () => {
     const { onChange, onSubmit } = await pad({ value: "123456", disabled: true });
     for (const name of ["1", "Unlock vault", "Delete last digit"]) {
