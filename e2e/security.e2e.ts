@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { ARTIFACTS, openPage, type Opened } from "./harness";
 import {
   anyLanguage,
+  chooseLanguage,
   enterWrongPin,
   lockScreenPin,
   SAID,
@@ -44,19 +45,9 @@ const CHANGE_PIN: Said = ["Change six-digit PIN", "تغییر رمز شش‌رق
 const CURRENT_PIN: Said = ["Current PIN", "رمز فعلی", "الرمز الحالي"];
 const NEW_PIN_FIELD: Said = ["New six-digit PIN", "رمز شش‌رقمی جدید", "رمز جديد من ستة أرقام"];
 const CONTINUE: Said = ["Continue", "ادامه", "متابعة"];
-const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Language"];
 /** The pad's keys 1 to 9 and 0, as each reader writes them. */
 const KEYS = { en: "1234567890", fa: "۱۲۳۴۵۶۷۸۹۰", ar: "١٢٣٤٥٦٧٨٩٠" } as const;
 const LANGUAGE_NAME = { fa: "فارسی", en: "English", ar: "العربية" } as const;
-
-/** Settings → preferences → the language, then back to the settings tab. */
-async function chooseLanguageInSettings(page: Page, locale: keyof typeof LANGUAGE_NAME): Promise<void> {
-  await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
-  await page.getByRole("button", { name: anyLanguage(LANGUAGE_ROW) }).click();
-  await page.getByRole("radio", { name: LANGUAGE_NAME[locale] }).click();
-  await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
-  await page.getByRole("button", { name: anyLanguage(BACK_TO_SETTINGS) }).click();
-}
 
 describe("changing the PIN and the idle time in Chromium", () => {
   let opened: Opened | null = null;
@@ -180,7 +171,7 @@ describe("changing the PIN and the idle time in Chromium", () => {
     opened = await openPage({ width: 390, height: 844 });
     const { page } = opened;
     await setUpVault(page, OLD_PIN);
-    if (locale !== "fa") await chooseLanguageInSettings(page, locale);
+    if (locale !== "fa") await chooseLanguage(page, locale, LANGUAGE_NAME[locale]);
     await openSettingsRow(page, anyLanguage(CHANGE_PIN));
     await page.getByRole("textbox", { name: anyLanguage(CURRENT_PIN) }).waitFor();
     const keys = [...KEYS[locale]];
