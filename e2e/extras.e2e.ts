@@ -18,7 +18,7 @@ const SAID = {
   details: ["Card details", "جزئیات کارت", "تفاصيل البطاقة"],
   edit: ["Edit card", "ویرایش کارت", "تعديل البطاقة"],
   settingsTab: ["Settings", "تنظیمات", "الإعدادات"],
-  restore: ["Restore from a file", "بازیابی از فایل", "بازیابی از فایل"],
+  restore: ["Restore from a file", "بازیابی از فایل", "الاستعادة من ملف"],
   bring: ["Bring cards from another app", "آوردن کارت‌ها از برنامهٔ دیگر", "جلب البطاقات من تطبيق آخر"],
   chooseExport: ["Choose export file", "انتخاب فایل خروجی", "اختيار ملف التصدير"],
   showPreview: ["Show preview", "نمایش پیش‌نمایش", "عرض المعاينة"],

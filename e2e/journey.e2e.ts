@@ -12,7 +12,7 @@ const PASSWORD = "a backup password for the journey";
 const SETTINGS_TAB: Said = ["Settings", "تنظیمات", "الإعدادات"];
 const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Language"];
 const BACK: Said = ["Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات"];
-const CLEAR: Said = ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "پاک‌کردن داده‌های این دستگاه"];
+const CLEAR: Said = ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "مسح البيانات على هذا الجهاز"];
 
 const EMAIL = `journey-${Date.now().toString(36)}@example.org`;
 const ACCOUNT_PASSWORD = "a long account password";

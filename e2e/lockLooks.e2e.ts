@@ -173,6 +173,22 @@ describe("the lock and onboarding screens as people see and hear them", () => {
     await shot(page, `lock-forgot-cloud-${locale}.png`);
   });
 
+  it.each([
+    ["fa", "نصب روی آیفون", "۱۲۳", "پیوند را در Safari باز کنید"],
+    ["en", "Install on iPhone", "123", "Open the link in Safari"],
+    ["ar", "التثبيت على iPhone", "١٢٣", "افتح الرابط في Safari"],
+  ] as const)("in %s: the iPhone install help, its steps numbered in the reader's digits", async (locale, title, numbers, step) => {
+    opened = await openPage({ width: 390, height: 844 });
+    const { page } = opened;
+    await openIn(page, locale);
+    await page.goto(baseUrl() + "/install");
+    await page.getByRole("heading", { name: title }).waitFor({ timeout: 30000 });
+    for (const n of numbers) await page.getByText(n, { exact: true }).waitFor();
+    await page.getByText(step, { exact: true }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, `install-help-${locale}.png`);
+  });
+
   it("on a desktop window stands in the app's column", async () => {
     opened = await openPage({ width: 1280, height: 800 });
     const { page } = opened;

@@ -13,8 +13,8 @@ const FIXTURES = join(__dirname, "../src/store/cardImport/__tests__/fixtures");
 
 const SAID = {
   settingsTab: ["Settings", "تنظیمات", "الإعدادات"],
-  restore: ["Restore from a file", "بازیابی از فایل", "بازیابی از فایل"],
-  createBackup: ["Create backup file", "ساخت فایل پشتیبان", "ساخت فایل پشتیبان"],
+  restore: ["Restore from a file", "بازیابی از فایل", "الاستعادة من ملف"],
+  createBackup: ["Create backup file", "ساخت فایل پشتیبان", "إنشاء ملف نسخة احتياطية"],
   bring: ["Bring cards from another app", "آوردن کارت‌ها از برنامهٔ دیگر", "جلب البطاقات من تطبيق آخر"],
   chooseExport: ["Choose export file", "انتخاب فایل خروجی", "اختيار ملف التصدير"],
   bringIn: ["Bring in the new cards", "آوردن کارت‌های تازه", "جلب البطاقات الجديدة"],

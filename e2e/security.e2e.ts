@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { ARTIFACTS, openPage, type Opened } from "./harness";
 import {
   anyLanguage,
+  chooseLanguage,
   enterWrongPin,
   lockScreenPin,
   SAID,
@@ -33,12 +34,20 @@ async function lockFromCardList(page: Page): Promise<void> {
 }
 
 const BACK_TO_SETTINGS: Said = ["Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات"];
-const AUTO_LOCK: Said = ["Auto-lock", "قفل خودکار", "قفل خودکار"];
+const AUTO_LOCK: Said = ["Auto-lock", "قفل خودکار", "القفل التلقائي"];
 const IN_THE_BROWSER: Said = [
   "In the browser, the vault locks when this tab has had no typing, clicks, touches or scrolling for the chosen time, or has been in the background that long. Closing or reloading the tab locks it at once.",
   "در مرورگر، اگر در این زبانه به مدت زمان انتخاب‌شده چیزی تایپ، کلیک، لمس یا پیمایش نشود، یا زبانه همین مدت در پس‌زمینه بماند، گاوصندوق قفل می‌شود. بستن یا بارگذاری دوبارهٔ زبانه آن را بی‌درنگ قفل می‌کند.",
   "في المتصفح، تُقفَل الخزنة إذا مضت المدة المختارة دون كتابة أو نقر أو لمس أو تمرير في علامة التبويب هذه، أو إذا بقيت علامة التبويب في الخلفية طوال تلك المدة. وإغلاق علامة التبويب أو إعادة تحميلها يقفل الخزنة فورًا.",
 ];
+
+const CHANGE_PIN: Said = ["Change six-digit PIN", "تغییر رمز شش‌رقمی", "تغيير الرمز المكوّن من ستة أرقام"];
+const CURRENT_PIN: Said = ["Current PIN", "رمز فعلی", "الرمز الحالي"];
+const NEW_PIN_FIELD: Said = ["New six-digit PIN", "رمز شش‌رقمی جدید", "رمز جديد من ستة أرقام"];
+const CONTINUE: Said = ["Continue", "ادامه", "متابعة"];
+/** The pad's keys 1 to 9 and 0, as each reader writes them. */
+const KEYS = { en: "1234567890", fa: "۱۲۳۴۵۶۷۸۹۰", ar: "١٢٣٤٥٦٧٨٩٠" } as const;
+const LANGUAGE_NAME = { fa: "فارسی", en: "English", ar: "العربية" } as const;
 
 describe("changing the PIN and the idle time in Chromium", () => {
   let opened: Opened | null = null;
@@ -156,6 +165,24 @@ describe("changing the PIN and the idle time in Chromium", () => {
     await page.getByText(anyLanguage(IN_THE_BROWSER)).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(ARTIFACTS, `auto-lock-${locale}.png`) });
+  });
+
+  it.each(["fa", "en", "ar"] as const)("draws the PIN change in %s, its pad in the reader's digits", async (locale) => {
+    opened = await openPage({ width: 390, height: 844 });
+    const { page } = opened;
+    await setUpVault(page, OLD_PIN);
+    if (locale !== "fa") await chooseLanguage(page, locale, LANGUAGE_NAME[locale]);
+    await openSettingsRow(page, anyLanguage(CHANGE_PIN));
+    await page.getByRole("textbox", { name: anyLanguage(CURRENT_PIN) }).waitFor();
+    const keys = [...KEYS[locale]];
+    for (const key of keys) await page.getByRole("button", { name: key, exact: true }).waitFor();
+    // The person taps the current PIN on the pad: 1 3 5 2 4 6.
+    for (const digit of OLD_PIN) await page.getByRole("button", { name: keys[(Number(digit) + 9) % 10], exact: true }).click();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(ARTIFACTS, `change-pin-${locale}.png`) });
+    await page.getByRole("button", { name: anyLanguage(CONTINUE) }).click();
+    await page.getByRole("textbox", { name: anyLanguage(NEW_PIN_FIELD) }).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, `change-pin-new-${locale}.png`) });
   });
 
   it("a reload in the middle of a PIN change leaves exactly one of the two PINs in force", async () => {

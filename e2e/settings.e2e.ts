@@ -10,11 +10,11 @@ const SLOW = { timeout: 30000 };
 const SETTINGS_TAB: Said = ["Settings", "تنظیمات", "الإعدادات"];
 const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Language"];
 const BACK: Said = ["Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات"];
-const CLEAR: Said = ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "پاک‌کردن داده‌های این دستگاه"];
+const CLEAR: Said = ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "مسح البيانات على هذا الجهاز"];
 
-const CLEAR_TITLE: Said = ["Clear data on this device?", "داده‌های این دستگاه پاک شود؟", "داده‌های این دستگاه پاک شود؟"];
+const CLEAR_TITLE: Said = ["Clear data on this device?", "داده‌های این دستگاه پاک شود؟", "هل تريد مسح البيانات على هذا الجهاز؟"];
 
-const DELETE: Said = ["Delete local vault", "حذف گاوصندوق محلی", "حذف گاوصندوق محلی"];
+const DELETE: Said = ["Delete local vault", "حذف گاوصندوق محلی", "حذف الخزنة المحلية"];
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, name) });
 /** Waits until `read` gives `expected`, then checks it. */
@@ -103,14 +103,15 @@ describe("settings tab and preferences in Chromium", () => {
 
     await openPreferences(page);
     await page.getByRole("radio", { name: "العربية" }).click();
-    // The preferences screen speaks Persian to Arabic readers; the settings tab's own Arabic is its title and language row.
-    await page.getByRole("heading", { name: "تنظیمات برنامه" }).waitFor();
+    await page.getByRole("heading", { name: "تفضيلات التطبيق" }).waitFor();
     expect(await documentLocale(page)).toEqual(["ar", "rtl"]);
     await shot(page, "preferences-ar.png");
     await backToSettings(page);
     await page.getByRole("heading", { name: "الإعدادات", exact: true }).waitFor();
     await page.getByText("اللغة والإعدادات الأخرى").waitFor();
     await page.getByText("العربية · الترتيب وتخزين التطبيق").waitFor();
+    await page.getByText("بلا حساب؛ محفوظة على هذا الجهاز").waitFor();
+    await page.getByRole("button", { name: "تغيير الرمز المكوّن من ستة أرقام" }).waitFor();
     expect(await tabsLeftToRight(page)).toEqual(["الإعدادات", "المزامنة", "البطاقات"]);
     await shot(page, "settings-tab-ar.png");
 

@@ -73,10 +73,27 @@ describe("the app shell in Chromium", () => {
     opened = await openPage();
     const { page } = opened;
     await page.goto(baseUrl() + "/modal");
-    await firstScreen(page, "This screen doesn't exist.");
+    await firstScreen(page, "این صفحه وجود ندارد.");
     expect(await page.getByRole("heading", { name: "Modal" }).count()).toBe(0);
     const hrefs = await page.locator("a[href]").evaluateAll((links) => links.map((a) => a.getAttribute("href")));
     expect(hrefs.filter((href) => !href?.startsWith("/"))).toEqual([]);
+    await shot(page, "not-found-fa.png");
+  });
+
+  it.each([
+    ["en", "This screen doesn't exist.", "Go to home screen!"],
+    ["ar", "هذه الشاشة غير موجودة.", "الانتقال إلى الشاشة الرئيسية"],
+  ] as const)("tells in %s that an address matches no screen, with a link home", async (locale, text, home) => {
+    opened = await openPage({ width: 390, height: 844 });
+    const { page } = opened;
+    await page.goto(baseUrl());
+    await firstScreen(page, APP_NAME.fa);
+    await writeSecure(page, "locale", locale);
+    await page.goto(baseUrl() + "/no-such-screen");
+    await firstScreen(page, text);
+    await shot(page, `not-found-${locale}.png`);
+    await page.getByRole("link", { name: home }).click();
+    await firstScreen(page, APP_NAME[locale]);
   });
 
   it.each([

@@ -7,8 +7,3 @@ const TAGS: Record<LocaleCode, string> = { fa: "fa-IR-u-ca-persian-nu-arabext", 
 export function localDateTime(ms: number, locale: LocaleCode): string {
   return new Date(ms).toLocaleString(TAGS[locale], { year: "numeric", month: "short", day: "numeric", hour: "2-digit", minute: "2-digit" });
 }
-
-/** A time of day today, as the person's locale writes it. */
-export function localTimeOfDay(ms: number, locale: LocaleCode): string {
-  return new Date(ms).toLocaleTimeString(TAGS[locale], { hour: "2-digit", minute: "2-digit" });
-}

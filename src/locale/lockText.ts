@@ -72,35 +72,39 @@ export const lockText = {
     "تغییرهایی که پس از آخرین همگام‌سازی اینجا داده‌اید فقط در همین گاوصندوق قفل‌شده هستند. تا وقتی کارت‌ها را بررسی نکرده‌اید، داده‌های این مرورگر را نگه دارید.",
     "التغييرات التي أجريتها هنا منذ آخر مزامنة لا توجد إلا في هذه الخزنة المقفلة. احتفظ ببيانات هذا المتصفح حتى تتحقق من البطاقات.",
   ],
-  openTheLinkInSafari: ["Open the link in Safari", "پیوند را در Safari باز کنید", ""],
-  ifYouAreInA: [
+  openTheLinkInSafari: ["Open the link in Safari", "پیوند را در Safari باز کنید", "افتح الرابط في Safari"],
+  safariStepHint: [
     "If you are in a messaging app, copy the link and open it in Safari.",
     "اگر در یک پیام‌رسان هستید، پیوند را کپی کنید و در Safari باز کنید.",
-    "",
+    "إذا كنت في تطبيق مراسلة، فانسخ الرابط وافتحه في Safari.",
   ],
-  openTheShareMenu: ["Open the Share menu", "منوی اشتراک‌گذاری را باز کنید", ""],
-  tapTheSquareIconWith: ["Tap the square icon with an arrow pointing up.", "روی نماد مربعی با پیکان رو به بالا بزنید.", ""],
-  addToTheHomeScreen: ["Add to the Home Screen", "به صفحه اصلی اضافه کنید", ""],
-  chooseAddToHomeScreen: ["Choose Add to Home Screen, then Add.", "گزینه Add to Home Screen و سپس Add را انتخاب کنید.", ""],
-  installOnIphone: ["Install on iPhone", "نصب روی آیفون", ""],
+  openTheShareMenu: ["Open the Share menu", "منوی اشتراک‌گذاری را باز کنید", "افتح قائمة المشاركة"],
+  shareStepHint: [
+    "Tap the square icon with an arrow pointing up.",
+    "روی نماد مربعی با پیکان رو به بالا بزنید.",
+    "اضغط على أيقونة المربع ذات السهم المتجه إلى الأعلى.",
+  ],
+  addToTheHomeScreen: ["Add to the Home Screen", "به صفحه اصلی اضافه کنید", "أضفه إلى الشاشة الرئيسية"],
+  homeScreenStepHint: [
+    "Choose Add to Home Screen, then Add.",
+    "گزینه Add to Home Screen و سپس Add را انتخاب کنید.",
+    "اختر «إضافة إلى الشاشة الرئيسية»، ثم «إضافة».",
+  ],
+  installOnIphone: ["Install on iPhone", "نصب روی آیفون", "التثبيت على iPhone"],
   back: ["Back", "بازگشت", "رجوع"],
-  gotIt: ["Got it", "متوجه شدم", ""],
-  anAppAlwaysAtHand: ["An app, always at hand", "یک برنامه، همیشه دم دست", ""],
-  addTheNorvessaWebApp: [
+  gotIt: ["Got it", "متوجه شدم", "فهمت"],
+  anAppAlwaysAtHand: ["An app, always at hand", "یک برنامه، همیشه دم دست", "تطبيق في متناول يدك دائماً"],
+  installIntro: [
     "Add the Norvessa web app to your iPhone Home Screen. No App Store is needed.",
     "برنامه وب نوروسا را به صفحه اصلی آیفون خود اضافه کنید. به اپ استور نیازی نیست.",
-    "",
+    "أضف تطبيق نورفيسا للويب إلى الشاشة الرئيسية في iPhone، دون الحاجة إلى App Store.",
   ],
-  installingIsNotABackup: [
+  installIsNotBackup: [
     "Installing is not a backup. Keep an encrypted file backup to recover after browser data is cleared.",
     "نصب کردن نسخه پشتیبان نیست. برای بازیابی پس از پاک شدن داده‌های مرورگر، یک نسخه پشتیبان رمزگذاری‌شده در فایل نگه دارید.",
-    "",
+    "التثبيت ليس نسخة احتياطية. احتفظ بملف نسخة احتياطية مشفّرة لتستعيد بطاقاتك بعد مسح بيانات المتصفح.",
   ],
-  thatPinIsNotCorrect: [
-    "That PIN is not correct. Try again.",
-    "این رمز درست نیست. دوباره تلاش کنید.",
-    "هذا الرمز غير صحيح. حاول مرة أخرى.",
-  ],
+  wrongPin: ["That PIN is not correct. Try again.", "این رمز درست نیست. دوباره تلاش کنید.", "هذا الرمز غير صحيح. حاول مرة أخرى."],
   quickUnlockDidNotComplete: [
     "Quick unlock did not complete. You can still use your PIN.",
     "باز کردن سریع کامل نشد. همچنان می‌توانید از رمز استفاده کنید.",
@@ -113,24 +117,24 @@ export const lockText = {
   ],
   norvessa: ["Norvessa", "نوروسا", "نورفيسا"],
   aboutDevicePin: ["About device PIN", "درباره رمز دستگاه", "حول رمز الجهاز"],
-  yourDevicePinOnlyUnlocks: [
+  aboutDevicePinText: [
     "Your device PIN only unlocks this local vault. It is different from an account or backup password.",
     "رمز دستگاه فقط همین گاوصندوق محلی را باز می‌کند و با رمز عبور حساب یا نسخه پشتیبان فرق دارد.",
     "رمز الجهاز يفتح هذه الخزنة المحلية فقط، وهو مختلف عن كلمة مرور الحساب أو النسخة الاحتياطية.",
   ],
   welcomeBack: ["Welcome back", "خوش برگشتید", "مرحباً بعودتك"],
-  enterThisDeviceSPin: ["Enter this device’s PIN.", "رمز این دستگاه را وارد کنید.", "أدخل رمز هذا الجهاز."],
+  enterDevicePin: ["Enter this device’s PIN.", "رمز این دستگاه را وارد کنید.", "أدخل رمز هذا الجهاز."],
   devicePin: ["Device PIN", "رمز دستگاه", "رمز الجهاز"],
   unlockVault: ["Unlock vault", "باز کردن گاوصندوق", "فتح الخزنة"],
-  openingTheEncryptedVault: ["Opening the encrypted vault…", "در حال باز کردن گاوصندوق رمزگذاری‌شده…", "جارٍ فتح الخزنة المشفّرة…"],
-  older78DigitPins: [
+  openingVault: ["Opening the encrypted vault…", "در حال باز کردن گاوصندوق رمزگذاری‌شده…", "جارٍ فتح الخزنة المشفّرة…"],
+  olderPinsSupported: [
     "Older 7–8 digit PINs are also supported.",
     "رمزهای قدیمی‌تر ۷ تا ۸ رقمی هم پذیرفته می‌شوند.",
     "الرموز الأقدم المكوّنة من ٧–٨ أرقام مدعومة أيضاً.",
   ],
   useQuickUnlock: ["Use quick unlock", "استفاده از باز کردن سریع", "استخدام الفتح السريع"],
-  iForgotThisDeviceS: ["I forgot this device’s PIN", "رمز این دستگاه را فراموش کرده‌ام", "نسيت رمز هذا الجهاز"],
-  accountPasswordsAndDevicePins: [
+  forgotPin: ["I forgot this device’s PIN", "رمز این دستگاه را فراموش کرده‌ام", "نسيت رمز هذا الجهاز"],
+  pinIsNotPassword: [
     "Account passwords and device PINs are different.",
     "رمز عبور حساب و رمز دستگاه با هم فرق دارند.",
     "كلمات مرور الحساب ورموز الجهاز مختلفة.",
@@ -239,7 +243,7 @@ export const lockText = {
     "راه‌اندازی انجام نشد. داده‌های فعلی شما جایگزین نشد.",
     "فشل الإعداد. لم تُستبدل بياناتك الحالية.",
   ],
-  tooManyWrongPinsTry: [
+  pinWait: [
     "Too many wrong PINs. Try again in %{wait}.",
     "رمز نادرست زیاد وارد شد. %{wait} دیگر دوباره تلاش کنید.",
     "أُدخلت رموز خاطئة كثيرة. حاول مجدداً بعد %{wait}.",

@@ -39,4 +39,8 @@ export const webAppText = {
     "داده‌ها در همین مرورگر یا برنامه نصب‌شده می‌مانند. پاک کردن داده‌های سایت آن‌ها را حذف می‌کند. مرتب نسخه پشتیبان بگیرید.",
     "تبقى البيانات في هذا المتصفح أو التطبيق المثبّت، ومسح بيانات الموقع يحذفها. احتفظ بنسخ احتياطية بانتظام.",
   ],
+  bytes: ["%{amount} bytes", "%{amount} بایت", "%{amount} بايت"],
+  kilobytes: ["%{amount} KB", "%{amount} کیلوبایت", "%{amount} كيلوبايت"],
+  megabytes: ["%{amount} MB", "%{amount} مگابایت", "%{amount} ميغابايت"],
+  gigabytes: ["%{amount} GB", "%{amount} گیگابایت", "%{amount} غيغابايت"],
 } as const satisfies Record<string, LocaleTriple>;

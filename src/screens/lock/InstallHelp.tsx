@@ -9,6 +9,7 @@ import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { AuthHero, AuthTitle, authStyles } from "../../ui/auth";
 import { localeDigits } from "../../locale/digits";
+import { useLocale } from "../../locale";
 import { lockText } from "../../locale/lockText";
 
 export interface InstallHelpProps {
@@ -16,18 +17,19 @@ export interface InstallHelpProps {
   place: "auth" | "settings";
 }
 
-/** How to add the web app to an iPhone's Home Screen. English and Persian; Arabic readers get Persian. */
+/** How to add the web app to an iPhone's Home Screen. */
 export function InstallHelp({ place }: InstallHelpProps) {
-  const { tr, row, rtl } = useUi();
+  const { tr, row } = useUi();
+  const { locale } = useLocale();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const home = place === "auth" ? "/(auth)" : SETTINGS_HOME;
   const done = () => (router.canGoBack() ? router.back() : router.replace(home));
 
   const steps = [
-    [tr(lockText.openTheLinkInSafari), tr(lockText.ifYouAreInA)],
-    [tr(lockText.openTheShareMenu), tr(lockText.tapTheSquareIconWith)],
-    [tr(lockText.addToTheHomeScreen), tr(lockText.chooseAddToHomeScreen)],
+    [tr(lockText.openTheLinkInSafari), tr(lockText.safariStepHint)],
+    [tr(lockText.openTheShareMenu), tr(lockText.shareStepHint)],
+    [tr(lockText.addToTheHomeScreen), tr(lockText.homeScreenStepHint)],
   ] as const;
 
   const frame = (
@@ -38,7 +40,7 @@ export function InstallHelp({ place }: InstallHelpProps) {
     >
       <AuthHero name="phone" />
       <AuthTitle>{tr(lockText.anAppAlwaysAtHand)}</AuthTitle>
-      <Txt style={[authStyles.small, { marginBottom: 16 }]}>{tr(lockText.addTheNorvessaWebApp)}</Txt>
+      <Txt style={[authStyles.small, { marginBottom: 16 }]}>{tr(lockText.installIntro)}</Txt>
       <View style={[S.panel, { padding: 0, marginBottom: 14 }]}>
         {steps.map(([title, detail], i) => (
           <View
@@ -55,7 +57,7 @@ export function InstallHelp({ place }: InstallHelpProps) {
             <View
               style={{ width: 30, height: 30, borderRadius: 9, backgroundColor: C.raised, alignItems: "center", justifyContent: "center" }}
             >
-              <Txt style={{ fontFamily: FONT.bold, color: C.accent, textAlign: "center" }}>{localeDigits(rtl ? "fa" : "en", i + 1)}</Txt>
+              <Txt style={{ fontFamily: FONT.bold, color: C.accent, textAlign: "center" }}>{localeDigits(locale, i + 1)}</Txt>
             </View>
             <View style={{ flex: 1 }}>
               <Txt style={{ fontFamily: FONT.bold }}>{title}</Txt>
@@ -66,7 +68,7 @@ export function InstallHelp({ place }: InstallHelpProps) {
           </View>
         ))}
       </View>
-      <SettingsInfo amber>{tr(lockText.installingIsNotABackup)}</SettingsInfo>
+      <SettingsInfo amber>{tr(lockText.installIsNotBackup)}</SettingsInfo>
     </SettingsFrame>
   );
 

@@ -42,7 +42,7 @@ export function LockScreen() {
   // The error text currently shown is the wait's own message, which goes when the wait is over.
   const showingWait = useRef(false);
 
-  const wrongPin = copy(lockText.thatPinIsNotCorrect);
+  const wrongPin = copy(lockText.wrongPin);
 
   const showError = (text: string, isWait = false) => {
     showingWait.current = isWait && text !== "";
@@ -189,17 +189,17 @@ export function LockScreen() {
         title={copy(lockText.norvessa)}
         center
         action={
-          <IconButton name="info" label={copy(lockText.aboutDevicePin)} onPress={() => setToast(copy(lockText.yourDevicePinOnlyUnlocks))} />
+          <IconButton name="info" label={copy(lockText.aboutDevicePin)} onPress={() => setToast(copy(lockText.aboutDevicePinText))} />
         }
       >
         <AuthHero name="vault" center />
         <AuthTitle center>{copy(lockText.welcomeBack)}</AuthTitle>
         <Txt style={[authStyles.small, { textAlign: "center", alignSelf: "stretch", marginBottom: 4 }]}>
-          {copy(lockText.enterThisDeviceSPin)}
+          {copy(lockText.enterDevicePin)}
         </Txt>
         {secondsLeft > 0 ? (
           <AuthNotice amber icon="clock" role="timer">
-            {copy(lockText.tooManyWrongPinsTry, { wait })}
+            {copy(lockText.pinWait, { wait })}
           </AuthNotice>
         ) : null}
         <PinEntry
@@ -217,7 +217,7 @@ export function LockScreen() {
           label={copy(lockText.devicePin)}
           submitLabel={copy(lockText.unlockVault)}
           onSubmit={() => void handleUnlock(false, entry)}
-          message={errorText || (busy ? copy(lockText.openingTheEncryptedVault) : copy(lockText.older78DigitPins))}
+          message={errorText || (busy ? copy(lockText.openingVault) : copy(lockText.olderPinsSupported))}
           error={errorText !== ""}
         />
         <View style={{ alignItems: "center", marginTop: 10 }}>
@@ -225,7 +225,7 @@ export function LockScreen() {
             <AuthTextButton label={copy(lockText.useQuickUnlock)} disabled={busy} onPress={() => void tryBiometric()} />
           ) : null}
           <AuthTextButton
-            label={copy(lockText.iForgotThisDeviceS)}
+            label={copy(lockText.forgotPin)}
             disabled={busy}
             onPress={() => {
               setEntry("");
@@ -233,7 +233,7 @@ export function LockScreen() {
               router.push("/(auth)/forgot");
             }}
           />
-          <Txt style={[authStyles.small, { textAlign: "center", marginTop: 4 }]}>{copy(lockText.accountPasswordsAndDevicePins)}</Txt>
+          <Txt style={[authStyles.small, { textAlign: "center", marginTop: 4 }]}>{copy(lockText.pinIsNotPassword)}</Txt>
         </View>
       </AuthFrame>
       <Toast message={toast} />

@@ -21,9 +21,9 @@ const OPTION_TEXT: Readonly<Record<number, LocaleTriple>> = {
 };
 
 /** What the chosen time does here: a browser tab has no screen lock behind it, so it also watches for input. */
-const WEB_NOTE = securityText.inTheBrowserTheVault;
+const WEB_NOTE = securityText.webAutoLockNote;
 
-const PHONE_NOTE = securityText.theVaultLocksWhenThe;
+const PHONE_NOTE = securityText.phoneAutoLockNote;
 
 /** Which idle time locks the vault. "Never" is offered only while it is the stored choice. */
 export function AutoLockScreen() {
@@ -74,7 +74,7 @@ export function AutoLockScreen() {
       title={tr(securityText.autoLock)}
       footer={<Button label={tr(securityText.saveSettings)} disabled={loading || busy || error !== ""} onPress={() => void save()} />}
     >
-      <Txt style={[R.body, { marginBottom: 14 }]}>{tr(securityText.afterTheAppHasBeen)}</Txt>
+      <Txt style={[R.body, { marginBottom: 14 }]}>{tr(securityText.autoLockIntro)}</Txt>
       <View role="radiogroup" aria-label={tr(securityText.autoLock)} style={[R.panel, { marginBottom: 14, overflow: "hidden" }]}>
         {loading ? (
           <ActivityIndicator color={C.accent} style={{ padding: 18 }} />

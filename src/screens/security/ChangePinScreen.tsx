@@ -22,7 +22,7 @@ const KEY = { width: 76, height: 56, borderRadius: 18 } as const;
 export function ChangePinScreen() {
   const { authState, changePin } = useAuth();
   const { locale } = useLocale();
-  const { tr, rtl } = useUi();
+  const { tr } = useUi();
   const router = useRouter();
   const [step, setStep] = useState<ChangeStep>(0);
   const [current, setCurrent] = useState("");
@@ -33,9 +33,9 @@ export function ChangePinScreen() {
   const busyRef = useRef(false);
 
   const MESSAGES: Record<ChangeMessage, string> = {
-    "current-format": tr(securityText.enterYourCurrent68),
-    "same-as-current": tr(securityText.chooseADifferentPin),
-    mismatch: tr(securityText.theTwoPinsDoNot),
+    "current-format": tr(securityText.currentPinFormat),
+    "same-as-current": tr(securityText.newPinSameAsCurrent),
+    mismatch: tr(securityText.pinsDoNotMatch),
   };
 
   const clearAll = () => {
@@ -69,7 +69,7 @@ export function ChangePinScreen() {
       }
       clearAll();
       setStep(0);
-      setError(tr(securityText.currentPinIsIncorrectTry));
+      setError(tr(securityText.currentPinWrong));
     } catch (failure) {
       // A fault of storage or key derivation is not a wrong PIN: its own text, and the screen stays.
       setError(failureText(failure, locale, securityText.couldNotChangePin));
@@ -113,15 +113,11 @@ export function ChangePinScreen() {
 
   usePhysicalKeys({ enabled: !busy, value, maxLength: max, onChange: input, onSubmit: () => advance(value) });
 
-  const titles = [tr(securityText.enterYourCurrentPin), tr(securityText.createASixDigitPin), tr(securityText.enterItOnceMore)];
-  const lines = [
-    tr(securityText.confirmThePinThatCurrently),
-    tr(securityText.thisPinOnlyUnlocksThis),
-    tr(securityText.repeatTheSameSixDigits),
-  ];
+  const titles = [tr(securityText.enterCurrentPin), tr(securityText.createASixDigitPin), tr(securityText.enterItOnceMore)];
+  const lines = [tr(securityText.currentPinHint), tr(securityText.newPinHint), tr(securityText.repeatPinHint)];
   const names = [tr(securityText.currentPin), tr(securityText.newSixDigitPin), tr(securityText.confirmNewPin)];
   const dots = step === 0 ? Math.max(PIN_MIN_DIGITS, current.length) : PIN_LENGTH;
-  const keyDigit = (n: number) => localeDigits(rtl ? "fa" : "en", n);
+  const keyDigit = (n: number) => localeDigits(locale, n);
 
   const digitKey = (n: number) => (
     <StablePressable
@@ -189,7 +185,7 @@ export function ChangePinScreen() {
           aria-live={error ? "assertive" : "polite"}
           style={[error ? authStyles.error : authStyles.small, { textAlign: "center", minHeight: 42, marginBottom: 10 }]}
         >
-          {error || tr(securityText.keepThisPinSomewhereSafe)}
+          {error || tr(securityText.keepPinSafe)}
         </Text>
         <View style={{ gap: 12, direction: "ltr" }}>
           {[

@@ -31,13 +31,13 @@ export function ClearDataSheet({ visible, cloud, busy, error, onDelete, onClose 
     if (!busy) onClose();
   };
   return (
-    <DetailSheet visible={visible} title={tr(settingsText.clearDataOnThisDevice)} onClose={close}>
-      <SheetBody>{tr(settingsText.thisDeletesTheLocalVault)}</SheetBody>
+    <DetailSheet visible={visible} title={tr(settingsText.clearDataQuestion)} onClose={close}>
+      <SheetBody>{tr(settingsText.clearDataDeletesVault)}</SheetBody>
       <SettingsInfo amber>
         {cloud.connected
-          ? (email ? tr(settingsText.yourCloudAccountAndIts2, { email }) : tr(settingsText.yourCloudAccountAndIts)) +
-            (cloud.pending ? " " + tr(settingsText.changesMadeSinceTheLast) : "")
-          : tr(settingsText.cardsWithoutAFileBackup)}
+          ? (email ? tr(settingsText.cloudCopyStaysForEmail, { email }) : tr(settingsText.cloudCopyStays)) +
+            (cloud.pending ? " " + tr(settingsText.unsyncedChangesLost) : "")
+          : tr(settingsText.noCloudCopyWarning)}
       </SettingsInfo>
       {error ? (
         <Txt role="alert" style={{ color: C.red, marginBottom: 12 }}>

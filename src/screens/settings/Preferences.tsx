@@ -45,7 +45,7 @@ export function Preferences() {
         if (mounted) setOrder(stored);
       },
       (failure: unknown) => {
-        if (mounted) setError(settingsErrorText(failure, locale, "text"));
+        if (mounted) setError(settingsErrorText(failure, locale, settingsText.cardOrderNotRead));
       },
     );
     return () => {
@@ -63,7 +63,7 @@ export function Preferences() {
     try {
       await operation();
     } catch (failure) {
-      setError(settingsErrorText(failure, locale, "text"));
+      setError(settingsErrorText(failure, locale, settingsText.choiceNotSaved));
     } finally {
       running.current = false;
       setBusy(false);

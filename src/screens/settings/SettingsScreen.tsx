@@ -70,7 +70,7 @@ export function SettingsScreen() {
         },
         (failure: unknown) => {
           if (!inFront) return;
-          setError(settingsErrorText(failure, locale, "text"));
+          setError(settingsErrorText(failure, locale, settingsText.settingsNotRead));
           setFirstLoad(false);
         },
       );
@@ -98,7 +98,7 @@ export function SettingsScreen() {
     try {
       if (next) {
         if (!(await core.session.enableBiometricStorage())) {
-          setError(tr(settingsText.quickUnlockCouldNotBe));
+          setError(tr(settingsText.quickUnlockNotEnabled));
           return;
         }
       } else {
@@ -108,7 +108,7 @@ export function SettingsScreen() {
       setState((held) => ({ ...held, quickUnlock: next }));
       await auth.refreshBiometricPreference();
     } catch (failure) {
-      setError(settingsErrorText(failure, locale, "message"));
+      setError(settingsErrorText(failure, locale, settingsText.quickUnlockNotChanged));
     } finally {
       end();
     }
@@ -121,7 +121,7 @@ export function SettingsScreen() {
       setSheetOpen(false);
       router.replace(SETTINGS_ROUTES.setup);
     } catch (failure) {
-      setError(settingsErrorText(failure, locale, "message"));
+      setError(settingsErrorText(failure, locale, settingsText.vaultNotDeleted));
     } finally {
       end();
     }
@@ -145,7 +145,7 @@ export function SettingsScreen() {
         <SettingsRow
           icon="cloud"
           label={tr(settingsText.accountSync)}
-          detail={email ?? tr(settingsText.noAccountSavedOnThis)}
+          detail={email ?? tr(settingsText.noAccount)}
           onPress={() => router.push(SETTINGS_ROUTES.sync)}
         />
       </SettingsGroup>
@@ -160,7 +160,7 @@ export function SettingsScreen() {
           <View style={{ flex: 1 }}>
             <Txt style={{ fontSize: 12, lineHeight: 20 }}>{quickUnlockLabel}</Txt>
             <Txt style={{ fontSize: 10, lineHeight: 17, color: GROUP_TEXT }}>
-              {state.biometricUsable ? tr(settingsText.useYourDeviceBiometricUnlock) : tr(settingsText.setUpDeviceBiometricsTo)}
+              {state.biometricUsable ? tr(settingsText.quickUnlockHint) : tr(settingsText.biometricsNotSetUp)}
             </Txt>
           </View>
           <ReferenceToggle
@@ -201,25 +201,25 @@ export function SettingsScreen() {
         />
       </SettingsGroup>
 
-      <SettingsGroup title={copy(settingsText.languageAndOtherSettings)}>
+      <SettingsGroup title={copy(settingsText.languageGroup)}>
         <SettingsRow
           icon="settings"
-          label={copy(settingsText.language2)}
-          detail={`${LANGUAGE_NAMES[locale]} · ${copy(settingsText.sortingAndAppStorage)}`}
+          label={copy(settingsText.languageRow)}
+          detail={`${LANGUAGE_NAMES[locale]} · ${copy(settingsText.languageRowDetail)}`}
           onPress={() => router.push(SETTINGS_ROUTES.preferences)}
         />
       </SettingsGroup>
 
-      <SettingsInfo>{tr(settingsText.syncAlsoTransfersDeletionsKeep)}</SettingsInfo>
+      <SettingsInfo>{tr(settingsText.syncDeletesNote)}</SettingsInfo>
 
       <StablePressable
         role="button"
-        aria-label={tr(settingsText.clearDataOnThisDevice2)}
+        aria-label={tr(settingsText.clearData)}
         onPress={() => setSheetOpen(true)}
         style={({ pressed }) => [R.dangerLink, { flexDirection: row, opacity: pressed ? 0.7 : 1 }]}
       >
         <Icon name="trash" size={18} color={C.red} />
-        <Txt style={{ color: C.red, fontSize: 13 }}>{tr(settingsText.clearDataOnThisDevice2)}</Txt>
+        <Txt style={{ color: C.red, fontSize: 13 }}>{tr(settingsText.clearData)}</Txt>
       </StablePressable>
 
       {error && !sheetOpen ? (
@@ -230,7 +230,7 @@ export function SettingsScreen() {
 
       <View style={{ marginTop: 18, alignItems: "center" }}>
         <Txt style={[R.micro, { textAlign: "center" }]}>{`${tr(settingsText.norvessa)} · ${appVersionText()}`}</Txt>
-        <Txt style={[R.micro, { textAlign: "center" }]}>{tr(settingsText.encryptedStorageOnThisDevice)}</Txt>
+        <Txt style={[R.micro, { textAlign: "center" }]}>{tr(settingsText.encryptedOnDevice)}</Txt>
       </View>
 
       <ClearDataSheet

@@ -25,19 +25,7 @@ export function knownErrorText(error: unknown, locale: LocaleCode): string | nul
   return text === UNKNOWN[0] ? null : text;
 }
 
-/** An error as "Name: message", the form settings reads report in. */
-export function errorTextForm(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return `Error: ${String(error)}`;
-}
-
-/** A failure in the person's words where its kind is known, else in the given developer form. */
-export function settingsErrorText(error: unknown, locale: LocaleCode, form: "text" | "message"): string {
-  return knownErrorText(error, locale) ?? (form === "text" ? errorTextForm(error) : errorMessage(error));
-}
-
-/** An error's message alone, for failures of an action the person started. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
+/** A failure in the person's words: its kind's own text where it has one, else the action's `fallback`. */
+export function settingsErrorText(error: unknown, locale: LocaleCode, fallback: LocaleTriple): string {
+  return errorText(error, locale, fallback);
 }

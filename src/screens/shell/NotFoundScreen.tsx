@@ -1,18 +1,21 @@
 import { Link, Stack } from "expo-router";
 import { Text, View } from "react-native";
+import { shellText } from "../../locale/shellText";
 import { C, FONT } from "../../ui/theme";
+import { useUi } from "../../ui/useUi";
 
-/** Any address that matches no route. English in every language. */
+/** Any address that matches no route. */
 export function NotFoundScreen() {
+  const { tr } = useUi();
   return (
     <>
-      <Stack.Screen options={{ title: "Oops!", headerShown: true }} />
+      <Stack.Screen options={{ title: tr(shellText.notFoundTitle), headerShown: true }} />
       <View style={{ flex: 1, alignItems: "center", justifyContent: "center", padding: 20, backgroundColor: C.bg, gap: 16 }}>
         <Text role="heading" style={{ fontFamily: FONT.bold, fontSize: 20, color: C.text, textAlign: "center" }}>
-          This screen doesn't exist.
+          {tr(shellText.notFound)}
         </Text>
         <Link href="/" style={{ fontFamily: FONT.regular, fontSize: 14, color: C.accent, paddingVertical: 12 }}>
-          Go to home screen!
+          {tr(shellText.goHome)}
         </Link>
       </View>
     </>

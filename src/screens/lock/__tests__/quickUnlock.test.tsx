@@ -125,7 +125,8 @@ describe("the forgotten-PIN screen moves on by itself", () => {
 describe("install help", () => {
   it.each([
     ["en", "Install on iPhone", ["1", "2", "3"], "Open the link in Safari"],
-    ["ar", "نصب روی آیفون", ["۱", "۲", "۳"], "پیوند را در Safari باز کنید"],
+    ["fa", "نصب روی آیفون", ["۱", "۲", "۳"], "پیوند را در Safari باز کنید"],
+    ["ar", "التثبيت على iPhone", ["١", "٢", "٣"], "افتح الرابط في Safari"],
   ] as const)("in %s at the lock group's address", async (locale, title, numbers, step) => {
     await openApp(await lockDevice("locked", { locale }), "/install");
     await waitFor(() => expect(screen.getByText(title)).toBeTruthy());

@@ -88,6 +88,25 @@ describe("change PIN: the steps", () => {
   });
 });
 
+describe("change PIN: the reader's language", () => {
+  it.each([
+    ["en", "Enter your current PIN", "1234567890", "Continue"],
+    ["fa", "رمز فعلی خود را وارد کنید", "۱۲۳۴۵۶۷۸۹۰", "ادامه"],
+    ["ar", "أدخل رمزك الحالي", "١٢٣٤٥٦٧٨٩٠", "متابعة"],
+  ] as const)("in %s the keypad shows the reader's digits and its keys enter the PIN", async (locale, title, keys, next) => {
+    const device = await lockDevice("unlocked", { pin: OLD, locale });
+    await openApp(device, "/settings/pin");
+    await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
+    await settle();
+    for (const key of keys) expect(screen.getByRole("button", { name: key })).toBeTruthy();
+    // The first six keys are 1 to 6: the current PIN.
+    for (const key of keys.slice(0, 6)) fireEvent.press(screen.getByRole("button", { name: key }));
+    fireEvent.press(screen.getByRole("button", { name: next }));
+    await settle(3);
+    expect(screen.queryByText(title)).toBeNull();
+  });
+});
+
 describe("change PIN: what goes wrong", () => {
   async function upToTheChange(current: string) {
     const found = await changeScreen();

@@ -29,8 +29,11 @@ describe("the clear-data sheet says what erasing means for the cloud", () => {
     expect(screen.queryByText(/Cloud sync is not enabled/)).toBeNull();
   });
 
-  it("keeps the address left to right inside the Persian sentence", async () => {
-    await renderInLocale(sheet({ connected: true, email: "sara@example.org", pending: false }), "fa");
-    expect(screen.getByText(/با \u2066sara@example\.org\u2069 وارد شوید/)).toBeTruthy();
+  it.each([
+    ["fa", /با \u2066sara@example\.org\u2069 وارد شوید/],
+    ["ar", /بالحساب \u2066sara@example\.org\u2069 لاستعادة/],
+  ] as const)("keeps the address left to right inside the %s sentence", async (locale, text) => {
+    await renderInLocale(sheet({ connected: true, email: "sara@example.org", pending: false }), locale);
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });

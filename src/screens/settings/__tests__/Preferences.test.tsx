@@ -39,9 +39,10 @@ describe("preferences", () => {
     expect(made.device.ports.secureStore.peek("locale")).toBe("en");
     expect(radio("English")).toBeChecked();
     fireEvent.press(radio("العربية"));
-    // The preferences screen has no Arabic of its own: Arabic readers get Persian.
-    await waitFor(() => expect(screen.getByRole("heading", { name: "تنظیمات برنامه" })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole("heading", { name: "تفضيلات التطبيق" })).toBeTruthy());
     expect(radio("العربية")).toBeChecked();
+    expect(radio("الأحدث أولاً")).toBeChecked();
+    expect(screen.getByRole("button", { name: "قفل الخزنة" })).toBeTruthy();
   });
 
   it("choosing Name Z–A stores bankName and desc", async () => {
@@ -56,16 +57,20 @@ describe("preferences", () => {
   it.each([
     ["language", "English", ["فارسی", "جدیدترین اول"]],
     ["card order", "قدیمی‌ترین اول", ["فارسی", "جدیدترین اول"]],
-  ])("a failed %s store shows the error's text form and keeps the previous choice checked", async (_what, choice, kept) => {
-    const made = await screenDevice({ locale: "fa" });
-    await openPreferences(made);
-    made.device.ports.faults.failNth("secure.set", 1, new RangeError("quota exceeded"));
-    fireEvent.press(radio(choice));
-    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("RangeError: quota exceeded"));
-    expect(checked()).toEqual(kept);
-    expect(screen.queryAllByRole("radio", { disabled: true })).toHaveLength(0);
-    expect(made.device.ports.secureStore.peek("locale")).toBe("fa");
-  });
+  ])(
+    "a failed %s store says the choice was not saved, never the developer's message, and keeps the previous one",
+    async (_what, choice, kept) => {
+      const made = await screenDevice({ locale: "fa" });
+      await openPreferences(made);
+      made.device.ports.faults.failNth("secure.set", 1, new RangeError("quota exceeded"));
+      fireEvent.press(radio(choice));
+      await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("انتخاب شما ذخیره نشد. دوباره تلاش کنید."));
+      expect(screen.getByRole("alert")).not.toHaveTextContent(/quota|RangeError/);
+      expect(checked()).toEqual(kept);
+      expect(screen.queryAllByRole("radio", { disabled: true })).toHaveLength(0);
+      expect(made.device.ports.secureStore.peek("locale")).toBe("fa");
+    },
+  );
 
   it("disables every option while a choice is being stored", async () => {
     const made = await screenDevice({ locale: "en" });

@@ -14,7 +14,7 @@ type Made = Awaited<ReturnType<typeof screenDevice>>;
 async function openTab(made: Made) {
   const result = await openScreens(made, { "(tabs)/settings": SettingsScreen }, "/settings");
   await waitFor(() => expect(screen.getByRole("heading", { name: /^(Settings|تنظیمات|الإعدادات)$/ })).toBeTruthy());
-  await waitFor(() => expect(screen.getByRole("button", { name: /Clear data on this device|پاک‌کردن/ })).toBeTruthy());
+  await waitFor(() => expect(screen.getByRole("button", { name: /Clear data on this device|پاک‌کردن|مسح البيانات/ })).toBeTruthy());
   return result;
 }
 
@@ -34,17 +34,40 @@ describe("settings tab", () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it("reads Persian auto-lock times in Persian, and in Persian again under Arabic", async () => {
-    const made = await screenDevice({ locale: "ar" });
+  it.each([
+    ["fa", "پس از ۵ دقیقه", "بدون حساب؛ ذخیره روی همین دستگاه", "تغییر رمز شش‌رقمی"],
+    ["ar", "بعد ٥ دقائق", "بلا حساب؛ محفوظة على هذا الجهاز", "تغيير الرمز المكوّن من ستة أرقام"],
+  ] as const)("reads the %s rows in the reader's own language and digits", async (locale, autoLock, noAccount, changePin) => {
+    const made = await screenDevice({ locale });
     await made.device.ports.secureStore.set("auto_lock_timeout", "300");
     await openTab(made);
-    expect(screen.getByText("پس از ۵ دقیقه")).toBeTruthy();
-    // Only the title, the language group and its row have their own Arabic.
+    expect(screen.getByText(autoLock)).toBeTruthy();
+    expect(screen.getByText(noAccount)).toBeTruthy();
+    expect(screen.getByRole("button", { name: changePin })).toBeTruthy();
+  });
+
+  it("under Arabic shows no Persian-only letter or digit anywhere on the tab", async () => {
+    const made = await screenDevice({ locale: "ar" });
+    await made.device.ports.secureStore.set("auto_lock_timeout", "30");
+    await openTab(made);
     expect(screen.getByRole("heading", { name: "الإعدادات" })).toBeTruthy();
-    expect(screen.getByText("اللغة والإعدادات الأخرى")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "اللغة / Language" })).toBeTruthy();
     expect(screen.getByText("العربية · الترتيب وتخزين التطبيق")).toBeTruthy();
-    expect(screen.getByText("بدون حساب؛ ذخیره روی همین دستگاه")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "مسح البيانات على هذا الجهاز" }));
+    expect(screen.getByText("هل تريد مسح البيانات على هذا الجهاز؟")).toBeTruthy();
+    const shown = screen.toJSON();
+    const texts: string[] = [];
+    const walk = (node: unknown) => {
+      if (typeof node === "string") texts.push(node);
+      else if (Array.isArray(node)) node.forEach(walk);
+      else if (node && typeof node === "object") {
+        const { children, props } = node as { children?: unknown; props?: Record<string, unknown> };
+        if (typeof props?.["aria-label"] === "string") texts.push(props["aria-label"]);
+        walk(children);
+      }
+    };
+    walk(shown);
+    expect(texts).toContain("بعد ٣٠ ثانية");
+    expect(texts.filter((text) => /[پچژگیک۰-۹]/.test(text))).toEqual([]);
   });
 
   it("without an account the account row says the vault is kept on this device", async () => {
@@ -97,13 +120,14 @@ describe("settings tab", () => {
     expect(quickUnlock()).not.toBeDisabled();
   });
 
-  it("a failed read shows the error's text form over the values held before", async () => {
+  it("a failed read says the settings could not be read, never the developer's message, over the values held before", async () => {
     const made = await screenDevice({ locale: "en" });
     await made.device.ports.secureStore.set("auto_lock_timeout", "300");
     // The lock state asks first at start; the tab's own read is the second question.
     made.device.ports.faults.failNth("biometrics.isEnrolled", 2, new TypeError("sensor gone"));
     await openTab(made);
-    expect(screen.getByRole("alert")).toHaveTextContent("TypeError: sensor gone");
+    expect(screen.getByRole("alert")).toHaveTextContent("Settings could not be read. Try again.");
+    expect(screen.getByRole("alert")).not.toHaveTextContent(/sensor gone|TypeError/);
     expect(screen.getByText("After 1 minute")).toBeTruthy();
   });
 
@@ -126,7 +150,7 @@ describe("settings tab", () => {
     expect(made.device.auth().authState).toBe("setup");
   });
 
-  it("a failed erase shows its message and the app locks", async () => {
+  it("a failed erase says the vault was not deleted and the app locks", async () => {
     const made = await screenDevice({ locale: "en" });
     await openTab(made);
     fireEvent.press(screen.getByRole("button", { name: "Clear data on this device" }));
@@ -134,7 +158,7 @@ describe("settings tab", () => {
     made.device.ports.faults.failAlways("secure.delete", { kind: "fail", error: new Error("disk is read-only") });
     fireEvent.press(screen.getByRole("button", { name: "Delete local vault" }));
     await waitFor(() => expect(made.device.auth().authState).toBe("locked"));
-    expect(screen.getByRole("alert")).toHaveTextContent("disk is read-only");
+    expect(screen.getByRole("alert")).toHaveTextContent("The local vault could not be deleted. Try again.");
   });
 
   it.each([

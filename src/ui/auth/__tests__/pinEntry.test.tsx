@@ -88,6 +88,8 @@ describe("the PIN pad", () => {
     ["ar", "12", "تم إدخال رقمين"],
     ["ar", "123456", "تم إدخال ٦ أرقام"],
     ["ar", "12345678901", "تم إدخال ١١ رقمًا"],
+    ["en", "12345678", "8 digits entered"],
+    ["fa", "1", "۱ رقم وارد شد"],
   ] as const)("in %s, says %j is in as %s", async (locale, value, dots) => {
     await pad({ value, maxLength: 12 }, locale);
     expect(screen.getByLabelText(dots)).toBeTruthy();
