@@ -13,8 +13,9 @@ import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { localeDigits } from "./backupInput";
 import { CARD_EXPORT_ERROR_COPY, OTHER_APP_EXPORT_COPY, type OtherAppExportCopyKey } from "../../locale/backup/otherAppExportCopy";
-import { BusyIndicator, ErrorLine, FooterButton, HeroIcon, TextButton } from "./parts";
+import { BusyIndicator, ErrorLine, HeroIcon } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
+import { Button } from "../../ui/Button";
 
 /** The vault's cards for another app, unencrypted: only after the warning is read and confirmed. */
 export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone(): void }) {
@@ -64,11 +65,11 @@ export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone
     });
 
   const footer = sent ? (
-    <FooterButton label={copy("done")} onPress={onDone} />
+    <Button wide label={copy("done")} onPress={onDone} />
   ) : (
     <View>
-      <FooterButton label={copy("exportButton")} icon="download" disabled={busy || !understood} onPress={() => void exportFile()} />
-      <TextButton label={copy("back")} disabled={busy} onPress={onBack} />
+      <Button wide label={copy("exportButton")} icon="download" disabled={busy || !understood} onPress={() => void exportFile()} />
+      <Button kind="text" label={copy("back")} disabled={busy} onPress={onBack} />
     </View>
   );
 

@@ -11,7 +11,6 @@ import { Icon } from "../../ui/icons/Icon";
 import { IconButton } from "../../ui/IconButton";
 import { useLocale } from "../../locale";
 import { useServices } from "../../state/services/ServicesContext";
-import { StablePressable } from "../../ui/StablePressable";
 import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
@@ -27,6 +26,7 @@ import { PRIVATE_INPUT } from "../../ui/input/privateInput";
 import { DEFAULT_SORT, memoizeVisibleCards, type CardFilter, type SortChoice } from "./visibleCards";
 import { cardsText } from "../../locale/cardsText";
 import type { LocaleTriple } from "../../locale/types";
+import { Chip } from "../../ui/Chip";
 
 export const UNDO_OFFER_MS = 15000;
 export const NOTICE_MS = 3500;
@@ -242,21 +242,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
         <View style={{ flexDirection: row, gap: 8, marginBottom: 8 }}>
           {FILTERS.map((chip) => {
             const selected = chip.filter === filter;
-            return (
-              <StablePressable
-                key={chip.filter}
-                role="button"
-                aria-label={tr(chip.label)}
-                aria-selected={selected}
-                accessibilityState={{ selected }}
-                onPress={() => setFilter(chip.filter)}
-                style={[S.chip, selected && { backgroundColor: C.raised, borderColor: C.accent }]}
-              >
-                <Txt style={{ fontSize: 12, color: selected ? C.accent : C.text, fontFamily: selected ? FONT.semibold : FONT.regular }}>
-                  {tr(chip.label)}
-                </Txt>
-              </StablePressable>
-            );
+            return <Chip key={chip.filter} label={tr(chip.label)} selected={selected} onPress={() => setFilter(chip.filter)} />;
           })}
         </View>
         <Txt style={[styles.small, { color: C.green }]}>{tr(cardsText.encryptedSavedOnThisDevice)}</Txt>

@@ -5,7 +5,6 @@ import { bankFullLabel, cardBankId } from "../../store/banks";
 import { DIALOG_CLOSE_LABEL } from "../../ui/Dialog";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
-import { SheetButton } from "../../ui/sheet/SheetButton";
 import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
@@ -15,6 +14,7 @@ import { plainLine } from "../../store/plainLine";
 import { cardTitle, groupDigits } from "./cardFace";
 import { QrCode } from "../../ui/QrCode";
 import { cardsText } from "../../locale/cardsText";
+import { Button } from "../../ui/Button";
 
 const numberStyle = {
   fontFamily: FONT.mono,
@@ -139,8 +139,8 @@ export function DepositSheet({
       <SheetBody>{tr(cardsText.reviewTheMessageBeforeSending)}</SheetBody>
       <DepositPreview card={card} />
       {visible ? <DepositCodes card={card} /> : null}
-      <SheetButton label={tr(cardsText.copyTextToSend)} icon="copy" onPress={() => onCopy(depositText(card, rtl))} />
-      <SheetButton label={tr(cardsText.close)} accessibilityLabel={DIALOG_CLOSE_LABEL} kind="secondary" onPress={onClose} />
+      <Button inSheet label={tr(cardsText.copyTextToSend)} icon="copy" onPress={() => onCopy(depositText(card, rtl))} />
+      <Button inSheet label={tr(cardsText.close)} accessibilityLabel={DIALOG_CLOSE_LABEL} kind="secondary" onPress={onClose} />
     </DetailSheet>
   );
 }
@@ -160,8 +160,8 @@ export function IbanSheet({
   return (
     <DetailSheet visible={visible} title={tr(cardsText.howShouldTheIbanBe)} onClose={onClose} overlay={overlay}>
       <SheetBody>{tr(cardsText.dependingOnTheDestinationForm)}</SheetBody>
-      <SheetButton label={tr(cardsText.copy24DigitsWithoutIr)} icon="copy" onPress={() => onCopy(false)} />
-      <SheetButton label={tr(cardsText.copyFullWithIr)} kind="secondary" onPress={() => onCopy(true)} />
+      <Button inSheet label={tr(cardsText.copy24DigitsWithoutIr)} icon="copy" onPress={() => onCopy(false)} />
+      <Button inSheet label={tr(cardsText.copyFullWithIr)} kind="secondary" onPress={() => onCopy(true)} />
     </DetailSheet>
   );
 }
@@ -190,14 +190,15 @@ export function DeleteSheet({
         {"\n"}
         {tr(cardsText.deletionCurrentlyAppliesOnlyTo)}
       </SheetBody>
-      <SheetButton
+      <Button
+        inSheet
         label={deleting ? tr(cardsText.deleting) : tr(cardsText.confirmDelete)}
         kind="danger"
         icon="trash"
         disabled={deleting}
         onPress={onConfirm}
       />
-      <SheetButton label={tr(cardsText.keepCard)} kind="secondary" disabled={deleting} onPress={onClose} />
+      <Button inSheet label={tr(cardsText.keepCard)} kind="secondary" disabled={deleting} onPress={onClose} />
     </DetailSheet>
   );
 }

@@ -6,15 +6,16 @@ import { Dialog } from "../../ui/Dialog";
 import { Icon } from "../../ui/icons/Icon";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
-import { SheetButton } from "../../ui/sheet/SheetButton";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, FONT, R } from "../../ui/theme";
+import { C, FONT } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { localDigits } from "./cardFace";
 import { bankNameOf } from "./cardFormModel";
 import { cardsText } from "../../locale/cardsText";
 import type { LocaleTriple } from "../../locale/types";
+import { Button } from "../../ui/Button";
+import { RadioRow } from "../../ui/RadioRow";
 
 /** The bank ids the sheet offers, in table order, each once. */
 export function bankChoices(current: string | null): string[] {
@@ -40,7 +41,7 @@ export function BankSheet({
   const { rtl, row, tr } = useUi();
   return (
     <DetailSheet visible={visible} title={tr(cardsText.chooseBank)} onClose={onClose}>
-      <SheetButton label={tr(cardsText.automaticDetection)} kind="secondary" icon="sync" onPress={() => onChoose(null)} />
+      <Button inSheet label={tr(cardsText.automaticDetection)} kind="secondary" icon="sync" onPress={() => onChoose(null)} />
       {bankChoices(choice).map((id) => {
         const selected = id === shown;
         const name = bankNameOf(id, rtl) ?? id;
@@ -98,7 +99,7 @@ export function MonthDialog({
           );
         })}
       </View>
-      <SheetButton label={tr(cardsText.noExpiryDate)} kind="secondary" onPress={() => onChoose("")} />
+      <Button inSheet label={tr(cardsText.noExpiryDate)} kind="secondary" onPress={() => onChoose("")} />
     </Dialog>
   );
 }
@@ -116,26 +117,12 @@ export function CalendarDialog({
   onChoose(calendar: Calendar): void;
   onClose(): void;
 }) {
-  const { row, tr } = useUi();
+  const { tr } = useUi();
   return (
     <Dialog visible={visible} title={tr(cardsText.expiryCalendar)} onClose={onClose}>
       {(["jalali", "gregorian"] as const).map((calendar) => {
         const selected = calendar === current;
-        return (
-          <StablePressable
-            key={calendar}
-            role="radio"
-            aria-checked={selected}
-            aria-label={tr(CALENDAR_NAMES[calendar])}
-            onPress={() => onChoose(calendar)}
-            style={({ pressed }) => [R.radioRow, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
-          >
-            <View style={[R.radio, selected && { borderColor: C.accent }]}>
-              {selected ? <View style={{ width: 9, height: 9, borderRadius: 5, backgroundColor: C.accent }} /> : null}
-            </View>
-            <Txt style={{ flex: 1 }}>{tr(CALENDAR_NAMES[calendar])}</Txt>
-          </StablePressable>
-        );
+        return <RadioRow key={calendar} label={tr(CALENDAR_NAMES[calendar])} checked={selected} onPress={() => onChoose(calendar)} />;
       })}
     </Dialog>
   );
@@ -146,8 +133,8 @@ export function DiscardSheet({ visible, onKeep, onDiscard }: { visible: boolean;
   return (
     <DetailSheet visible={visible} title={tr(cardsText.discardUnsavedChanges)} onClose={onKeep}>
       <SheetBody>{tr(cardsText.yourChangesHaveNotBeen)}</SheetBody>
-      <SheetButton label={tr(cardsText.discardChanges)} kind="danger" icon="trash" onPress={onDiscard} />
-      <SheetButton label={tr(cardsText.keepEditing)} kind="secondary" onPress={onKeep} />
+      <Button inSheet label={tr(cardsText.discardChanges)} kind="danger" icon="trash" onPress={onDiscard} />
+      <Button inSheet label={tr(cardsText.keepEditing)} kind="secondary" onPress={onKeep} />
     </DetailSheet>
   );
 }

@@ -8,7 +8,6 @@ import { SettingsInfo } from "../../ui/settings/SettingsInfo";
 import { SettingsRow } from "../../ui/settings/SettingsRow";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
-import { SheetButton } from "../../ui/sheet/SheetButton";
 import { C, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
@@ -16,6 +15,7 @@ import { useCloud } from "../../state/cloud/CloudProvider";
 import { localDateTime } from "../../locale/dateTime";
 import { MessageLine } from "./parts";
 import { cloudText } from "../../locale/cloudText";
+import { Button } from "../../ui/Button";
 
 function seenAt(value: number | string): number | null {
   const ms = typeof value === "number" ? value : Date.parse(value);
@@ -79,8 +79,8 @@ export function DevicesScreen() {
         <SheetBody>{revoking?.name ?? ""}</SheetBody>
         <SettingsInfo amber>{tr(cloudText.itsSavedCardsRemainOn)}</SettingsInfo>
         <MessageLine text={error} />
-        <SheetButton label={tr(cloudText.revokeDeviceAccess)} kind="danger" disabled={busy} onPress={() => void revoke()} />
-        <SheetButton label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={() => setRevoking(null)} />
+        <Button inSheet label={tr(cloudText.revokeDeviceAccess)} kind="danger" disabled={busy} onPress={() => void revoke()} />
+        <Button inSheet label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={() => setRevoking(null)} />
       </DetailSheet>
     </SettingsFrame>
   );

@@ -3,6 +3,6 @@ export { pinKeyAction, type PinKeyAction } from "./pinKeys";
 export { useAuthCopy, localeDigits, type AuthCopy } from "./useAuthCopy";
 export { authColors, authStyles } from "./authTheme";
 export { AuthFrame, type AuthFrameProps } from "./AuthFrame";
-export { AuthHero, AuthTitle, AuthButton, AuthTextButton, AuthNotice, type AuthButtonProps, type AuthNoticeProps } from "./AuthParts";
+export { AuthHero, AuthTitle, AuthNotice, type AuthNoticeProps } from "./AuthParts";
 export { PinEntry, type PinEntryProps } from "./PinEntry";
 export { PinDots, type PinDotsProps } from "./PinDots";
