@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { View } from "react-native";
 import Svg, { Path, Rect } from "react-native-svg";
 import type { QrMatrix } from "../store/depositQr";
+import { C } from "./theme";
 
 /**
  * Dark modules as one path over a white square, margin included: black on white scans best from a
@@ -22,8 +23,8 @@ export function QrCode({ matrix, size: wanted, label }: { matrix: QrMatrix; size
   return (
     <View role="img" aria-label={label} style={{ width: size, height: size, borderRadius: 8, overflow: "hidden" }}>
       <Svg width={size} height={size} viewBox={`0 0 ${side} ${side}`}>
-        <Rect x={0} y={0} width={side} height={side} fill="#ffffff" />
-        <Path d={path} fill="#000000" />
+        <Rect x={0} y={0} width={side} height={side} fill={C.qrLight} />
+        <Path d={path} fill={C.qrDark} />
       </Svg>
     </View>
   );

@@ -206,7 +206,7 @@ export function ImportPanel() {
               <Txt style={{ flex: 1, fontSize: 15, lineHeight: 24 }}>
                 {check?.ok ? persianOrAsciiDigits(check.stored, locale) + copy("liveCards") : copy("fileDecrypted")}
               </Txt>
-              <View style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: "#1c3329" }}>
+              <View style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: C.successBadge }}>
                 <Txt style={{ fontSize: 11, lineHeight: 18, color: C.green }}>{copy("preview")}</Txt>
               </View>
             </View>

@@ -8,7 +8,7 @@ import { useServices } from "../../state/services/ServicesContext";
 import { SettingsFrame } from "../../ui/settings/SettingsFrame";
 import { SettingsInfo } from "../../ui/settings/SettingsInfo";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, R } from "../../ui/theme";
+import { C, R, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { localeDigits } from "./backupInput";
@@ -101,9 +101,10 @@ export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone
             role="checkbox"
             aria-checked={understood}
             aria-label={copy("confirm")}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => setUnderstood((now) => !now)}
-            style={({ pressed }) => [R.radioRow, { flexDirection: row, gap: 10, opacity: pressed ? 0.75 : 1, marginBottom: 8 }]}
+            style={({ pressed }) => [R.radioRow, { flexDirection: row, gap: 10, opacity: pressOpacity(pressed, busy), marginBottom: 8 }]}
           >
             <View style={[R.radio, { borderRadius: 4 }, understood && { borderColor: C.accent, backgroundColor: C.accent }]}>
               {understood ? <Icon name="check" color={C.bg} size={12} /> : null}

@@ -20,7 +20,7 @@ import { useServices } from "../../state/services/ServicesContext";
 import { SettingsFrame } from "../../ui/settings/SettingsFrame";
 import { SettingsInfo } from "../../ui/settings/SettingsInfo";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, FONT, R } from "../../ui/theme";
+import { C, FONT, R, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { persianOrAsciiDigits } from "./backupInput";
@@ -202,7 +202,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
                   minHeight: 52,
                   borderBottomColor: C.line,
                   borderBottomWidth: index < opened.table.headers.length - 1 ? 1 : 0,
-                  opacity: pressed ? 0.75 : 1,
+                  opacity: pressOpacity(pressed),
                 })}
               >
                 <Txt style={{ flex: 1, fontSize: 13 }} numberOfLines={1}>

@@ -4,7 +4,7 @@ import { Icon } from "../../ui/icons/Icon";
 import type { IconName } from "../../ui/icons/drawings";
 import { IconButton } from "../../ui/IconButton";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, GROUP_TEXT, S } from "../../ui/theme";
+import { C, GROUP_TEXT, S, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 
@@ -142,7 +142,7 @@ export function FileChooser({ label, hint, busy, onPress }: { label: string; hin
         alignItems: "center",
         gap: 8,
         marginBottom: 16,
-        opacity: busy ? 0.5 : pressed ? 0.75 : 1,
+        opacity: pressOpacity(pressed, busy),
       })}
     >
       <Icon name="file" color={C.accent} size={32} />

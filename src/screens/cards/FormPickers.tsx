@@ -7,7 +7,7 @@ import { Icon } from "../../ui/icons/Icon";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, FONT } from "../../ui/theme";
+import { C, FONT, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { localDigits } from "./cardFace";
@@ -52,7 +52,7 @@ export function BankSheet({
             aria-checked={selected}
             aria-label={name}
             onPress={() => onChoose(id)}
-            style={({ pressed }) => [styles.bankRow, { flexDirection: row, opacity: pressed ? 0.75 : 1 }, selected && styles.selected]}
+            style={({ pressed }) => [styles.bankRow, { flexDirection: row, opacity: pressOpacity(pressed) }, selected && styles.selected]}
           >
             <BankLogo bankId={id} size={30} />
             <Txt style={{ flex: 1, fontFamily: selected ? FONT.semibold : FONT.regular }}>{name}</Txt>
@@ -92,7 +92,7 @@ export function MonthDialog({
               aria-label={label}
               aria-selected={selected}
               onPress={() => onChoose(month)}
-              style={({ pressed }) => [styles.month, selected && styles.selected, { opacity: pressed ? 0.75 : 1 }]}
+              style={({ pressed }) => [styles.month, selected && styles.selected, { opacity: pressOpacity(pressed) }]}
             >
               <Txt style={{ textAlign: "center", fontFamily: selected ? FONT.semibold : FONT.regular }}>{label}</Txt>
             </StablePressable>

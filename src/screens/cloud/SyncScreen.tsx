@@ -34,7 +34,9 @@ export function SyncScreen() {
   const { connected } = status;
   const card = syncCardState({ connected, pending: status.pending, syncing, error });
   const tint =
-    card.tone === "green" ? { fill: "#16291f", border: "#2c5240", ink: C.green } : { fill: "#2d2418", border: "#564227", ink: C.amber };
+    card.tone === "green"
+      ? { fill: C.successFill, border: C.successLine, ink: C.green }
+      : { fill: C.warningFill, border: C.warningLine, ink: C.amber };
 
   const titles: Record<SyncCardTitle, string> = {
     connect: tr(cloudText.connectYourAccount),
@@ -97,7 +99,9 @@ export function SyncScreen() {
               {connected ? tr(cloudText.encryptedAccountVault) : tr(cloudText.localVaultThisDevice)}
             </Txt>
           </View>
-          <View style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: connected ? "#1d3a2c" : C.raised }}>
+          <View
+            style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: connected ? C.successBadge : C.raised }}
+          >
             <Txt style={{ fontSize: 11, lineHeight: 20, color: connected ? C.green : C.muted }}>
               {connected ? tr(cloudText.connected) : tr(cloudText.local)}
             </Txt>
@@ -168,9 +172,9 @@ export function SyncScreen() {
           </View>
         ) : null}
 
-        <View style={[R.info, { flexDirection: row, backgroundColor: "#1a2638", borderColor: "#2b3c57", borderWidth: 1 }]}>
-          <Icon name="shield" size={18} color="#b4cdf3" />
-          <Txt style={{ flex: 1, fontSize: 11, lineHeight: 20, color: "#b4cdf3" }}>
+        <View style={[R.info, { flexDirection: row, backgroundColor: C.infoFill, borderColor: C.infoLine, borderWidth: 1 }]}>
+          <Icon name="shield" size={18} color={C.infoText} />
+          <Txt style={{ flex: 1, fontSize: 11, lineHeight: 20, color: C.infoText }}>
             {connected ? tr(cloudText.yourCardsAreSavedEncrypted) : tr(cloudText.yourLocalVaultWorksIndependently)}
           </Txt>
         </View>

@@ -112,7 +112,14 @@ export function SetupScreen({ apiUrl = cloudApiUrl() }: SetupScreenProps) {
     const feature = (icon: IconName, text: string) => (
       <View style={{ flexDirection: row, alignItems: "center", gap: 12, paddingVertical: 6 }}>
         <View
-          style={{ width: 34, height: 34, borderRadius: 11, backgroundColor: "#1b2740", alignItems: "center", justifyContent: "center" }}
+          style={{
+            width: 34,
+            height: 34,
+            borderRadius: 11,
+            backgroundColor: authColors.tile,
+            alignItems: "center",
+            justifyContent: "center",
+          }}
         >
           <Icon name={icon} size={18} color={authColors.accent} />
         </View>

@@ -4,6 +4,7 @@ import { Icon } from "../icons/Icon";
 import type { IconName } from "../icons/drawings";
 import { Txt } from "../Txt";
 import { useUi } from "../useUi";
+import { C } from "../theme";
 import { authColors, authStyles } from "./authTheme";
 
 /** The page's icon in a rounded tile, centred or at the reading start. */
@@ -16,8 +17,8 @@ export function AuthHero({ name, center = false }: { name: IconName; center?: bo
         width: 64,
         height: 64,
         borderRadius: 20,
-        backgroundColor: "#1b2740",
-        borderColor: "#2d3e5e",
+        backgroundColor: authColors.tile,
+        borderColor: authColors.tileLine,
         borderWidth: 1,
         alignItems: "center",
         justifyContent: "center",
@@ -42,8 +43,8 @@ export function AuthTitle({ children, center = false }: { children?: ReactNode; 
 }
 
 const NOTICE = {
-  plain: { fill: "#172235", border: "#2b3c57", ink: "#b4cdf3" },
-  amber: { fill: "#33271b", border: "#5a4326", ink: "#f1d2a2" },
+  plain: { fill: C.infoFill, border: C.infoLine, ink: C.infoText },
+  amber: { fill: C.warningFill, border: C.warningLine, ink: C.warningText },
 };
 
 export interface AuthNoticeProps {

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { ActivityIndicator, Platform, Text, TextInput, View } from "react-native";
 import { Icon } from "../icons/Icon";
 import { StablePressable } from "../StablePressable";
-import { FONT } from "../theme";
+import { FONT, pressOpacity } from "../theme";
 import { authColors, authStyles } from "./authTheme";
 import { cleanPin, PIN_MIN_DIGITS } from "./cleanPin";
 import { PinDots } from "./PinDots";
@@ -78,10 +78,10 @@ export function PinEntry({
         {
           alignItems: "center",
           justifyContent: "center",
-          backgroundColor: pressed ? "#263149" : authColors.surface,
+          backgroundColor: pressed ? authColors.keyPressed : authColors.surface,
           borderColor: authColors.border,
           borderWidth: 1,
-          opacity: disabled || full ? 0.45 : 1,
+          opacity: pressOpacity(false, disabled || full),
         },
       ]}
     >
@@ -156,7 +156,7 @@ export function PinEntry({
             aria-disabled={disabled || !canSubmit}
             disabled={disabled || !canSubmit}
             onPress={() => onSubmit?.()}
-            style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: pressed ? 0.7 : 1 }]}
+            style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: pressOpacity(pressed) }]}
           >
             {disabled ? (
               <ActivityIndicator color={authColors.accent} />
@@ -183,7 +183,7 @@ export function PinEntry({
             aria-disabled={disabled}
             disabled={disabled}
             onPress={() => onChange(value.slice(0, -1))}
-            style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: disabled ? 0.45 : pressed ? 0.6 : 1 }]}
+            style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: pressOpacity(pressed, disabled) }]}
           >
             <Icon name="close" size={24} color={authColors.muted} />
           </StablePressable>
