@@ -4,6 +4,7 @@ import type { AuthGate, StorageFailureView } from "../../state/lock/AuthProvider
 import { Button } from "../../ui/Button";
 import { C, COLUMN_WIDTH, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
+import { useUi } from "../../ui/useUi";
 
 /** A full screen of its own, in the app's column, for the moments before the app's screens exist. */
 function Frame({ children, centred = false }: { children: ReactNode; centred?: boolean }) {
@@ -51,16 +52,20 @@ export function StorageFailureScreen({
   onRetry,
   onRecover,
 }: StorageFailureScreenProps) {
+  // The frame is laid out left to right, so the actions line up with the texts at the reading start.
+  const { rtl } = useUi();
   return (
     <Frame>
       <Txt role="alert" style={[S.title, { fontSize: 18, lineHeight: 30, marginBottom: 18 }]}>
         {copy("failed")}
       </Txt>
-      <Button kind="text" label={copy("tryAgain")} onPress={onRetry} disabled={busy} />
-      {olderCopyAvailable && !unavailable ? (
-        <Button kind="text" label={copy("recoverLegacy")} onPress={() => onRecover("legacy")} disabled={busy} />
-      ) : null}
-      {!unavailable ? <Button kind="dangerText" label={copy("startFresh")} onPress={() => onRecover("fresh")} disabled={busy} /> : null}
+      <View style={{ alignItems: rtl ? "flex-end" : "flex-start" }}>
+        <Button kind="text" label={copy("tryAgain")} onPress={onRetry} disabled={busy} />
+        {olderCopyAvailable && !unavailable ? (
+          <Button kind="text" label={copy("recoverLegacy")} onPress={() => onRecover("legacy")} disabled={busy} />
+        ) : null}
+        {!unavailable ? <Button kind="dangerText" label={copy("startFresh")} onPress={() => onRecover("fresh")} disabled={busy} /> : null}
+      </View>
       <Txt muted style={{ marginTop: 18, fontSize: 12, lineHeight: 22 }}>
         {copy(unavailable ? "notResponding" : "choiceNeeded")}
       </Txt>
