@@ -282,6 +282,7 @@ export const cardsText = {
   ],
   // The code printed on the card: the same letters in every language.
   cvv2: ["CVV2", "CVV2", "CVV2"],
+  cardFilter: ["Cards shown", "کارت‌های نمایش‌داده‌شده", "البطاقات المعروضة"],
 } as const satisfies Record<string, LocaleTriple>;
 
 /** Counted texts of the card screens. */

@@ -1,7 +1,7 @@
 import { Icon } from "./icons/Icon";
 import type { IconName } from "./icons/drawings";
 import { StablePressable } from "./StablePressable";
-import { C, S } from "./theme";
+import { C, S, pressOpacity } from "./theme";
 
 export interface IconButtonProps {
   name: IconName;
@@ -15,8 +15,6 @@ export interface IconButtonProps {
   testID?: string;
 }
 
-const RESTING_ICON = "#b9c5d7";
-
 export function IconButton({ name, label, onPress, active = false, disabled = false, color, size = 22, testID }: IconButtonProps) {
   return (
     <StablePressable
@@ -28,10 +26,10 @@ export function IconButton({ name, label, onPress, active = false, disabled = fa
       testID={testID}
       style={({ pressed }) => [
         S.iconButton,
-        { backgroundColor: active ? C.raised : "transparent", opacity: disabled ? 0.4 : pressed ? 0.6 : 1 },
+        { backgroundColor: active ? C.raised : "transparent", opacity: pressOpacity(pressed, disabled) },
       ]}
     >
-      <Icon name={name} color={color ?? (active ? C.accent : RESTING_ICON)} size={size} />
+      <Icon name={name} color={color ?? (active ? C.accent : C.iconResting)} size={size} />
     </StablePressable>
   );
 }

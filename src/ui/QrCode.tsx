@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import { View } from "react-native";
 import Svg, { Path, Rect } from "react-native-svg";
+import { C } from "./theme";
 
 /** A QR symbol as square modules, row by row, with the light margin a reader needs around it. */
 export interface QrModules {
@@ -31,8 +32,8 @@ export function QrCode({ matrix, size: wanted, label }: { matrix: QrModules; siz
   return (
     <View role="img" aria-label={label} style={{ width: size, height: size, borderRadius: 8, overflow: "hidden" }}>
       <Svg width={size} height={size} viewBox={`0 0 ${side} ${side}`}>
-        <Rect x={0} y={0} width={side} height={side} fill="#ffffff" />
-        <Path d={path} fill="#000000" />
+        <Rect x={0} y={0} width={side} height={side} fill={C.qrLight} />
+        <Path d={path} fill={C.qrDark} />
       </Svg>
     </View>
   );

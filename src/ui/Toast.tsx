@@ -1,7 +1,7 @@
 import { useContext, useEffect } from "react";
 import { AccessibilityInfo, Platform, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
-import { FONT } from "./theme";
+import { C, FONT } from "./theme";
 
 export interface ToastProps {
   message?: string | null;
@@ -34,9 +34,9 @@ export function Toast({ message }: ToastProps) {
         aria-live="polite"
         accessibilityLiveRegion="polite"
         testID="toast"
-        style={{ maxWidth: 440, backgroundColor: "#e2eaf6", borderRadius: 999, paddingHorizontal: 18, paddingVertical: 9 }}
+        style={{ maxWidth: 440, backgroundColor: C.toast, borderRadius: 999, paddingHorizontal: 18, paddingVertical: 9 }}
       >
-        <Text style={{ fontFamily: FONT.medium, fontSize: 12, lineHeight: 20, color: "#15223a", textAlign: "center" }}>{message}</Text>
+        <Text style={{ fontFamily: FONT.medium, fontSize: 12, lineHeight: 20, color: C.onLight, textAlign: "center" }}>{message}</Text>
       </View>
     </View>
   );

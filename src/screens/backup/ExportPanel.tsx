@@ -14,8 +14,9 @@ import { useBackupCopy } from "./useBackupCopy";
 import { canExport, localeDigits, repeatDiffers } from "./backupInput";
 import { OtherAppExportPanel } from "./OtherAppExportPanel";
 import { OTHER_APP_EXPORT_COPY } from "../../locale/backup/otherAppExportCopy";
-import { BusyIndicator, ErrorLine, FooterButton, HeroIcon, SecretField, TextButton } from "./parts";
+import { BusyIndicator, ErrorLine, HeroIcon, SecretField } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
+import { Button } from "../../ui/Button";
 
 /** Making an encrypted backup file and handing it to the share sheet. */
 export function ExportPanel() {
@@ -73,7 +74,8 @@ export function ExportPanel() {
 
   const footer =
     step === 0 ? (
-      <FooterButton
+      <Button
+        wide
         label={copy("exportButton")}
         icon="download"
         disabled={busy || !canExport(password, repeat)}
@@ -81,8 +83,8 @@ export function ExportPanel() {
       />
     ) : (
       <View>
-        <FooterButton label={copy("done")} onPress={done} />
-        <TextButton label={copy("restoreFromFile")} onPress={() => router.setParams({ mode: "import" })} />
+        <Button wide label={copy("done")} onPress={done} />
+        <Button kind="text" label={copy("restoreFromFile")} onPress={() => router.setParams({ mode: "import" })} />
       </View>
     );
 
@@ -124,7 +126,7 @@ export function ExportPanel() {
           <ErrorLine text={error} />
           {busy ? <BusyIndicator label={copy("working")} /> : null}
           <SettingsInfo>{copy("keepPasswordApart")}</SettingsInfo>
-          <TextButton label={choose(OTHER_APP_EXPORT_COPY.open)} disabled={busy} onPress={() => setOtherApp(true)} />
+          <Button kind="text" label={choose(OTHER_APP_EXPORT_COPY.open)} disabled={busy} onPress={() => setOtherApp(true)} />
         </>
       ) : (
         <>

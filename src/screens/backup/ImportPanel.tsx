@@ -16,12 +16,13 @@ import type { SaveCheck } from "../../store/saveCheck";
 import { canOpen, cleanPinInput, persianOrAsciiDigits } from "./backupInput";
 import { saveRefusalText } from "../../locale/backup/saveCheckCopy";
 import type { BackupCopyKey } from "../../locale/backup/backupCopy";
-import { BusyIndicator, ErrorLine, FileChooser, FooterButton, SecretField, StepLine, TextButton } from "./parts";
+import { BusyIndicator, ErrorLine, FileChooser, SecretField, StepLine } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
 import { useBackupCopy } from "./useBackupCopy";
 import { OtherAppPanel } from "./OtherAppPanel";
 import { OTHER_APP_COPY } from "../../locale/backup/otherAppCopy";
 import { useSettingsCopy } from "../../ui/useUi";
+import { Button } from "../../ui/Button";
 
 const [bringEn, bringFa, bringAr] = OTHER_APP_COPY.bring;
 const BRING_LABEL = [bringEn, bringFa, bringAr] as const;
@@ -112,7 +113,8 @@ export function ImportPanel() {
     step === 0 ? (
       <Txt style={[R.micro, { textAlign: "center" }]}>{copy("keepOriginal")}</Txt>
     ) : step === 1 ? (
-      <FooterButton
+      <Button
+        wide
         label={copy("openAndReview")}
         icon="arrow"
         forward
@@ -120,7 +122,8 @@ export function ImportPanel() {
         onPress={() => void openFile()}
       />
     ) : (
-      <FooterButton
+      <Button
+        wide
         label={copy("confirmRestore")}
         icon="arrow"
         forward
@@ -143,7 +146,7 @@ export function ImportPanel() {
           <ErrorLine text={error} />
           {busy ? <BusyIndicator label={copy("working")} /> : null}
           <SettingsInfo>{copy("readLocally")}</SettingsInfo>
-          <TextButton label={otherAppCopy(BRING_LABEL)} disabled={busy} onPress={() => (setError(""), setOtherApp(true))} />
+          <Button kind="text" label={otherAppCopy(BRING_LABEL)} disabled={busy} onPress={() => (setError(""), setOtherApp(true))} />
         </>
       ) : null}
 
@@ -192,7 +195,7 @@ export function ImportPanel() {
           ) : null}
           <ErrorLine text={error} />
           {busy ? <BusyIndicator label={copy("working")} /> : null}
-          <TextButton label={copy("chooseAnother")} disabled={busy} onPress={() => (setError(""), forgetAll())} />
+          <Button kind="text" label={copy("chooseAnother")} disabled={busy} onPress={() => (setError(""), forgetAll())} />
         </>
       ) : null}
 
@@ -203,7 +206,7 @@ export function ImportPanel() {
               <Txt style={{ flex: 1, fontSize: 15, lineHeight: 24 }}>
                 {check?.ok ? persianOrAsciiDigits(check.stored, locale) + copy("liveCards") : copy("fileDecrypted")}
               </Txt>
-              <View style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: "#1c3329" }}>
+              <View style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: C.successBadge }}>
                 <Txt style={{ fontSize: 11, lineHeight: 18, color: C.green }}>{copy("preview")}</Txt>
               </View>
             </View>
@@ -219,7 +222,8 @@ export function ImportPanel() {
           <ErrorLine text={error} />
           {busy ? <BusyIndicator label={copy("working")} /> : null}
           <SettingsInfo>{copy("restoreNote")}</SettingsInfo>
-          <TextButton
+          <Button
+            kind="text"
             label={copy("backToPassword")}
             disabled={busy}
             onPress={() => {

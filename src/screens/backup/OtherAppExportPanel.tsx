@@ -8,13 +8,14 @@ import { useServices } from "../../state/services/ServicesContext";
 import { SettingsFrame } from "../../ui/settings/SettingsFrame";
 import { SettingsInfo } from "../../ui/settings/SettingsInfo";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, R } from "../../ui/theme";
+import { C, R, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { localeDigits } from "./backupInput";
 import { CARD_EXPORT_ERROR_COPY, OTHER_APP_EXPORT_COPY, type OtherAppExportCopyKey } from "../../locale/backup/otherAppExportCopy";
-import { BusyIndicator, ErrorLine, FooterButton, HeroIcon, TextButton } from "./parts";
+import { BusyIndicator, ErrorLine, HeroIcon } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
+import { Button } from "../../ui/Button";
 
 /** The vault's cards for another app, unencrypted: only after the warning is read and confirmed. */
 export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone(): void }) {
@@ -64,11 +65,11 @@ export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone
     });
 
   const footer = sent ? (
-    <FooterButton label={copy("done")} onPress={onDone} />
+    <Button wide label={copy("done")} onPress={onDone} />
   ) : (
     <View>
-      <FooterButton label={copy("exportButton")} icon="download" disabled={busy || !understood} onPress={() => void exportFile()} />
-      <TextButton label={copy("back")} disabled={busy} onPress={onBack} />
+      <Button wide label={copy("exportButton")} icon="download" disabled={busy || !understood} onPress={() => void exportFile()} />
+      <Button kind="text" label={copy("back")} disabled={busy} onPress={onBack} />
     </View>
   );
 
@@ -100,9 +101,10 @@ export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone
             role="checkbox"
             aria-checked={understood}
             aria-label={copy("confirm")}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => setUnderstood((now) => !now)}
-            style={({ pressed }) => [R.radioRow, { flexDirection: row, gap: 10, opacity: pressed ? 0.75 : 1, marginBottom: 8 }]}
+            style={({ pressed }) => [R.radioRow, { flexDirection: row, gap: 10, opacity: pressOpacity(pressed, busy), marginBottom: 8 }]}
           >
             <View style={[R.radio, { borderRadius: 4 }, understood && { borderColor: C.accent, backgroundColor: C.accent }]}>
               {understood ? <Icon name="check" color={C.bg} size={12} /> : null}

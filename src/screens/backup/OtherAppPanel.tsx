@@ -20,7 +20,7 @@ import { useServices } from "../../state/services/ServicesContext";
 import { SettingsFrame } from "../../ui/settings/SettingsFrame";
 import { SettingsInfo } from "../../ui/settings/SettingsInfo";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, FONT, R } from "../../ui/theme";
+import { C, FONT, R, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { persianOrAsciiDigits } from "./backupInput";
@@ -32,9 +32,11 @@ import {
   OTHER_APP_COPY,
   type OtherAppCopyKey,
 } from "../../locale/backup/otherAppCopy";
-import { BusyIndicator, ErrorLine, FileChooser, FooterButton, TextButton } from "./parts";
+import { BusyIndicator, ErrorLine, FileChooser } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
 import { SaveCheckLine, useSaveCheck } from "./useSaveCheck";
+import { Button } from "../../ui/Button";
+import { RadioRow } from "../../ui/RadioRow";
 
 type Step = "choose" | "mapping" | "preview" | "done";
 
@@ -135,11 +137,12 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
   const hasNumber = mapping.includes("cardNumber");
   const footer =
     step === "choose" ? (
-      <TextButton label={copy("backToBackup")} disabled={busy} onPress={onBack} />
+      <Button kind="text" label={copy("backToBackup")} disabled={busy} onPress={onBack} />
     ) : step === "mapping" ? (
-      <FooterButton label={copy("showPreview")} icon="arrow" forward disabled={!hasNumber} onPress={showPreview} />
+      <Button wide label={copy("showPreview")} icon="arrow" forward disabled={!hasNumber} onPress={showPreview} />
     ) : step === "preview" ? (
-      <FooterButton
+      <Button
+        wide
         label={copy("bringIn")}
         icon="arrow"
         forward
@@ -147,7 +150,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
         onPress={() => void bringIn()}
       />
     ) : (
-      <FooterButton label={copy("done")} icon="check" onPress={() => router.replace("/(tabs)")} />
+      <Button wide label={copy("done")} icon="check" onPress={() => router.replace("/(tabs)")} />
     );
 
   const heading: Record<Step, [OtherAppCopyKey, OtherAppCopyKey | null]> = {
@@ -199,7 +202,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
                   minHeight: 52,
                   borderBottomColor: C.line,
                   borderBottomWidth: index < opened.table.headers.length - 1 ? 1 : 0,
-                  opacity: pressed ? 0.75 : 1,
+                  opacity: pressOpacity(pressed),
                 })}
               >
                 <Txt style={{ flex: 1, fontSize: 13 }} numberOfLines={1}>
@@ -210,7 +213,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
             ))}
           </View>
           {hasNumber ? null : <SettingsInfo amber>{copy("needsNumber")}</SettingsInfo>}
-          <TextButton label={copy("chooseFile")} onPress={() => (setError(""), forget())} />
+          <Button kind="text" label={copy("chooseFile")} onPress={() => (setError(""), forget())} />
           <Dialog
             visible={column !== null}
             title={column !== null ? copy("column") + (opened.table.headers[column] || String(column + 1)) : ""}
@@ -219,22 +222,15 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
             {[null, ...IMPORT_FIELDS].map((option) => {
               const selected = column !== null && (mapping[column] ?? null) === option;
               return (
-                <StablePressable
+                <RadioRow
                   key={option ?? "none"}
-                  role="radio"
-                  aria-checked={selected}
-                  aria-label={field(option)}
+                  label={field(option)}
+                  checked={selected}
                   onPress={() => {
                     if (column !== null) setMapping((m) => assignColumn(m, column, option));
                     setColumn(null);
                   }}
-                  style={({ pressed }) => [R.radioRow, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
-                >
-                  <View style={[R.radio, selected && { borderColor: C.accent }]}>
-                    {selected ? <View style={{ width: 9, height: 9, borderRadius: 5, backgroundColor: C.accent }} /> : null}
-                  </View>
-                  <Txt style={{ flex: 1 }}>{field(option)}</Txt>
-                </StablePressable>
+                />
               );
             })}
           </Dialog>
@@ -262,8 +258,15 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
               <RowCard key={item.line} item={item} copy={copy} field={field} digits={digits} />
             ))}
           </View>
-          {shown < preview.rows.length ? <TextButton label={copy("showMore")} onPress={() => setShown((n) => n + ROWS_AT_ONCE)} /> : null}
-          <TextButton label={copy("backToMapping")} disabled={busy} onPress={() => (setError(""), setPreview(null), setStep("mapping"))} />
+          {shown < preview.rows.length ? (
+            <Button kind="text" label={copy("showMore")} onPress={() => setShown((n) => n + ROWS_AT_ONCE)} />
+          ) : null}
+          <Button
+            kind="text"
+            label={copy("backToMapping")}
+            disabled={busy}
+            onPress={() => (setError(""), setPreview(null), setStep("mapping"))}
+          />
         </>
       ) : null}
 

@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { ActivityIndicator, Text, TextInput, View } from "react-native";
+import { ActivityIndicator, TextInput, View } from "react-native";
 import { Icon } from "../../ui/icons/Icon";
 import type { IconName } from "../../ui/icons/drawings";
 import { IconButton } from "../../ui/IconButton";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, FONT, GROUP_TEXT, S } from "../../ui/theme";
+import { C, GROUP_TEXT, S, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 
@@ -62,59 +62,6 @@ export function SecretField({
         <IconButton name="eye" label={shown ? hideLabel : showLabel} active={shown} onPress={() => setShown((now) => !now)} />
       </View>
     </View>
-  );
-}
-
-export interface FooterButtonProps {
-  label: string;
-  onPress(): void;
-  disabled?: boolean;
-  icon?: IconName;
-  /** Points the icon towards the reading end. */
-  forward?: boolean;
-}
-
-/** The wide primary action at the foot of the frame. */
-export function FooterButton({ label, onPress, disabled = false, icon, forward = false }: FooterButtonProps) {
-  const { rtl, row } = useUi();
-  return (
-    <StablePressable
-      role="button"
-      aria-label={label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [S.button, S.primary, { flexDirection: row, gap: 8, opacity: disabled ? 0.4 : pressed ? 0.8 : 1 }]}
-    >
-      {icon ? (
-        <View style={forward && rtl ? { transform: [{ scaleX: -1 }] } : undefined}>
-          <Icon name={icon} color={C.bg} size={18} />
-        </View>
-      ) : null}
-      <Text style={{ fontFamily: FONT.semibold, fontSize: 14, lineHeight: 22, color: "#101c31", textAlign: "center" }}>{label}</Text>
-    </StablePressable>
-  );
-}
-
-/** A link-style action. */
-export function TextButton({ label, onPress, disabled = false }: { label: string; onPress(): void; disabled?: boolean }) {
-  return (
-    <StablePressable
-      role="button"
-      aria-label={label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        minHeight: 44,
-        justifyContent: "center",
-        alignSelf: "center",
-        paddingHorizontal: 12,
-        opacity: disabled ? 0.45 : pressed ? 0.7 : 1,
-      })}
-    >
-      <Txt style={{ color: C.accent, fontFamily: FONT.medium, fontSize: 13, textAlign: "center" }}>{label}</Txt>
-    </StablePressable>
   );
 }
 
@@ -195,7 +142,7 @@ export function FileChooser({ label, hint, busy, onPress }: { label: string; hin
         alignItems: "center",
         gap: 8,
         marginBottom: 16,
-        opacity: busy ? 0.5 : pressed ? 0.75 : 1,
+        opacity: pressOpacity(pressed, busy),
       })}
     >
       <Icon name="file" color={C.accent} size={32} />

@@ -8,7 +8,6 @@ import { Button } from "../../ui/Button";
 import { Icon } from "../../ui/icons/Icon";
 import { IconButton } from "../../ui/IconButton";
 import { useServices } from "../../state/services/ServicesContext";
-import { StablePressable } from "../../ui/StablePressable";
 import { C, FONT, S } from "../../ui/theme";
 import { Toast } from "../../ui/Toast";
 import { Txt } from "../../ui/Txt";
@@ -215,14 +214,12 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
             {card.iban ? (
               <IconButton name="copy" label={tr(cardsText.ibanCopyOptions)} onPress={() => setSheet("iban")} />
             ) : (
-              <StablePressable
-                role="button"
-                aria-label={tr(cardsText.addIban)}
+              <Button
+                kind="text"
+                accessibilityLabel={tr(cardsText.addIban)}
                 onPress={() => router.push(editRoute)}
-                style={styles.textButton}
-              >
-                <Txt style={{ color: C.accent, fontFamily: FONT.semibold }}>{tr(cardsText.add)}</Txt>
-              </StablePressable>
+                label={tr(cardsText.add)}
+              />
             )}
           </DataRow>
           <DataRow label={tr(cardsText.accountNumber)} value={card.accountNumber || notSet} divider={!!card.notes}>
@@ -262,15 +259,13 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
             {tr(cardsText.verifyAfterCopying)}
           </Txt>
         </View>
-        <StablePressable
-          role="button"
-          aria-label={tr(cardsText.deleteCard)}
+        <Button
+          kind="dangerText"
+          icon="trash"
+          accessibilityLabel={tr(cardsText.deleteCard)}
           onPress={() => setDeleteOpen(true)}
-          style={({ pressed }) => [styles.dangerLink, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
-        >
-          <Icon name="trash" color={C.red} size={18} />
-          <Text style={{ fontFamily: FONT.semibold, fontSize: 13, color: C.red }}>{tr(cardsText.deleteThisCard)}</Text>
-        </StablePressable>
+          label={tr(cardsText.deleteThisCard)}
+        />
       </ScrollView>
       {anySheet ? null : toastLayer}
       <DepositSheet
@@ -325,6 +320,4 @@ function IbanValue({ card }: { card: CardView }) {
 const styles = StyleSheet.create({
   header: { alignItems: "center", gap: 6, paddingHorizontal: 12, paddingVertical: 8, width: "100%", maxWidth: 460, alignSelf: "center" },
   title: { fontFamily: FONT.bold, fontSize: 18, lineHeight: 28, textAlign: "center" },
-  textButton: { minHeight: 44, minWidth: 44, paddingHorizontal: 10, alignItems: "center", justifyContent: "center" },
-  dangerLink: { minHeight: 48, alignItems: "center", justifyContent: "center", gap: 8 },
 });

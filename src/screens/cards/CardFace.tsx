@@ -5,7 +5,7 @@ import type { CardView } from "../../store/cardService";
 import { BankLogo } from "./BankLogo";
 import { GradientPanel } from "../../ui/GradientPanel";
 import { useLocale } from "../../locale";
-import { FONT } from "../../ui/theme";
+import { C, FONT } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { cardTitle, FACE_SIZE, faceExpiryText, faceGradient, groupDigits } from "./cardFace";
@@ -56,13 +56,13 @@ const styles = StyleSheet.create({
   face: { minHeight: 188, borderRadius: 22, borderWidth: 1, padding: 20, justifyContent: "space-between", gap: 14, overflow: "hidden" },
   bank: { fontFamily: FONT.semibold, fontSize: 15, lineHeight: 24 },
   small: { fontSize: 12, lineHeight: 20 },
-  logoTile: { width: 42, height: 42, borderRadius: 12, backgroundColor: "#eef2f8", alignItems: "center", justifyContent: "center" },
+  logoTile: { width: 42, height: 42, borderRadius: 12, backgroundColor: C.logoTile, alignItems: "center", justifyContent: "center" },
   number: {
     fontFamily: FONT.mono,
     fontSize: 21,
     lineHeight: 30,
     letterSpacing: 1.5,
-    color: "#f5f8ff",
+    color: C.cardInk,
     writingDirection: "ltr",
     textAlign: "left",
   },

@@ -363,7 +363,7 @@ const styles = StyleSheet.create({
     fontSize: 20,
     lineHeight: 30,
     letterSpacing: 1.2,
-    color: "#f5f8ff",
+    color: C.cardInk,
     writingDirection: "ltr",
     textAlign: "left",
   },

@@ -11,7 +11,6 @@ import { Icon } from "../../ui/icons/Icon";
 import { IconButton } from "../../ui/IconButton";
 import { useLocale } from "../../locale";
 import { useServices } from "../../state/services/ServicesContext";
-import { StablePressable } from "../../ui/StablePressable";
 import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
@@ -26,6 +25,7 @@ import { PRIVATE_INPUT } from "../../ui/input/privateInput";
 import { DEFAULT_SORT, memoizeVisibleCards, type CardFilter, type SortChoice } from "./visibleCards";
 import { cardsCountText, cardsText } from "../../locale/cardsText";
 import type { LocaleTriple } from "../../locale/types";
+import { Chip } from "../../ui/Chip";
 
 export const UNDO_OFFER_MS = 15000;
 export const NOTICE_MS = 3500;
@@ -242,23 +242,10 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
           {search ? <IconButton name="close" label={tr(cardsText.clearSearch)} onPress={() => setSearch("")} size={18} /> : null}
           <IconButton name="filter" label={tr(cardsText.sortCards)} onPress={() => setSortOpen(true)} size={20} />
         </View>
-        <View style={{ flexDirection: row, gap: 8, marginBottom: 8 }}>
+        <View role="radiogroup" aria-label={tr(cardsText.cardFilter)} style={{ flexDirection: row, gap: 8, marginBottom: 8 }}>
           {FILTERS.map((chip) => {
             const selected = chip.filter === filter;
-            return (
-              <StablePressable
-                key={chip.filter}
-                role="radio"
-                aria-label={tr(chip.label)}
-                aria-checked={selected}
-                onPress={() => setFilter(chip.filter)}
-                style={[S.chip, selected && { backgroundColor: C.raised, borderColor: C.accent }]}
-              >
-                <Txt style={{ fontSize: 12, color: selected ? C.accent : C.text, fontFamily: selected ? FONT.semibold : FONT.regular }}>
-                  {tr(chip.label)}
-                </Txt>
-              </StablePressable>
-            );
+            return <Chip key={chip.filter} label={tr(chip.label)} selected={selected} onPress={() => setFilter(chip.filter)} />;
           })}
         </View>
         <Txt style={[styles.small, { color: C.green }]}>{tr(cardsText.encryptedOnThisDevice)}</Txt>

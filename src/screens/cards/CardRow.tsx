@@ -7,7 +7,7 @@ import { BankLogo } from "./BankLogo";
 import { Icon } from "../../ui/icons/Icon";
 import { IconButton } from "../../ui/IconButton";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, FONT } from "../../ui/theme";
+import { C, FONT, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { cardTitle, ltrIsolate } from "./cardFace";
@@ -39,7 +39,7 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
         role="button"
         aria-label={`${name} ${lastFour}`}
         onPress={() => onOpen(card.id)}
-        style={({ pressed }) => [styles.open, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
+        style={({ pressed }) => [styles.open, { flexDirection: row, opacity: pressOpacity(pressed) }]}
       >
         <BankLogo bankId={card.bankId} cardNumber={card.cardNumber} size={40} />
         <View style={styles.texts}>

@@ -4,7 +4,6 @@ import { ACCOUNT_LABEL, depositTextIn } from "../../store/depositText";
 import { bankFullNameIn, cardBankId } from "../../store/banks";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
-import { SheetButton } from "../../ui/sheet/SheetButton";
 import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
@@ -15,6 +14,7 @@ import { cardTitle, groupDigits } from "./cardFace";
 import { QrCode } from "../../ui/QrCode";
 import { cardsText } from "../../locale/cardsText";
 import { useLocale } from "../../locale";
+import { Button } from "../../ui/Button";
 
 const numberStyle = {
   fontFamily: FONT.mono,
@@ -140,8 +140,8 @@ export function DepositSheet({
       <SheetBody>{tr(cardsText.depositReviewNote)}</SheetBody>
       <DepositPreview card={card} />
       {visible ? <DepositCodes card={card} /> : null}
-      <SheetButton label={tr(cardsText.copyTextToSend)} icon="copy" onPress={() => onCopy(depositTextIn(card, locale))} />
-      <SheetButton label={tr(cardsText.close)} kind="secondary" onPress={onClose} />
+      <Button inSheet label={tr(cardsText.copyTextToSend)} icon="copy" onPress={() => onCopy(depositTextIn(card, locale))} />
+      <Button inSheet label={tr(cardsText.close)} kind="secondary" onPress={onClose} />
     </DetailSheet>
   );
 }
@@ -161,8 +161,8 @@ export function IbanSheet({
   return (
     <DetailSheet visible={visible} title={tr(cardsText.ibanCopyQuestion)} onClose={onClose} overlay={overlay}>
       <SheetBody>{tr(cardsText.ibanCopyChoiceNote)}</SheetBody>
-      <SheetButton label={tr(cardsText.copyIbanWithoutIr)} icon="copy" onPress={() => onCopy(false)} />
-      <SheetButton label={tr(cardsText.copyIbanWithIr)} kind="secondary" onPress={() => onCopy(true)} />
+      <Button inSheet label={tr(cardsText.copyIbanWithoutIr)} icon="copy" onPress={() => onCopy(false)} />
+      <Button inSheet label={tr(cardsText.copyIbanWithIr)} kind="secondary" onPress={() => onCopy(true)} />
     </DetailSheet>
   );
 }
@@ -192,14 +192,15 @@ export function DeleteSheet({
         {"\n"}
         {tr(cardsText.deleteOnThisDeviceNote)}
       </SheetBody>
-      <SheetButton
+      <Button
+        inSheet
         label={deleting ? tr(cardsText.deleting) : tr(cardsText.confirmDelete)}
         kind="danger"
         icon="trash"
         disabled={deleting}
         onPress={onConfirm}
       />
-      <SheetButton label={tr(cardsText.keepCard)} kind="secondary" disabled={deleting} onPress={onClose} />
+      <Button inSheet label={tr(cardsText.keepCard)} kind="secondary" disabled={deleting} onPress={onClose} />
     </DetailSheet>
   );
 }

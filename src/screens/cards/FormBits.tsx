@@ -4,7 +4,7 @@ import { Field, type FieldProps } from "../../ui/Field";
 import { Icon } from "../../ui/icons/Icon";
 import type { IconName } from "../../ui/icons/drawings";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, FONT, S } from "../../ui/theme";
+import { C, FONT, S, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { PRIVATE_INPUT } from "../../ui/input/privateInput";
@@ -43,7 +43,7 @@ export function SelectBox({ label, value, hint, onPress }: { label: string; valu
         role="button"
         aria-label={`${label}: ${value}`}
         onPress={onPress}
-        style={({ pressed }) => [S.input, styles.select, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
+        style={({ pressed }) => [S.input, styles.select, { flexDirection: row, opacity: pressOpacity(pressed) }]}
       >
         <Txt numberOfLines={1} style={{ flex: 1, fontSize: 14 }}>
           {value}
@@ -77,7 +77,7 @@ export function FormSection({
         aria-label={title}
         aria-expanded={open}
         onPress={onToggle}
-        style={({ pressed }) => [styles.sectionHead, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
+        style={({ pressed }) => [styles.sectionHead, { flexDirection: row, opacity: pressOpacity(pressed) }]}
       >
         <Icon name={icon} color={C.accent} size={18} />
         <Txt style={{ flex: 1, fontFamily: FONT.semibold }}>{title}</Txt>
@@ -93,7 +93,9 @@ export function FormSection({
 export function Notice({ children, tone }: { children: ReactNode; tone: "amber" | "blue" }) {
   const { row } = useUi();
   const look =
-    tone === "amber" ? { fill: "#33271b", border: "#5a4326", ink: "#f1d2a2" } : { fill: "#1a2638", border: "#2b3c57", ink: "#b4cdf3" };
+    tone === "amber"
+      ? { fill: C.warningFill, border: C.warningLine, ink: C.warningText }
+      : { fill: C.infoFill, border: C.infoLine, ink: C.infoText };
   return (
     <View style={[styles.notice, { flexDirection: row, backgroundColor: look.fill, borderColor: look.border }]}>
       <Icon name={tone === "amber" ? "warning" : "info"} size={16} color={look.ink} />

@@ -6,9 +6,8 @@ import { Dialog } from "../../ui/Dialog";
 import { Icon } from "../../ui/icons/Icon";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
-import { SheetButton } from "../../ui/sheet/SheetButton";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, FONT, R } from "../../ui/theme";
+import { C, FONT, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { localDigits } from "./cardFace";
@@ -16,6 +15,8 @@ import { bankNameOf } from "./cardFormModel";
 import { cardsText } from "../../locale/cardsText";
 import { useLocale } from "../../locale";
 import type { LocaleTriple } from "../../locale/types";
+import { Button } from "../../ui/Button";
+import { RadioRow } from "../../ui/RadioRow";
 
 /** The bank ids the sheet offers, in table order, each once. */
 export function bankChoices(current: string | null): string[] {
@@ -42,7 +43,7 @@ export function BankSheet({
   const { locale } = useLocale();
   return (
     <DetailSheet visible={visible} title={tr(cardsText.chooseBank)} onClose={onClose}>
-      <SheetButton label={tr(cardsText.automaticDetection)} kind="secondary" icon="sync" onPress={() => onChoose(null)} />
+      <Button inSheet label={tr(cardsText.automaticDetection)} kind="secondary" icon="sync" onPress={() => onChoose(null)} />
       {bankChoices(choice).map((id) => {
         const selected = id === shown;
         const name = bankNameOf(id, locale) ?? id;
@@ -53,7 +54,7 @@ export function BankSheet({
             aria-checked={selected}
             aria-label={name}
             onPress={() => onChoose(id)}
-            style={({ pressed }) => [styles.bankRow, { flexDirection: row, opacity: pressed ? 0.75 : 1 }, selected && styles.selected]}
+            style={({ pressed }) => [styles.bankRow, { flexDirection: row, opacity: pressOpacity(pressed) }, selected && styles.selected]}
           >
             <BankLogo bankId={id} size={30} />
             <Txt style={{ flex: 1, fontFamily: selected ? FONT.semibold : FONT.regular }}>{name}</Txt>
@@ -94,14 +95,14 @@ export function MonthDialog({
               aria-label={label}
               aria-checked={selected}
               onPress={() => onChoose(month)}
-              style={({ pressed }) => [styles.month, selected && styles.selected, { opacity: pressed ? 0.75 : 1 }]}
+              style={({ pressed }) => [styles.month, selected && styles.selected, { opacity: pressOpacity(pressed) }]}
             >
               <Txt style={{ textAlign: "center", fontFamily: selected ? FONT.semibold : FONT.regular }}>{label}</Txt>
             </StablePressable>
           );
         })}
       </View>
-      <SheetButton label={tr(cardsText.noExpiryDate)} kind="secondary" onPress={() => onChoose("")} />
+      <Button inSheet label={tr(cardsText.noExpiryDate)} kind="secondary" onPress={() => onChoose("")} />
     </Dialog>
   );
 }
@@ -119,26 +120,12 @@ export function CalendarDialog({
   onChoose(calendar: Calendar): void;
   onClose(): void;
 }) {
-  const { row, tr } = useUi();
+  const { tr } = useUi();
   return (
     <Dialog visible={visible} title={tr(cardsText.expiryCalendar)} onClose={onClose}>
       {(["jalali", "gregorian"] as const).map((calendar) => {
         const selected = calendar === current;
-        return (
-          <StablePressable
-            key={calendar}
-            role="radio"
-            aria-checked={selected}
-            aria-label={tr(CALENDAR_NAMES[calendar])}
-            onPress={() => onChoose(calendar)}
-            style={({ pressed }) => [R.radioRow, { flexDirection: row, opacity: pressed ? 0.75 : 1 }]}
-          >
-            <View style={[R.radio, selected && { borderColor: C.accent }]}>
-              {selected ? <View style={{ width: 9, height: 9, borderRadius: 5, backgroundColor: C.accent }} /> : null}
-            </View>
-            <Txt style={{ flex: 1 }}>{tr(CALENDAR_NAMES[calendar])}</Txt>
-          </StablePressable>
-        );
+        return <RadioRow key={calendar} label={tr(CALENDAR_NAMES[calendar])} checked={selected} onPress={() => onChoose(calendar)} />;
       })}
     </Dialog>
   );
@@ -149,8 +136,8 @@ export function DiscardSheet({ visible, onKeep, onDiscard }: { visible: boolean;
   return (
     <DetailSheet visible={visible} title={tr(cardsText.discardUnsavedChanges)} onClose={onKeep}>
       <SheetBody>{tr(cardsText.changesNotSaved)}</SheetBody>
-      <SheetButton label={tr(cardsText.discardChanges)} kind="danger" icon="trash" onPress={onDiscard} />
-      <SheetButton label={tr(cardsText.keepEditing)} kind="secondary" onPress={onKeep} />
+      <Button inSheet label={tr(cardsText.discardChanges)} kind="danger" icon="trash" onPress={onDiscard} />
+      <Button inSheet label={tr(cardsText.keepEditing)} kind="secondary" onPress={onKeep} />
     </DetailSheet>
   );
 }

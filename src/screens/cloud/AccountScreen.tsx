@@ -2,10 +2,9 @@ import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
 import { useAuth } from "../../state/lock/AuthProvider";
-import { AuthButton, AuthFrame, AuthHero, AuthNotice, AuthTextButton, AuthTitle } from "../../ui/auth";
+import { AuthFrame, AuthHero, AuthNotice, AuthTitle } from "../../ui/auth";
 import { useServices } from "../../state/services/ServicesContext";
-import { StablePressable } from "../../ui/StablePressable";
-import { C, R } from "../../ui/theme";
+import { R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { accountMode, footerDisabled, passwordTooShort, submitProblem, type AccountMode, type GuestChoice } from "./accountForm";
@@ -14,6 +13,8 @@ import { CLOUD_ROUTES } from "./cloudRoutes";
 import { AccountField, MessageLine } from "./parts";
 import { RecoveryKeyCard } from "./RecoveryKeyCard";
 import { cloudCounts, cloudText } from "../../locale/cloudText";
+import { Button } from "../../ui/Button";
+import { RadioRow } from "../../ui/RadioRow";
 
 export function AccountScreen() {
   const params = useLocalSearchParams<{ mode?: string }>();
@@ -126,7 +127,7 @@ export function AccountScreen() {
     return (
       <AuthFrame
         title={tr(cloudText.recoveryKey)}
-        footer={<AuthButton title={tr(cloudText.iSavedTheRecoveryKey)} loading={acknowledging} onPress={() => void saved()} />}
+        footer={<Button wide label={tr(cloudText.iSavedTheRecoveryKey)} busy={acknowledging} onPress={() => void saved()} />}
       >
         <Txt muted style={{ marginBottom: 10 }}>
           {tr(cloudText.step2Of2)}
@@ -159,7 +160,7 @@ export function AccountScreen() {
       title={title}
       onBack={goBack}
       backDisabled={busy}
-      footer={<AuthButton title={title} loading={busy} disabled={disabled} onPress={() => void submit()} />}
+      footer={<Button wide label={title} busy={busy} disabled={disabled} onPress={() => void submit()} />}
     >
       {mode === "register" ? (
         <Txt muted style={{ marginBottom: 10 }}>
@@ -202,21 +203,7 @@ export function AccountScreen() {
                 ["declined", tr(cloudText.keepLocalCardsSeparate)],
               ] as const
             ).map(([value, label]) => (
-              <StablePressable
-                key={value}
-                role="radio"
-                aria-label={label}
-                aria-checked={choice === value}
-                aria-disabled={busy}
-                disabled={busy}
-                onPress={() => setChoice(value)}
-                style={[R.radioRow, { flexDirection: row, opacity: busy ? 0.5 : 1 }]}
-              >
-                <View style={[R.radio, choice === value && { borderColor: C.accent }]}>
-                  {choice === value ? <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: C.accent }} /> : null}
-                </View>
-                <Txt style={{ flex: 1 }}>{label}</Txt>
-              </StablePressable>
+              <RadioRow key={value} label={label} checked={choice === value} disabled={busy} onPress={() => setChoice(value)} />
             ))}
           </View>
           <Txt muted style={R.micro}>
@@ -230,11 +217,11 @@ export function AccountScreen() {
       <View style={{ flexDirection: row, flexWrap: "wrap", justifyContent: "center", gap: 6, marginTop: 6 }}>
         {mode === "login" ? (
           <>
-            <AuthTextButton label={tr(cloudText.createAnAccount)} disabled={busy} onPress={() => setMode("register")} />
-            <AuthTextButton label={tr(cloudText.forgotAccountPassword)} disabled={busy} onPress={() => setMode("recover")} />
+            <Button kind="text" label={tr(cloudText.createAnAccount)} disabled={busy} onPress={() => setMode("register")} />
+            <Button kind="text" label={tr(cloudText.forgotAccountPassword)} disabled={busy} onPress={() => setMode("recover")} />
           </>
         ) : (
-          <AuthTextButton label={tr(cloudText.backToSignIn)} disabled={busy} onPress={() => setMode("login")} />
+          <Button kind="text" label={tr(cloudText.backToSignIn)} disabled={busy} onPress={() => setMode("login")} />
         )}
       </View>
     </AuthFrame>

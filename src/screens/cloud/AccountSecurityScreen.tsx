@@ -7,7 +7,6 @@ import { SettingsRow } from "../../ui/settings/SettingsRow";
 import { useServices } from "../../state/services/ServicesContext";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
-import { SheetButton } from "../../ui/sheet/SheetButton";
 import { R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
@@ -16,6 +15,7 @@ import { useCloud } from "../../state/cloud/CloudProvider";
 import { AccountField, MessageLine } from "./parts";
 import { RecoveryKeyCard } from "./RecoveryKeyCard";
 import { cloudText } from "../../locale/cloudText";
+import { Button } from "../../ui/Button";
 
 type Action = "password" | "recovery" | "delete";
 
@@ -121,13 +121,14 @@ export function AccountSecurityScreen() {
         ) : null}
         <MessageLine text={error} />
         <MessageLine text={sheetMessage} />
-        <SheetButton
+        <Button
+          inSheet
           label={action === "delete" ? tr(cloudText.deleteMyCloudAccount) : tr(cloudText.confirm)}
           kind={action === "delete" ? "danger" : "primary"}
           disabled={mainDisabled}
           onPress={() => void submit()}
         />
-        <SheetButton label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={close} />
+        <Button inSheet label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={close} />
       </DetailSheet>
 
       {/* Closed only by confirming that the key was saved. */}
@@ -135,7 +136,7 @@ export function AccountSecurityScreen() {
         <SheetBody>{tr(cloudText.oldKeyNoLongerValid)}</SheetBody>
         {newKey !== null ? <RecoveryKeyCard recoveryKey={newKey} /> : null}
         <MessageLine text={keyMessage} />
-        <SheetButton label={tr(cloudText.iSavedTheKey)} onPress={() => void saved()} />
+        <Button inSheet label={tr(cloudText.iSavedTheKey)} onPress={() => void saved()} />
       </DetailSheet>
     </SettingsFrame>
   );

@@ -5,13 +5,13 @@ import { useServices } from "../../state/services/ServicesContext";
 import { SettingsFrame } from "../../ui/settings/SettingsFrame";
 import { SettingsGroup } from "../../ui/settings/SettingsGroup";
 import { SettingsInfo } from "../../ui/settings/SettingsInfo";
-import { SheetButton } from "../../ui/sheet/SheetButton";
 import { C, FONT, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { MessageLine } from "./parts";
 import { cloudText } from "../../locale/cloudText";
+import { Button } from "../../ui/Button";
 
 const grouped = (digits: string) => digits.replace(/(.{4})(?=.)/g, "$1 ");
 
@@ -54,7 +54,8 @@ export function ConflictsScreen() {
               {version.deleted ? (
                 <>
                   <Txt style={{ fontFamily: FONT.semibold, marginBottom: 10 }}>{tr(cloudText.deletedVersion)}</Txt>
-                  <SheetButton
+                  <Button
+                    inSheet
                     label={tr(cloudText.confirmDeletion)}
                     kind="danger"
                     disabled={busy}
@@ -83,7 +84,7 @@ export function ConflictsScreen() {
                   <Txt muted style={[R.micro, { marginVertical: 6 }]}>
                     {tr(cloudText.paymentSecretsAreKeptFrom)}
                   </Txt>
-                  <SheetButton label={tr(cloudText.keepThisVersion)} disabled={busy} onPress={() => void keep(entry.id, version)} />
+                  <Button inSheet label={tr(cloudText.keepThisVersion)} disabled={busy} onPress={() => void keep(entry.id, version)} />
                 </>
               )}
             </View>

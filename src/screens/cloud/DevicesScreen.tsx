@@ -8,7 +8,6 @@ import { SettingsInfo } from "../../ui/settings/SettingsInfo";
 import { SettingsRow } from "../../ui/settings/SettingsRow";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
-import { SheetButton } from "../../ui/sheet/SheetButton";
 import { C, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
@@ -17,6 +16,7 @@ import { localDateTime } from "../../locale/dateTime";
 import { shownDeviceName } from "./deviceName";
 import { MessageLine } from "./parts";
 import { cloudText } from "../../locale/cloudText";
+import { Button } from "../../ui/Button";
 
 function seenAt(value: number | string): number | null {
   const ms = typeof value === "number" ? value : Date.parse(value);
@@ -82,8 +82,8 @@ export function DevicesScreen() {
         <SheetBody>{revoking ? shownDeviceName(revoking.name, tr) : ""}</SheetBody>
         <SettingsInfo amber>{tr(cloudText.revokedCardsStay)}</SettingsInfo>
         <MessageLine text={error} />
-        <SheetButton label={tr(cloudText.revokeDeviceAccess)} kind="danger" disabled={busy} onPress={() => void revoke()} />
-        <SheetButton label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={() => setRevoking(null)} />
+        <Button inSheet label={tr(cloudText.revokeDeviceAccess)} kind="danger" disabled={busy} onPress={() => void revoke()} />
+        <Button inSheet label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={() => setRevoking(null)} />
       </DetailSheet>
     </SettingsFrame>
   );

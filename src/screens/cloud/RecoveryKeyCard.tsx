@@ -1,11 +1,11 @@
 import { useState } from "react";
 import { Text, View } from "react-native";
 import { useServices } from "../../state/services/ServicesContext";
-import { SheetButton } from "../../ui/sheet/SheetButton";
 import { C, FONT } from "../../ui/theme";
 import { useUi } from "../../ui/useUi";
 import { MessageLine } from "./parts";
 import { cloudText } from "../../locale/cloudText";
+import { Button } from "../../ui/Button";
 
 /** A recovery key to write down, with a copy button that clears the clipboard later. */
 export function RecoveryKeyCard({ recoveryKey }: { recoveryKey: string }) {
@@ -47,7 +47,7 @@ export function RecoveryKeyCard({ recoveryKey }: { recoveryKey: string }) {
       >
         {recoveryKey}
       </Text>
-      <SheetButton label={tr(cloudText.copyKey)} icon="copy" kind="secondary" onPress={() => void copy()} />
+      <Button inSheet label={tr(cloudText.copyKey)} icon="copy" kind="secondary" onPress={() => void copy()} />
       {copied === "yes" ? <MessageLine tone="green" text={tr(cloudText.keyCopied)} /> : null}
       {copied === "no" ? <MessageLine tone="amber" text={tr(cloudText.keyNotCopied)} /> : null}
     </View>

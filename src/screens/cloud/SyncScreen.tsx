@@ -1,6 +1,6 @@
 import { useRouter } from "expo-router";
-import { useEffect, useMemo, useState } from "react";
-import { Animated, Easing, View } from "react-native";
+import { useState } from "react";
+import { Animated, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "../../ui/icons/Icon";
 import { localeDigits } from "../../locale/digits";
@@ -11,8 +11,6 @@ import { SettingsGroup } from "../../ui/settings/SettingsGroup";
 import { SettingsRow } from "../../ui/settings/SettingsRow";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
-import { SheetButton } from "../../ui/sheet/SheetButton";
-import { StablePressable } from "../../ui/StablePressable";
 import { C, FONT, R, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
@@ -22,24 +20,7 @@ import { localDateTime } from "../../locale/dateTime";
 import { MessageLine } from "./parts";
 import { syncCardState, type SyncCardTitle } from "./syncCardState";
 import { cloudText } from "../../locale/cloudText";
-
-const TURN_MS = 900;
-
-/** Turns once every 900 ms while `turning`, evenly; rests upright otherwise. */
-function useTurn(turning: boolean) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!turning) {
-      turn.stopAnimation();
-      turn.setValue(0);
-      return;
-    }
-    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: false }));
-    loop.start();
-    return () => loop.stop();
-  }, [turning, turn]);
-  return useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "360deg"] }), [turn]);
-}
+import { Button } from "../../ui/Button";
 
 export function SyncScreen() {
   const { status, busy, syncing, error, sync, toggleAuto, signOut } = useCloud();
@@ -49,12 +30,13 @@ export function SyncScreen() {
   const insets = useSafeAreaInsets();
   const [signOutOpen, setSignOutOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
-  const rotate = useTurn(syncing);
 
   const { connected } = status;
   const card = syncCardState({ connected, pending: status.pending, syncing, error });
   const tint =
-    card.tone === "green" ? { fill: "#16291f", border: "#2c5240", ink: C.green } : { fill: "#2d2418", border: "#564227", ink: C.amber };
+    card.tone === "green"
+      ? { fill: C.successFill, border: C.successLine, ink: C.green }
+      : { fill: C.warningFill, border: C.warningLine, ink: C.amber };
 
   const titles: Record<SyncCardTitle, string> = {
     connect: tr(cloudText.connectYourAccount),
@@ -120,7 +102,9 @@ export function SyncScreen() {
               {connected ? tr(cloudText.encryptedAccountVault) : tr(cloudText.localVaultThisDevice)}
             </Txt>
           </View>
-          <View style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: connected ? "#1d3a2c" : C.raised }}>
+          <View
+            style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: connected ? C.successBadge : C.raised }}
+          >
             <Txt style={{ fontSize: 11, lineHeight: 20, color: connected ? C.green : C.muted }}>
               {connected ? tr(cloudText.connected) : tr(cloudText.local)}
             </Txt>
@@ -138,26 +122,15 @@ export function SyncScreen() {
             </Txt>
           </View>
           <Txt style={[R.body, { marginBottom: 12 }]}>{cardText}</Txt>
-          <StablePressable
-            role="button"
-            aria-label={buttonLabel}
-            aria-disabled={buttonDisabled}
-            aria-busy={syncing}
+          <Button
+            wide
+            label={buttonLabel}
+            icon={syncing ? "sync" : undefined}
+            turnIcon
+            busy={syncing}
             disabled={buttonDisabled}
             onPress={pressCard}
-            style={({ pressed }) => [
-              S.button,
-              S.primary,
-              { flexDirection: row, gap: 8, opacity: !status.configured ? 0.4 : buttonDisabled ? 0.6 : pressed ? 0.8 : 1 },
-            ]}
-          >
-            {syncing ? (
-              <Animated.View style={{ transform: [{ rotate }] }}>
-                <Icon name="sync" size={18} color="#101c31" />
-              </Animated.View>
-            ) : null}
-            <Txt style={{ fontFamily: FONT.semibold, color: "#101c31", textAlign: "center" }}>{buttonLabel}</Txt>
-          </StablePressable>
+          />
           <Txt muted style={{ fontSize: 11, lineHeight: 20, marginTop: 8 }}>
             {lastSync}
           </Txt>
@@ -202,9 +175,9 @@ export function SyncScreen() {
           </View>
         ) : null}
 
-        <View style={[R.info, { flexDirection: row, backgroundColor: "#1a2638", borderColor: "#2b3c57", borderWidth: 1 }]}>
-          <Icon name="shield" size={18} color="#b4cdf3" />
-          <Txt style={{ flex: 1, fontSize: 11, lineHeight: 20, color: "#b4cdf3" }}>
+        <View style={[R.info, { flexDirection: row, backgroundColor: C.infoFill, borderColor: C.infoLine, borderWidth: 1 }]}>
+          <Icon name="shield" size={18} color={C.infoText} />
+          <Txt style={{ flex: 1, fontSize: 11, lineHeight: 20, color: C.infoText }}>
             {connected ? tr(cloudText.yourCardsAreSavedEncrypted) : tr(cloudText.yourLocalVaultWorksIndependently)}
           </Txt>
         </View>
@@ -251,13 +224,14 @@ export function SyncScreen() {
       <DetailSheet visible={signOutOpen} title={tr(cloudText.signOutQuestion)} onClose={closeSignOut}>
         <SheetBody>{tr(cloudText.signOutKeepsCards)}</SheetBody>
         <MessageLine text={error} />
-        <SheetButton label={tr(cloudText.signOut)} kind="danger" disabled={busy} onPress={() => void confirmSignOut()} />
-        <SheetButton label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={closeSignOut} />
+        <Button inSheet label={tr(cloudText.signOut)} kind="danger" disabled={busy} onPress={() => void confirmSignOut()} />
+        <Button inSheet label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={closeSignOut} />
       </DetailSheet>
 
       <DetailSheet visible={aboutOpen} title={tr(cloudText.syncIsDifferentFromBackup)} onClose={() => setAboutOpen(false)}>
         <SheetBody>{tr(cloudText.syncKeepsTheCurrentCards)}</SheetBody>
-        <SheetButton
+        <Button
+          inSheet
           label={tr(cloudText.createBackupFile)}
           icon="download"
           onPress={() => {
@@ -265,7 +239,7 @@ export function SyncScreen() {
             router.push(CLOUD_ROUTES.backupExport);
           }}
         />
-        <SheetButton label={tr(cloudText.gotIt)} kind="secondary" onPress={() => setAboutOpen(false)} />
+        <Button inSheet label={tr(cloudText.gotIt)} kind="secondary" onPress={() => setAboutOpen(false)} />
       </DetailSheet>
     </View>
   );

@@ -6,10 +6,10 @@ import { useCloud } from "../../state/cloud/CloudProvider";
 import { SettingsRow } from "../../ui/settings/SettingsRow";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
-import { SheetButton } from "../../ui/sheet/SheetButton";
 import { Txt } from "../../ui/Txt";
 import { AuthFrame, AuthHero, AuthNotice, AuthTitle, authStyles, useAuthCopy } from "../../ui/auth";
 import { lockText } from "../../locale/lockText";
+import { Button } from "../../ui/Button";
 
 /** What can and cannot be done about a forgotten device PIN. Nothing here changes stored data. */
 export function ForgotPinScreen() {
@@ -72,12 +72,12 @@ export function ForgotPinScreen() {
       <DetailSheet visible={sheetOpen} title={copy(lockText.restoreWithoutReplacingThisVault)} onClose={() => setSheetOpen(false)}>
         <SheetBody>{copy(lockText.openNorvessaInAnotherRegular)}</SheetBody>
         <SheetBody>{copy(lockText.version3NeedsTheBackup)}</SheetBody>
-        <SheetButton kind="secondary" label={recovery} onPress={() => setSheetOpen(false)} />
+        <Button inSheet kind="secondary" label={recovery} onPress={() => setSheetOpen(false)} />
       </DetailSheet>
       <DetailSheet visible={cloudSheetOpen} title={copy(lockText.bringYourCardsBackFrom)} onClose={() => setCloudSheetOpen(false)}>
         <SheetBody>{copy(lockText.openNorvessaInAnotherRegular2)}</SheetBody>
         <SheetBody>{copy(lockText.changesMadeHereSinceThe)}</SheetBody>
-        <SheetButton kind="secondary" label={recovery} onPress={() => setCloudSheetOpen(false)} />
+        <Button inSheet kind="secondary" label={recovery} onPress={() => setCloudSheetOpen(false)} />
       </DetailSheet>
     </AuthFrame>
   );

@@ -8,12 +8,13 @@ import { IconButton } from "../../ui/IconButton";
 import { errorText as failureText, useLocale } from "../../locale";
 import { Toast } from "../../ui/Toast";
 import { Txt } from "../../ui/Txt";
-import { AuthFrame, AuthHero, AuthNotice, AuthTextButton, AuthTitle, PinEntry, authColors, authStyles, useAuthCopy } from "../../ui/auth";
+import { AuthFrame, AuthHero, AuthNotice, AuthTitle, PinEntry, authColors, authStyles, useAuthCopy } from "../../ui/auth";
 import { localeDigitText } from "../../locale/digits";
 import { autoSubmitDelay, type ConfiguredLength } from "./autoSubmit";
 import { formatWait, useRetryWait } from "./retryWait";
 import { useLockServices } from "./useLockServices";
 import { lockText } from "../../locale/lockText";
+import { Button } from "../../ui/Button";
 
 const TOAST_MS = 4200;
 
@@ -222,9 +223,10 @@ export function LockScreen() {
         />
         <View style={{ alignItems: "center", marginTop: 10 }}>
           {canUseBiometric ? (
-            <AuthTextButton label={copy(lockText.useQuickUnlock)} disabled={busy} onPress={() => void tryBiometric()} />
+            <Button kind="text" label={copy(lockText.useQuickUnlock)} disabled={busy} onPress={() => void tryBiometric()} />
           ) : null}
-          <AuthTextButton
+          <Button
+            kind="text"
             label={copy(lockText.forgotPin)}
             disabled={busy}
             onPress={() => {

@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from "react";
 import { useAuth } from "../../state/lock/AuthProvider";
 import { errorText as failureText, useLocale } from "../../locale";
 import { Txt } from "../../ui/Txt";
-import { AuthButton, AuthFrame, AuthHero, AuthNotice, AuthTextButton, AuthTitle, authStyles, useAuthCopy } from "../../ui/auth";
+import { AuthFrame, AuthHero, AuthNotice, AuthTitle, authStyles, useAuthCopy } from "../../ui/auth";
 import { useLockServices } from "./useLockServices";
 import { lockText } from "../../locale/lockText";
+import { Button } from "../../ui/Button";
 
 /**
  * Quick unlock in its two roles: right after setup it enables biometric unlock; from the
@@ -82,17 +83,18 @@ export function QuickUnlockScreen() {
 
   const footer =
     help && !available ? (
-      <AuthButton title={backToRecovery} secondary onPress={back} />
+      <Button wide label={backToRecovery} kind="secondary" onPress={back} />
     ) : (
       <>
-        <AuthButton
-          title={unlocked ? copy(lockText.checkAndEnableQuickUnlock) : copy(lockText.tryQuickUnlock)}
+        <Button
+          wide
+          label={unlocked ? copy(lockText.checkAndEnableQuickUnlock) : copy(lockText.tryQuickUnlock)}
           icon="fingerprint"
-          loading={busy}
+          busy={busy}
           disabled={!available}
           onPress={() => void enable()}
         />
-        <AuthTextButton label={fromSetup ? copy(lockText.continueWithPinForNow) : backToRecovery} disabled={busy} onPress={back} />
+        <Button kind="text" label={fromSetup ? copy(lockText.continueWithPinForNow) : backToRecovery} disabled={busy} onPress={back} />
       </>
     );
 

@@ -2,7 +2,7 @@ import { LinearGradient } from "expo-linear-gradient";
 import { useState } from "react";
 import { Text, View } from "react-native";
 import { Icon } from "../../ui/icons/Icon";
-import { FONT } from "../../ui/theme";
+import { C, FONT } from "../../ui/theme";
 import { useUi } from "../../ui/useUi";
 import { gradientLine } from "./gradientLine";
 
@@ -33,13 +33,13 @@ export function SampleCard({ caption }: { caption: string }) {
       }}
     >
       <LinearGradient
-        colors={["#3b6fd1", "#1b2a4a"]}
+        colors={[C.sampleCardStart, C.sampleCardEnd]}
         start={fill.start}
         end={fill.end}
         style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: 0 }}
       />
       <LinearGradient
-        colors={["rgba(255,255,255,0)", "rgba(255,255,255,0.13)", "rgba(255,255,255,0)"]}
+        colors={[C.sheenClear, C.sheen, C.sheenClear]}
         locations={[0.2, 0.5, 0.8]}
         start={sheen.start}
         end={sheen.end}
@@ -47,15 +47,15 @@ export function SampleCard({ caption }: { caption: string }) {
       />
       <View style={{ flex: 1, padding: 20, justifyContent: "space-between" }}>
         <View style={{ flexDirection: row, alignItems: "center", gap: 10 }}>
-          <Icon name="vault" size={22} color="#e8efff" />
-          <Text style={{ fontFamily: FONT.semibold, fontSize: 13, lineHeight: 22, color: "#e8efff", flexShrink: 1 }}>{caption}</Text>
+          <Icon name="vault" size={22} color={C.cardCaption} />
+          <Text style={{ fontFamily: FONT.semibold, fontSize: 13, lineHeight: 22, color: C.cardCaption, flexShrink: 1 }}>{caption}</Text>
         </View>
         <Text
           style={{
             fontFamily: FONT.mono,
             fontSize: 19,
             letterSpacing: 1,
-            color: "#f4f7ff",
+            color: C.cardInk,
             writingDirection: "ltr",
             textAlign: "left",
             direction: "ltr",

@@ -9,11 +9,12 @@ import type { IconName } from "../../ui/icons/drawings";
 import { errorText as failureText, useLocale } from "../../locale";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { AuthButton, AuthFrame, AuthHero, AuthTextButton, AuthTitle, PinEntry, authColors, authStyles, useAuthCopy } from "../../ui/auth";
+import { AuthFrame, AuthHero, AuthTitle, PinEntry, authColors, authStyles, useAuthCopy } from "../../ui/auth";
 import { SampleCard } from "./SampleCard";
 import { setupRoute, type SetupIntents } from "./setupRoute";
 import { useLockServices } from "./useLockServices";
 import { lockText } from "../../locale/lockText";
+import { Button } from "../../ui/Button";
 
 export type SetupPhase = "welcome" | "pin" | "confirm";
 
@@ -110,7 +111,14 @@ export function SetupScreen({ apiUrl = cloudApiUrl() }: SetupScreenProps) {
     const feature = (icon: IconName, text: string) => (
       <View style={{ flexDirection: row, alignItems: "center", gap: 12, paddingVertical: 6 }}>
         <View
-          style={{ width: 34, height: 34, borderRadius: 11, backgroundColor: "#1b2740", alignItems: "center", justifyContent: "center" }}
+          style={{
+            width: 34,
+            height: 34,
+            borderRadius: 11,
+            backgroundColor: authColors.tile,
+            alignItems: "center",
+            justifyContent: "center",
+          }}
         >
           <Icon name={icon} size={18} color={authColors.accent} />
         </View>
@@ -122,14 +130,16 @@ export function SetupScreen({ apiUrl = cloudApiUrl() }: SetupScreenProps) {
         title={copy(lockText.norvessa)}
         footer={
           <>
-            <AuthButton title={copy(lockText.startOnThisDevice)} icon="arrow" onPress={() => begin({ restore: false, account: false })} />
+            <Button wide label={copy(lockText.startOnThisDevice)} icon="arrow" onPress={() => begin({ restore: false, account: false })} />
             <View style={{ flexDirection: row, flexWrap: "wrap", justifyContent: "center", columnGap: 8 }}>
-              <AuthTextButton
+              <Button
+                kind="text"
                 label={copy(lockText.iHaveAnAccountBring)}
                 disabled={!cloudConfigured}
                 onPress={() => begin({ restore: false, account: true })}
               />
-              <AuthTextButton
+              <Button
+                kind="text"
                 label={copy(lockText.restoreFromABackupFile)}
                 onPress={() => begin({ restore: true, account: intents.account })}
               />

@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
 import { ActivityIndicator, ScrollView, View } from "react-native";
 import type { AuthGate, StorageFailureView } from "../../state/lock/AuthProvider";
-import { StablePressable } from "../../ui/StablePressable";
-import { C, COLUMN_WIDTH, FONT, S } from "../../ui/theme";
+import { Button } from "../../ui/Button";
+import { C, COLUMN_WIDTH, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
+import { useUi } from "../../ui/useUi";
 
 /** A full screen of its own, in the app's column, for the moments before the app's screens exist. */
 function Frame({ children, centred = false }: { children: ReactNode; centred?: boolean }) {
@@ -39,33 +40,6 @@ export function LoadingScreen({ text }: { text: string }) {
   );
 }
 
-function ActionLink({
-  label,
-  onPress,
-  danger = false,
-  disabled = false,
-}: {
-  label: string;
-  onPress: () => void;
-  danger?: boolean;
-  disabled?: boolean;
-}) {
-  return (
-    <StablePressable
-      role="button"
-      aria-label={label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => ({ minHeight: 48, justifyContent: "center", opacity: disabled ? 0.45 : pressed ? 0.6 : 1 })}
-    >
-      <Txt style={{ fontFamily: FONT.semibold, fontSize: 14, color: danger ? C.red : C.accent, textDecorationLine: "underline" }}>
-        {label}
-      </Txt>
-    </StablePressable>
-  );
-}
-
 export type StorageFailureScreenProps = StorageFailureView;
 
 /** Offers only what the user may choose; nothing here changes stored data without a confirmed choice. */
@@ -78,16 +52,20 @@ export function StorageFailureScreen({
   onRetry,
   onRecover,
 }: StorageFailureScreenProps) {
+  // The frame is laid out left to right, so the actions line up with the texts at the reading start.
+  const { rtl } = useUi();
   return (
     <Frame>
       <Txt role="alert" style={[S.title, { fontSize: 18, lineHeight: 30, marginBottom: 18 }]}>
         {copy("failed")}
       </Txt>
-      <ActionLink label={copy("tryAgain")} onPress={onRetry} disabled={busy} />
-      {olderCopyAvailable && !unavailable ? (
-        <ActionLink label={copy("recoverLegacy")} onPress={() => onRecover("legacy")} disabled={busy} />
-      ) : null}
-      {!unavailable ? <ActionLink label={copy("startFresh")} onPress={() => onRecover("fresh")} danger disabled={busy} /> : null}
+      <View style={{ alignItems: rtl ? "flex-end" : "flex-start" }}>
+        <Button kind="text" label={copy("tryAgain")} onPress={onRetry} disabled={busy} />
+        {olderCopyAvailable && !unavailable ? (
+          <Button kind="text" label={copy("recoverLegacy")} onPress={() => onRecover("legacy")} disabled={busy} />
+        ) : null}
+        {!unavailable ? <Button kind="dangerText" label={copy("startFresh")} onPress={() => onRecover("fresh")} disabled={busy} /> : null}
+      </View>
       <Txt muted style={{ marginTop: 18, fontSize: 12, lineHeight: 22 }}>
         {copy(unavailable ? "notResponding" : "choiceNeeded")}
       </Txt>

@@ -6,12 +6,12 @@ import { Button } from "../../ui/Button";
 import { useLockServices } from "../lock/useLockServices";
 import { errorText as failureText, useLocale } from "../../locale";
 import { SettingsFrame, SETTINGS_HOME } from "../../ui/settings/SettingsFrame";
-import { StablePressable } from "../../ui/StablePressable";
 import { C, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { securityText } from "../../locale/securityText";
 import type { LocaleTriple } from "../../locale/types";
+import { RadioRow } from "../../ui/RadioRow";
 
 const OPTION_TEXT: Readonly<Record<number, LocaleTriple>> = {
   30: securityText.thirtySeconds,
@@ -29,7 +29,7 @@ const PHONE_NOTE = securityText.phoneAutoLockNote;
 export function AutoLockScreen() {
   const { settings } = useLockServices();
   const { locale } = useLocale();
-  const { tr, row } = useUi();
+  const { tr } = useUi();
   const router = useRouter();
   const [selected, setSelected] = useState(60);
   const [loading, setLoading] = useState(true);
@@ -83,32 +83,17 @@ export function AutoLockScreen() {
             const checked = option.value === selected;
             const label = tr(OPTION_TEXT[option.value] ?? [option.label, option.label, option.label]);
             return (
-              <StablePressable
+              <RadioRow
                 key={option.value}
-                role="radio"
-                aria-label={label}
-                aria-checked={checked}
-                aria-disabled={busy}
+                label={label}
+                checked={checked}
                 disabled={busy}
+                divider={i > 0}
                 onPress={() => {
                   setSelected(option.value);
                   setError("");
                 }}
-                style={({ pressed }) => [
-                  R.radioRow,
-                  {
-                    flexDirection: row,
-                    borderTopWidth: i === 0 ? 0 : 1,
-                    borderTopColor: C.line,
-                    opacity: busy ? 0.45 : pressed ? 0.75 : 1,
-                  },
-                ]}
-              >
-                <View style={[R.radio, checked && { borderColor: C.accent }]}>
-                  {checked ? <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: C.accent }} /> : null}
-                </View>
-                <Txt style={{ flex: 1 }}>{label}</Txt>
-              </StablePressable>
+              />
             );
           })
         )}

@@ -9,7 +9,7 @@ import { errorText as failureText, useLocale } from "../../locale";
 import { normalizeSettingsPin } from "./normalizeSettingsPin";
 import { SettingsFrame, SETTINGS_HOME } from "../../ui/settings/SettingsFrame";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, FONT } from "../../ui/theme";
+import { C, FONT, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { AuthHero, AuthTitle, authStyles, PinDots } from "../../ui/auth";
@@ -132,10 +132,10 @@ export function ChangePinScreen() {
         {
           alignItems: "center",
           justifyContent: "center",
-          backgroundColor: pressed ? "#263149" : C.surface,
+          backgroundColor: pressed ? C.keyPressed : C.surface,
           borderColor: C.line,
           borderWidth: 1,
-          opacity: busy ? 0.45 : 1,
+          opacity: pressOpacity(false, busy),
         },
       ]}
     >
@@ -204,7 +204,7 @@ export function ChangePinScreen() {
               aria-disabled={busy || step > 0}
               disabled={busy || step > 0}
               onPress={() => advance(value)}
-              style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: pressed ? 0.7 : 1 }]}
+              style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: pressOpacity(pressed) }]}
             >
               <Text style={{ fontFamily: FONT.semibold, fontSize: 12, color: C.accent, textAlign: "center" }}>
                 {step === 0 ? tr(securityText.continue) : ""}
@@ -217,7 +217,7 @@ export function ChangePinScreen() {
               aria-disabled={busy}
               disabled={busy}
               onPress={() => input(value.slice(0, -1))}
-              style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: busy ? 0.45 : pressed ? 0.6 : 1 }]}
+              style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: pressOpacity(pressed, busy) }]}
             >
               <Text style={{ fontFamily: FONT.semibold, fontSize: 22, color: C.muted }}>⌫</Text>
             </StablePressable>

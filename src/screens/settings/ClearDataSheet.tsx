@@ -1,11 +1,11 @@
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
-import { SheetButton } from "../../ui/sheet/SheetButton";
 import { SettingsInfo } from "../../ui/settings/SettingsInfo";
 import { C } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { settingsText } from "../../locale/settingsText";
+import { Button } from "../../ui/Button";
 
 /** What erasing means for the cloud: whether this device is signed in, as whom, and whether changes wait to go up. */
 export interface ClearDataCloud {
@@ -44,8 +44,8 @@ export function ClearDataSheet({ visible, cloud, busy, error, onDelete, onClose 
           {error}
         </Txt>
       ) : null}
-      <SheetButton kind="danger" icon="trash" label={tr(settingsText.deleteLocalVault)} disabled={busy} onPress={onDelete} />
-      <SheetButton kind="secondary" label={tr(settingsText.cancel)} disabled={busy} onPress={close} />
+      <Button inSheet kind="danger" icon="trash" label={tr(settingsText.deleteLocalVault)} disabled={busy} onPress={onDelete} />
+      <Button inSheet kind="secondary" label={tr(settingsText.cancel)} disabled={busy} onPress={close} />
     </DetailSheet>
   );
 }

@@ -1,8 +1,6 @@
 import { View } from "react-native";
-import { StablePressable } from "../../ui/StablePressable";
-import { C, R } from "../../ui/theme";
-import { Txt } from "../../ui/Txt";
-import { useUi } from "../../ui/useUi";
+import { RadioRow } from "../../ui/RadioRow";
+import { R } from "../../ui/theme";
 
 export interface RadioChoice<T> {
   value: T;
@@ -20,31 +18,19 @@ export interface RadioGroupProps<T> {
 
 /** A panel of options of which one is checked; each option is its own radio control. */
 export function RadioGroup<T>({ label, choices, isChecked, onChoose, disabled = false }: RadioGroupProps<T>) {
-  const { row } = useUi();
   return (
     <View role="radiogroup" aria-label={label} style={[R.panel, { overflow: "hidden" }]}>
       {choices.map((choice, index) => {
         const checked = isChecked(choice.value);
         return (
-          <StablePressable
+          <RadioRow
             key={choice.label}
-            role="radio"
-            aria-label={choice.label}
-            aria-checked={checked}
-            aria-disabled={disabled}
+            label={choice.label}
+            checked={checked}
             disabled={disabled}
+            divider={index > 0}
             onPress={() => onChoose(choice.value)}
-            style={({ pressed }) => [
-              R.radioRow,
-              { flexDirection: row, opacity: disabled ? 0.55 : pressed ? 0.75 : 1 },
-              index > 0 && { borderTopColor: C.line, borderTopWidth: 1 },
-            ]}
-          >
-            <View style={[R.radio, checked && { borderColor: C.accent }]}>
-              {checked ? <View testID="radio-dot" style={{ width: 9, height: 9, borderRadius: 4.5, backgroundColor: C.accent }} /> : null}
-            </View>
-            <Txt style={{ flex: 1, fontSize: 12, lineHeight: 20 }}>{choice.label}</Txt>
-          </StablePressable>
+          />
         );
       })}
     </View>

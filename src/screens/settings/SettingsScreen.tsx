@@ -2,7 +2,6 @@ import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { useAuth } from "../../state/lock/AuthProvider";
-import { Icon } from "../../ui/icons/Icon";
 import { useLocale } from "../../locale";
 import { useServices } from "../../state/services/ServicesContext";
 import { ReferenceToggle } from "../../ui/settings/ReferenceToggle";
@@ -10,7 +9,6 @@ import { SettingsFrame } from "../../ui/settings/SettingsFrame";
 import { SettingsGroup } from "../../ui/settings/SettingsGroup";
 import { SettingsInfo } from "../../ui/settings/SettingsInfo";
 import { SettingsRow } from "../../ui/settings/SettingsRow";
-import { StablePressable } from "../../ui/StablePressable";
 import { C, GROUP_TEXT, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
@@ -20,6 +18,7 @@ import { appVersionText } from "./appVersion";
 import { ClearDataSheet } from "./ClearDataSheet";
 import { autoLockText, LANGUAGE_NAMES, settingsErrorText } from "./settingsText";
 import { settingsText } from "../../locale/settingsText";
+import { Button } from "../../ui/Button";
 
 export const SETTINGS_ROUTES = {
   sync: "/(tabs)/sync",
@@ -212,15 +211,7 @@ export function SettingsScreen() {
 
       <SettingsInfo>{tr(settingsText.syncDeletesNote)}</SettingsInfo>
 
-      <StablePressable
-        role="button"
-        aria-label={tr(settingsText.clearData)}
-        onPress={() => setSheetOpen(true)}
-        style={({ pressed }) => [R.dangerLink, { flexDirection: row, opacity: pressed ? 0.7 : 1 }]}
-      >
-        <Icon name="trash" size={18} color={C.red} />
-        <Txt style={{ color: C.red, fontSize: 13 }}>{tr(settingsText.clearData)}</Txt>
-      </StablePressable>
+      <Button kind="dangerText" icon="trash" label={tr(settingsText.clearData)} onPress={() => setSheetOpen(true)} />
 
       {error && !sheetOpen ? (
         <Txt role="alert" style={{ color: C.red, marginVertical: 8 }}>

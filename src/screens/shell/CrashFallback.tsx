@@ -1,11 +1,11 @@
 import { Text, View } from "react-native";
 import { StablePressable } from "../../ui/StablePressable";
-import { C, FONT } from "../../ui/theme";
+import { C, FONT, TOUCH, pressOpacity } from "../../ui/theme";
 
 /** Shown in place of the app after an error was reported; English in every language. */
 export function CrashFallback({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={{ flex: 1, backgroundColor: "#05070b", alignItems: "center", justifyContent: "center", padding: 28, gap: 18 }}>
+    <View style={{ flex: 1, backgroundColor: C.crashBg, alignItems: "center", justifyContent: "center", padding: 28, gap: 18 }}>
       <Text style={{ fontFamily: FONT.regular, fontSize: 15, lineHeight: 26, color: C.text, textAlign: "center" }}>
         Something went wrong. The error has been reported.
       </Text>
@@ -14,15 +14,15 @@ export function CrashFallback({ onRetry }: { onRetry: () => void }) {
         aria-label="Try again"
         onPress={onRetry}
         style={({ pressed }) => ({
-          minHeight: 50,
+          minHeight: TOUCH.button,
           paddingHorizontal: 26,
           borderRadius: 14,
           justifyContent: "center",
           backgroundColor: C.accent,
-          opacity: pressed ? 0.75 : 1,
+          opacity: pressOpacity(pressed),
         })}
       >
-        <Text style={{ fontFamily: FONT.regular, fontSize: 14, color: "#101c31" }}>Try again</Text>
+        <Text style={{ fontFamily: FONT.regular, fontSize: 14, color: C.onLight }}>Try again</Text>
       </StablePressable>
     </View>
   );

@@ -9,7 +9,7 @@ import { LockGuard } from "./LockGuard";
 import { shellText } from "../../locale/shellText";
 import type { LocaleTriple } from "../../locale/types";
 
-export const TAB_TINT = { focused: "#a9c9ff", resting: "#8f9bb0" } as const;
+export const TAB_TINT = { focused: C.tabFocused, resting: C.tabResting } as const;
 
 interface TabSpec {
   name: "index" | "sync" | "settings";
@@ -25,7 +25,7 @@ const TABS: readonly TabSpec[] = [
 
 function TabIcon({ name, color, focused }: { name: IconName; color: string; focused: boolean }) {
   return (
-    <View style={{ paddingHorizontal: 14, paddingVertical: 4, borderRadius: 14, backgroundColor: focused ? "#1e2b44" : "transparent" }}>
+    <View style={{ paddingHorizontal: 14, paddingVertical: 4, borderRadius: 14, backgroundColor: focused ? C.raised : "transparent" }}>
       <Icon name={name} color={color} size={20} />
     </View>
   );

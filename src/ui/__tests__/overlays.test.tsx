@@ -3,7 +3,7 @@ import { AccessibilityInfo, StyleSheet } from "react-native";
 import { Dialog, DIALOG_CLOSE_LABEL } from "../Dialog";
 import { DetailSheet } from "../sheet/DetailSheet";
 import { SheetBody } from "../sheet/SheetBody";
-import { SheetButton } from "../sheet/SheetButton";
+import { Button } from "../Button";
 import { renderInLocale } from "../../__tests__/harness/renderInLocale";
 import { Toast } from "../Toast";
 
@@ -38,7 +38,7 @@ describe("DetailSheet", () => {
     await renderInLocale(
       <DetailSheet visible title="حذف این کارت؟" onClose={onClose} overlay={<Toast message="کپی شد" />}>
         <SheetBody>این کار بازگشت‌پذیر نیست.</SheetBody>
-        <SheetButton label="حذف" kind="danger" icon="trash" onPress={() => undefined} />
+        <Button inSheet label="حذف" kind="danger" icon="trash" onPress={() => undefined} />
       </DetailSheet>,
     );
     const sheet = screen.getByLabelText("حذف این کارت؟");

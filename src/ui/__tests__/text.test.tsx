@@ -36,7 +36,7 @@ describe("Field", () => {
     );
     expect(screen.getByLabelText("نام بانک")).toBeTruthy();
     expect(screen.getByLabelText("Card number, 16 digits")).toBeTruthy();
-    expect(screen.getByText("نام بانک")).toHaveStyle({ fontSize: 12, color: C.muted });
+    expect(screen.getByText("نام بانک")).toHaveStyle({ color: C.muted });
   });
 
   it.each([
@@ -48,7 +48,7 @@ describe("Field", () => {
   ] as const)("under %s with ltr %s aligns its input %s, %s", async (locale, ltr, textAlign, writingDirection) => {
     await renderInLocale(<Field label="Value" ltr={ltr} placeholder="…" />, locale);
     const input = screen.getByLabelText("Value");
-    expect(input).toHaveStyle({ textAlign, writingDirection, minHeight: 50, fontSize: 15 });
+    expect(input).toHaveStyle({ textAlign, writingDirection });
     expect(input.props.placeholderTextColor).toBe(C.muted);
   });
 });

@@ -27,7 +27,7 @@ export function PinDots({ filled, count }: PinDotsProps) {
             height: 14,
             borderRadius: 7,
             borderWidth: 1.5,
-            borderColor: i < filled ? authColors.accent : "#4a5670",
+            borderColor: i < filled ? authColors.accent : authColors.dotEmpty,
             backgroundColor: i < filled ? authColors.accent : "transparent",
           }}
         />

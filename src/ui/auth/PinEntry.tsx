@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Text, TextInput, View } from "react-native
 import { cleanPin, PIN_LENGTH, PIN_MIN_DIGITS } from "../../core/session/pin";
 import { Icon } from "../icons/Icon";
 import { StablePressable } from "../StablePressable";
-import { FONT } from "../theme";
+import { FONT, pressOpacity } from "../theme";
 import { authColors, authStyles } from "./authTheme";
 import { PinDots } from "./PinDots";
 import { usePhysicalKeys } from "./usePhysicalKeys";
@@ -78,10 +78,10 @@ export function PinEntry({
         {
           alignItems: "center",
           justifyContent: "center",
-          backgroundColor: pressed ? "#263149" : authColors.surface,
+          backgroundColor: pressed ? authColors.keyPressed : authColors.surface,
           borderColor: authColors.border,
           borderWidth: 1,
-          opacity: disabled || full ? 0.45 : 1,
+          opacity: pressOpacity(false, disabled || full),
         },
       ]}
     >
@@ -156,7 +156,7 @@ export function PinEntry({
             aria-disabled={disabled || !canSubmit}
             disabled={disabled || !canSubmit}
             onPress={() => onSubmit?.()}
-            style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: pressed ? 0.7 : 1 }]}
+            style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: pressOpacity(pressed) }]}
           >
             {disabled ? (
               <ActivityIndicator color={authColors.accent} />
@@ -183,7 +183,7 @@ export function PinEntry({
             aria-disabled={disabled}
             disabled={disabled}
             onPress={() => onChange(value.slice(0, -1))}
-            style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: disabled ? 0.45 : pressed ? 0.6 : 1 }]}
+            style={({ pressed }) => [KEY, { alignItems: "center", justifyContent: "center", opacity: pressOpacity(pressed, disabled) }]}
           >
             <Icon name="close" size={24} color={authColors.muted} />
           </StablePressable>

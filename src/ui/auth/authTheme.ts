@@ -10,6 +10,10 @@ export const authColors = {
   muted: C.muted,
   accent: C.accent,
   danger: C.red,
+  tile: C.raised,
+  tileLine: C.infoLine,
+  keyPressed: C.keyPressed,
+  dotEmpty: C.pinDotEmpty,
 } as const;
 
 export const authStyles = StyleSheet.create({

@@ -1,6 +1,6 @@
 export { useAuthCopy } from "./useAuthCopy";
 export { authColors, authStyles } from "./authTheme";
 export { AuthFrame } from "./AuthFrame";
-export { AuthHero, AuthTitle, AuthButton, AuthTextButton, AuthNotice } from "./AuthParts";
+export { AuthHero, AuthTitle, AuthNotice } from "./AuthParts";
 export { PinEntry } from "./PinEntry";
 export { PinDots } from "./PinDots";

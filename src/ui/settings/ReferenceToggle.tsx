@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Animated, Easing, View } from "react-native";
 import { StablePressable } from "../StablePressable";
+import { C, TOUCH, pressOpacity } from "../theme";
 
 export interface ReferenceToggleProps {
   label: string;
@@ -45,11 +46,17 @@ export function ReferenceToggle({ label, value, disabled = false, onPress, testI
       onPress={onPress}
       testID={testID}
       // The touch area reaches 10 points past the track on every side.
-      style={{ padding: 10, margin: -10, opacity: disabled ? 0.6 : 1 }}
+      style={({ pressed }) => ({
+        padding: 10,
+        margin: -10,
+        minWidth: TOUCH.min,
+        minHeight: TOUCH.min,
+        opacity: pressOpacity(pressed, disabled),
+      })}
     >
       <View
         testID={testID ? `${testID}-track` : "toggle-track"}
-        style={{ width: 40, height: 24, borderRadius: 12, direction: "ltr", backgroundColor: value ? "#7fa9ed" : "#3b4558" }}
+        style={{ width: 40, height: 24, borderRadius: 12, direction: "ltr", backgroundColor: value ? C.controlOn : C.controlOff }}
       >
         <Animated.View
           testID={testID ? `${testID}-knob` : "toggle-knob"}
@@ -60,7 +67,7 @@ export function ReferenceToggle({ label, value, disabled = false, onPress, testI
             width: 16,
             height: 16,
             borderRadius: 8,
-            backgroundColor: value ? "#14223b" : "#c0c9d8",
+            backgroundColor: value ? C.onLight : C.bodyText,
           }}
         />
       </View>

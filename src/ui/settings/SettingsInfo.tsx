@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { View } from "react-native";
 import { Icon } from "../icons/Icon";
-import { R } from "../theme";
+import { C, R } from "../theme";
 import { Txt } from "../Txt";
 import { useUi } from "../useUi";
 
@@ -12,8 +12,8 @@ export interface SettingsInfoProps {
 }
 
 const LOOK = {
-  plain: { fill: "#1a2638", border: "#2b3c57", ink: "#b4cdf3" },
-  amber: { fill: "#33271b", border: "#5a4326", ink: "#f1d2a2" },
+  plain: { fill: C.infoFill, border: C.infoLine, ink: C.infoText },
+  amber: { fill: C.warningFill, border: C.warningLine, ink: C.warningText },
 };
 
 export function SettingsInfo({ children, amber = false }: SettingsInfoProps) {

@@ -2,7 +2,7 @@ import { View } from "react-native";
 import { Icon } from "../icons/Icon";
 import type { IconName } from "../icons/drawings";
 import { StablePressable } from "../StablePressable";
-import { C, GROUP_TEXT, R } from "../theme";
+import { C, GROUP_TEXT, R, pressOpacity } from "../theme";
 import { Txt } from "../Txt";
 import { useUi } from "../useUi";
 
@@ -37,7 +37,7 @@ export function SettingsRow({ label, icon, detail, onPress, first = true, last =
           borderTopRightRadius: first ? CORNER : 0,
           borderBottomLeftRadius: last ? CORNER : 0,
           borderBottomRightRadius: last ? CORNER : 0,
-          opacity: disabled ? 0.45 : pressed ? 0.75 : 1,
+          opacity: pressOpacity(pressed, disabled),
         },
         last && { borderBottomWidth: 0, marginBottom: 0 },
       ]}

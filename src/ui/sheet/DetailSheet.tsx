@@ -50,7 +50,7 @@ export function DetailSheet({ visible, title, onClose, children, overlay }: Deta
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, backgroundColor: "rgba(3,6,12,0.72)" },
+  backdrop: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, backgroundColor: C.sheetScrim },
   modal: {
     position: "absolute",
     top: 0,
@@ -73,6 +73,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 26,
     overflow: "hidden",
   },
-  grabBar: { alignSelf: "center", width: 38, height: 4, borderRadius: 2, backgroundColor: "#3a4558", marginBottom: 16 },
+  grabBar: { alignSelf: "center", width: 38, height: 4, borderRadius: 2, backgroundColor: C.controlOff, marginBottom: 16 },
   title: { fontFamily: FONT.semibold, fontSize: 19, lineHeight: 30, marginBottom: 12 },
 });

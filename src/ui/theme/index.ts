@@ -1,4 +1,4 @@
-export { C } from "./palette";
+export { C, TOUCH, pressOpacity } from "./palette";
 export { FONT } from "./fonts";
 export { S, COLUMN_WIDTH } from "./styles";
 export { R, BODY_TEXT, GROUP_TEXT } from "./settingsStyles";

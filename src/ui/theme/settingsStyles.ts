@@ -3,9 +3,9 @@ import { FONT } from "./fonts";
 import { C } from "./palette";
 
 /** Light grey-blue of settings body text. */
-export const BODY_TEXT = "#c3cede";
+export const BODY_TEXT = C.bodyText;
 /** Muted blue-grey of group titles and row details. */
-export const GROUP_TEXT = "#8391a8";
+export const GROUP_TEXT = C.groupText;
 
 /** Styles of the settings frame and the screens built in it. */
 export const R = StyleSheet.create({

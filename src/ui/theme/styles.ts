@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 import { FONT } from "./fonts";
-import { C } from "./palette";
+import { C, TOUCH } from "./palette";
 
 /** Width of the app's column and of content inside it. */
 export const COLUMN_WIDTH = 460;
@@ -25,11 +25,11 @@ export const S = StyleSheet.create({
     fontSize: 15,
     color: C.text,
   },
-  button: { minHeight: 50, borderRadius: 14, paddingHorizontal: 18, alignItems: "center", justifyContent: "center" },
+  button: { minHeight: TOUCH.button, borderRadius: 14, paddingHorizontal: 18, alignItems: "center", justifyContent: "center" },
   primary: { backgroundColor: C.accent },
   secondary: { backgroundColor: C.surface, borderColor: C.line, borderWidth: 1 },
-  danger: { backgroundColor: "#36232c", borderColor: "#60404a", borderWidth: 1 },
-  iconButton: { minWidth: 44, minHeight: 44, borderRadius: 12, alignItems: "center", justifyContent: "center" },
+  danger: { backgroundColor: C.dangerFill, borderColor: C.dangerLine, borderWidth: 1 },
+  iconButton: { minWidth: TOUCH.min, minHeight: TOUCH.min, borderRadius: 12, alignItems: "center", justifyContent: "center" },
   footer: {
     backgroundColor: C.bg,
     borderTopColor: C.line,
@@ -38,7 +38,7 @@ export const S = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 16,
   },
-  scrim: { flex: 1, backgroundColor: "rgba(0,0,0,0.6)", alignItems: "center", justifyContent: "center", padding: 20 },
+  scrim: { flex: 1, backgroundColor: C.dialogScrim, alignItems: "center", justifyContent: "center", padding: 20 },
   dialog: {
     width: "100%",
     maxWidth: 480,

@@ -75,8 +75,8 @@ describe("card form", () => {
     await press(section);
     await press(select);
     const others = ["08", "۰۸", "٠٨"].filter((label) => label !== august);
-    for (const label of others) expect(screen.queryByRole("button", { name: label })).toBeNull();
-    await press(august);
+    for (const label of others) expect(screen.queryByRole("radio", { name: label })).toBeNull();
+    await choose(august);
     expect(screen.getByRole("button", { name: chosen })).toBeTruthy();
   });
 

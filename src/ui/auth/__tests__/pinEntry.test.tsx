@@ -1,6 +1,5 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { renderInLocale } from "../../../__tests__/harness/renderInLocale";
-import { AuthButton } from "../AuthParts";
 import { PinEntry, type PinEntryProps } from "../PinEntry";
 
 async function pad(props: Partial<PinEntryProps> = {}, locale: "fa" | "en" | "ar" = "en") {
@@ -110,17 +109,5 @@ describe("the PIN pad", () => {
   it("announces an error as an alert and keeps its message line when empty", async () => {
     await pad({ message: "That PIN is not correct. Try again.", error: true });
     expect(screen.getByRole("alert")).toHaveTextContent("That PIN is not correct. Try again.");
-  });
-});
-
-describe("AuthButton", () => {
-  it("while loading ignores presses and reports busy", async () => {
-    const onPress = jest.fn();
-    await renderInLocale(<AuthButton title="Create vault" loading onPress={onPress} />, "en");
-    const button = screen.getByRole("button", { name: "Create vault" });
-    fireEvent.press(button);
-    expect(onPress).not.toHaveBeenCalled();
-    expect(button).toBeBusy();
-    expect(button).toBeDisabled();
   });
 });
