@@ -6,7 +6,11 @@ import type { LocaleTriple } from "./types";
 export const cloudText = {
   passwordTooShort: ["Use at least 12 characters.", "دست‌کم ۱۲ نویسه به کار ببرید.", "استخدم ١٢ حرفاً على الأقل."],
   passwordsDoNotMatch: ["The passwords do not match.", "رمزها یکسان نیستند.", "كلمتا المرور غير متطابقتين."],
-  chooseForLocalCards: ["Choose how to handle the local cards.", "انتخاب کنید با کارت‌های محلی چه شود.", "اختر ما يحدث للبطاقات المحلية."],
+  chooseForLocalCards: [
+    "Choose how to handle the local cards.",
+    "انتخاب کنید با کارت‌های محلی چه شود.",
+    "اختر طريقة التعامل مع البطاقات المحلية.",
+  ],
   couldNotConfirmTryAgain: ["Could not confirm. Try again.", "تأیید انجام نشد. دوباره تلاش کنید.", "تعذّر التأكيد. حاول مرة أخرى."],
   recoveryKey: ["Recovery key", "کلید بازیابی", "مفتاح الاسترداد"],
   iSavedTheRecoveryKey: ["I saved the recovery key", "کلید بازیابی را ذخیره کردم", "حفظتُ مفتاح الاسترداد"],
@@ -15,7 +19,7 @@ export const cloudText = {
   newKeyIsNotThePin: [
     "This is the new recovery key. It is not your device PIN. Without your account password or this key, the encrypted cloud copy cannot be recovered.",
     "این کلید بازیابی تازه است و رمز دستگاه شما نیست. بدون رمز عبور حساب یا این کلید، نسخه ابری رمزگذاری‌شده بازیابی نمی‌شود.",
-    "هذا مفتاح الاسترداد الجديد، وهو ليس رمز جهازك. من دون كلمة مرور الحساب أو هذا المفتاح لا يمكن استرداد النسخة السحابية المشفّرة.",
+    "هذا مفتاح الاسترداد الجديد، وهو ليس رمز جهازك. من دون كلمة مرور الحساب أو هذا المفتاح، لا يمكن استرداد النسخة السحابية المشفّرة.",
   ],
   saveItOutsideThisApp: [
     "Save it outside this app. Do not share it.",
@@ -27,7 +31,7 @@ export const cloudText = {
   signIn: ["Sign in", "ورود", "تسجيل الدخول"],
   yourCardsOnYourDevices: ["Your cards, on your devices", "کارت‌های شما، روی دستگاه‌های شما", "بطاقاتك، على أجهزتك"],
   useYourRecoveryKey: ["Use your recovery key", "از کلید بازیابی استفاده کنید", "استخدم مفتاح الاسترداد"],
-  bringYourEncryptedVault: ["Bring your encrypted vault", "گاوصندوق رمزگذاری‌شده خود را بیاورید", "أحضِر خزنتك المشفّرة"],
+  bringYourEncryptedVault: ["Bring your encrypted vault", "گاوصندوق رمزگذاری‌شده خود را بیاورید", "استرجِع خزنتك المشفّرة"],
   step1Of2: ["Step 1 of 2", "مرحله ۱ از ۲", "الخطوة ١ من ٢"],
   yourAccountPasswordIsSeparate: [
     "Your account password is separate from the PIN that unlocks this device. Card data is encrypted on your device before upload.",
@@ -105,7 +109,7 @@ export const cloudText = {
   concurrentEditsKept: [
     "Concurrent edits are kept until you choose a version. Device clocks do not discard the other versions.",
     "ویرایش‌های هم‌زمان تا وقتی نسخه‌ای را انتخاب کنید نگه داشته می‌شوند. ساعت دستگاه‌ها نسخه‌های دیگر را کنار نمی‌گذارد.",
-    "تُحفظ التعديلات المتزامنة إلى أن تختار إحدى النسخ، ولا تُستبعد النسخ الأخرى بحسب ساعات الأجهزة.",
+    "تُحفظ التعديلات التي أُجريت في الوقت نفسه إلى أن تختار إحدى النسخ، ولا تُستبعد النسخ الأخرى بناءً على توقيت الأجهزة.",
   ],
   noConflictsToReview: ["No conflicts to review.", "تعارضی برای بررسی نیست.", "لا توجد تعارضات للمراجعة."],
   chooseTheVersionToKeep: ["Choose the version to keep", "نسخه‌ای را که می‌ماند انتخاب کنید", "اختر النسخة التي تريد الاحتفاظ بها"],
@@ -122,12 +126,12 @@ export const cloudText = {
   revokeBlocksSync: [
     "Signing out a device blocks its future sync access. Cards already saved on that device are not erased remotely.",
     "خارج کردن یک دستگاه دسترسی همگام‌سازی بعدی آن را می‌بندد. کارت‌هایی که روی آن دستگاه ذخیره شده‌اند از راه دور پاک نمی‌شوند.",
-    "يؤدي تسجيل خروج جهاز إلى منعه من المزامنة لاحقاً. ولا تُمحى البطاقات المحفوظة على ذلك الجهاز عن بُعد.",
+    "يؤدي تسجيل الخروج من جهاز إلى منعه من المزامنة لاحقاً. ولا تُمحى عن بُعد البطاقات المحفوظة مسبقاً على ذلك الجهاز.",
   ],
   loading: ["Loading", "در حال بارگذاری", "جارٍ التحميل"],
   thisDeviceRow: ["%{name} · This device", "%{name} · همین دستگاه", "%{name} · هذا الجهاز"],
   lastSeenAt: ["Last seen: %{time}", "آخرین بازدید: %{time}", "آخر نشاط: %{time}"],
-  revokeThisDevice: ["Sign out this device?", "این دستگاه خارج شود؟", "هل تريد تسجيل خروج هذا الجهاز؟"],
+  revokeThisDevice: ["Sign out this device?", "این دستگاه خارج شود؟", "هل تريد تسجيل الخروج من هذا الجهاز؟"],
   revokedCardsStay: [
     "Its saved cards remain on that device.",
     "کارت‌های ذخیره‌شده آن روی همان دستگاه می‌مانند.",
@@ -203,7 +207,7 @@ export const cloudText = {
   signOutKeepsCards: [
     "Account cards stay separately on this device. Your guest cards become active again. Nothing is deleted from the server.",
     "کارت‌های حساب جداگانه روی این دستگاه می‌مانند. کارت‌های مهمان دوباره فعال می‌شوند. چیزی از سرور حذف نمی‌شود.",
-    "تبقى بطاقات الحساب منفصلة على هذا الجهاز، وتعود بطاقات الضيف نشطة. ولا يُحذف شيء من الخادم.",
+    "تبقى بطاقات الحساب منفصلة على هذا الجهاز، وتعود البطاقات التي حفظتها دون حساب نشطة. ولا يُحذف شيء من الخادم.",
   ],
   syncIsDifferentFromBackup: ["Sync is different from backup", "همگام‌سازی با پشتیبان فرق دارد", "المزامنة تختلف عن النسخ الاحتياطي"],
   syncKeepsTheCurrentCards: [
@@ -229,11 +233,11 @@ export const cloudCounts = {
     { one: "%{count} local card: choose what happens to it", other: "%{count} local cards: choose what happens to them" },
     { one: "%{count} کارت محلی: انتخاب کنید با آن چه شود", other: "%{count} کارت محلی: انتخاب کنید با آن‌ها چه شود" },
     {
-      one: "بطاقة محلية واحدة: اختر ما يحدث لها",
-      two: "بطاقتان محليتان: اختر ما يحدث لهما",
-      few: "%{count} بطاقات محلية: اختر ما يحدث لها",
-      many: "%{count} بطاقة محلية: اختر ما يحدث لها",
-      other: "%{count} بطاقة محلية: اختر ما يحدث لها",
+      one: "بطاقة محلية واحدة: اختر ما تريد فعله بها",
+      two: "بطاقتان محليتان: اختر ما تريد فعله بهما",
+      few: "%{count} بطاقات محلية: اختر ما تريد فعله بها",
+      many: "%{count} بطاقة محلية: اختر ما تريد فعله بها",
+      other: "%{count} بطاقة محلية: اختر ما تريد فعله بها",
     },
   ],
 } as const satisfies Record<string, CountText>;

@@ -21,7 +21,7 @@ export const settingsText = {
   noCloudCopyWarning: [
     "Cards without a file backup cannot be recovered. This device is not signed in to a cloud account.",
     "کارت‌هایی که پشتیبان فایلی ندارند قابل بازیابی نیستند. این دستگاه به هیچ حساب ابری وارد نشده است.",
-    "لا يمكن استعادة البطاقات التي ليس لها ملف نسخة احتياطية. لم يُسجَّل الدخول على هذا الجهاز إلى أي حساب سحابي.",
+    "لا يمكن استعادة البطاقات التي ليس لها ملف نسخة احتياطية. لم يُسجَّل الدخول إلى أي حساب سحابي على هذا الجهاز.",
   ],
   deleteLocalVault: ["Delete local vault", "حذف گاوصندوق محلی", "حذف الخزنة المحلية"],
   cancel: ["Cancel", "انصراف", "إلغاء"],

@@ -39,7 +39,7 @@ describe("the account screen for an Arabic reader with three cards on the device
     }
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     // The count comes with the cloud status, which loads after the screen first draws.
-    await until(() => expect(screen.getByText("٣ بطاقات محلية: اختر ما يحدث لها")).toBeTruthy());
+    await until(() => expect(screen.getByText("٣ بطاقات محلية: اختر ما تريد فعله بها")).toBeTruthy());
     expect(screen.getByRole("radio", { name: "أضِف البطاقات المحلية إلى هذا الحساب" })).toBeTruthy();
     expect(everything()).not.toMatch(PERSIAN_ONLY);
   });
