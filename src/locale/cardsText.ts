@@ -73,7 +73,7 @@ export const cardsText = {
     "اختیاری؛ پیدا کردن کارت را آسان‌تر می‌کند.",
     "اختياري؛ يسهّل العثور على البطاقة.",
   ],
-  cardNameExample: ["e.g. Salary or everyday card", "مثلاً کارت حقوق یا روزمره", "مثلًا: بطاقة الراتب أو بطاقة المصروف اليومي"],
+  cardNameExample: ["e.g. Salary or everyday card", "مثلاً کارت حقوق یا روزمره", "مثلًا: بطاقة الراتب أو بطاقة المصاريف اليومية"],
   bankAndCardholder: ["Bank and cardholder", "بانک و دارندهٔ کارت", "البنك وحامل البطاقة"],
   bankField: ["Bank", "بانک", "البنك"],
   bankDetectedHint: [
@@ -94,7 +94,7 @@ export const cardsText = {
   oldExpiryKept: [
     "Old expiry needs review; unchanged text is preserved:",
     "تاریخ انقضای قدیمی نیاز به بازبینی دارد؛ متن بدون تغییر حفظ می‌شود:",
-    "تاريخ الانتهاء القديم يحتاج إلى مراجعة؛ ويبقى النص محفوظًا كما هو دون تغيير:",
+    "تاريخ الانتهاء القديم يحتاج إلى مراجعة؛ وقد حُفظ نصه كما هو:",
   ],
   month: ["Month", "ماه", "الشهر"],
   year: ["Year", "سال", "السنة"],

@@ -111,7 +111,7 @@ export const bankNames: Readonly<Record<string, BankName>> = {
   parsian: { en: "Parsian", fa: "پارسیان", ar: "بارسيان" },
   pasargad: { en: "Pasargad", fa: "پاسارگاد", ar: "باسارغاد" },
   post: { en: "Post Bank", fa: "پست بانک", ar: "البريد" },
-  refahkargaran: { en: "Refah Kargaran", fa: "رفاه کارگران", ar: "رفاه كاركران" },
+  refahkargaran: { en: "Refah Kargaran", fa: "رفاه کارگران", ar: "رفاه العمال" },
   resalat: { en: "Resalat", fa: "رسالت", ar: "رسالت" },
   saderat: { en: "Saderat", fa: "صادرات", ar: "صادرات" },
   saman: { en: "Saman", fa: "سامان", ar: "سامان" },
