@@ -24,6 +24,9 @@ export interface PinEntryProps {
   error?: boolean;
   /** Take the keyboard's focus when shown (the web's physical keyboard types straight in). */
   autoFocus?: boolean;
+  /** How many dots stand for the PIN; by default the shortest PIN's, growing with what is typed. */
+  dots?: number;
+  testID?: string;
 }
 
 const ROWS = [
@@ -46,12 +49,14 @@ export function PinEntry({
   message = "",
   error = false,
   autoFocus = true,
+  dots: dotCount,
+  testID,
 }: PinEntryProps) {
   const { copy, digit } = useAuthCopy();
   const input = useRef<TextInput>(null);
   const full = value.length >= maxLength;
   const canSubmit = value.length >= PIN_MIN_DIGITS;
-  const dots = Math.max(PIN_MIN_DIGITS, value.length);
+  const dots = dotCount ?? Math.max(PIN_MIN_DIGITS, value.length);
 
   usePhysicalKeys({ enabled: !disabled, value, maxLength, onChange, onSubmit });
 
@@ -95,6 +100,7 @@ export function PinEntry({
         <PinDots filled={value.length} count={dots} />
         <TextInput
           ref={input}
+          testID={testID}
           aria-label={label}
           // The digits live in `value` only: the field itself stays empty, so neither the page nor
           // the accessibility tree ever holds them. What is typed or pasted is added to the value.

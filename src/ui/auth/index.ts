@@ -3,4 +3,3 @@ export { authColors, authStyles } from "./authTheme";
 export { AuthFrame } from "./AuthFrame";
 export { AuthHero, AuthTitle, AuthNotice } from "./AuthParts";
 export { PinEntry } from "./PinEntry";
-export { PinDots } from "./PinDots";

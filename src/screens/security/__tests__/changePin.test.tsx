@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { KdfUnavailableError } from "../../../platform/ports";
 import { VaultStorageUnavailableError } from "../../../platform/ports";
 import { lockDevice, openApp, settle, type LockDevice } from "../../../__tests__/harness/lockDevice";
@@ -38,10 +38,11 @@ async function opensWith(device: LockDevice, pin: string) {
 }
 
 describe("change PIN: the steps", () => {
-  it("step 0 with five digits: asks for the 6–8 digit PIN and stays", async () => {
+  it("step 0 with five digits: Continue waits, and Enter asks for the 6–8 digit PIN and stays", async () => {
     await changeScreen();
     await type("12345");
-    await pressContinue();
+    expect(screen.getByRole("button", { name: "Continue" })).toBeDisabled();
+    await act(async () => fireEvent(field(), "submitEditing"));
     expect(screen.getByText("Enter your current 6–8 digit PIN.")).toBeTruthy();
     expect(screen.getByText("Enter your current PIN")).toBeTruthy();
     expect(field().props["aria-label"]).toBe("Current PIN");
