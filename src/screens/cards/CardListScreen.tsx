@@ -16,9 +16,9 @@ import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { localDigits } from "./cardFace";
-import { errorTextForm, failureText, storeRefusalText } from "./cardErrors";
+import { cardsReadFailureText, errorTextForm, storeRefusalText } from "./cardErrors";
 import { CardRow, ROW_GAP, ROW_HEIGHT } from "./CardRow";
-import { useCardsRefresh } from "../../state/cards/CardsRefreshProvider";
+import { useCards } from "../../state/cards/CardsProvider";
 import { useClipboardClearOffer } from "./ClipboardClearOffer";
 import { copiedMessage } from "./copyFeedback";
 import { SortDialog } from "./SortDialog";
@@ -28,8 +28,6 @@ import { DEFAULT_SORT, memoizeVisibleCards, type CardFilter, type SortChoice } f
 
 export const UNDO_OFFER_MS = 15000;
 export const NOTICE_MS = 3500;
-
-const UNABLE_TO_READ = ["Unable to read vault", "خواندن گاوصندوق ممکن نشد", "تعذّرت قراءة الخزنة"] as const;
 
 export interface CardListScreenProps {
   /** The screen's own timers (undo offer, notice); tests pass a manual clock. */
@@ -50,19 +48,19 @@ const LIST_TITLE: Record<CardFilter, [string, string]> = {
 };
 
 export function CardListScreen({ timers: givenTimers, now = Date.now }: CardListScreenProps) {
-  const { cards: cardService, clipboard, store, core, timers: appTimers } = useServices();
+  const { clipboard, store, core, timers: appTimers } = useServices();
   const timers = givenTimers ?? appTimers;
   const { lock } = useAuth();
   const { locale } = useLocale();
   const { rtl, row, tr } = useUi();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { refreshTrigger, refreshCards } = useCardsRefresh();
   const { undo } = useLocalSearchParams<{ undo?: string }>();
 
-  const [cards, setCards] = useState<CardView[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState("");
+  const { cards: liveCards, failure, revision, reload } = useCards();
+  const cards = liveCards ?? NO_CARDS;
+  const loading = liveCards === null && !failure;
+  const [actionError, setError] = useState("");
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<CardFilter>("all");
   const [sort, setSort] = useState<SortChoice>(DEFAULT_SORT);
@@ -78,28 +76,30 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     [],
   );
 
-  const load = useCallback(async () => {
+  const readSort = useCallback(async () => {
     try {
-      const [views, preference] = await Promise.all([cardService.getCards(), core.settings.getSortPreference()]);
-      if (!alive.current) return;
-      setCards(views);
-      setSort(preference);
-      setLoadedAt(now());
-      setError("");
+      const preference = await core.settings.getSortPreference();
+      if (alive.current) setSort(preference);
     } catch (failure) {
-      if (alive.current) setError(storeRefusalText(failure, tr) ?? failureText(failure, locale, UNABLE_TO_READ));
-    } finally {
-      if (alive.current) setLoading(false);
+      if (alive.current) setError(cardsReadFailureText(failure, tr, locale));
     }
-  }, [cardService, core.settings, now, tr, locale]);
+  }, [core.settings, tr, locale]);
 
+  // The cards follow the store; the sort choice and the day that expiry is judged by are taken afresh at each return.
   useFocusEffect(
     useCallback(() => {
-      void load();
-      // A raised refresh counter is a reason to read again, though the callback does not read it.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [load, refreshTrigger]),
+      setLoadedAt(now());
+      void readSort();
+    }, [readSort, now]),
   );
+  useEffect(() => setLoadedAt(now()), [revision, now]);
+
+  const error = actionError || (failure ? cardsReadFailureText(failure.error, tr, locale) : "");
+  const retry = () => {
+    setError("");
+    reload();
+    void readSort();
+  };
 
   const offerOn = undo === "1";
   useEffect(() => {
@@ -136,8 +136,6 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     try {
       if (!(await store.undoLastDelete())) throw new Error("Undo is no longer available");
       router.setParams({ undo: "" });
-      await load();
-      refreshCards();
       setNotice(tr("Card restored", "کارت بازگردانده شد"));
     } catch (failure) {
       if (alive.current) setError(storeRefusalText(failure, tr) ?? errorTextForm(failure));
@@ -167,7 +165,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
             {error}
           </Txt>
           <Txt muted>{tr("Your stored vault has not been replaced.", "گاوصندوق ذخیره‌شدهٔ شما جایگزین نشده است.")}</Txt>
-          <Button label={tr("Retry", "تلاش دوباره")} icon="sync" kind="secondary" onPress={() => void load()} />
+          <Button label={tr("Retry", "تلاش دوباره")} icon="sync" kind="secondary" onPress={retry} />
         </View>
       </View>
     );
@@ -305,6 +303,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
 }
 
 const HEAD_HEIGHT = 36;
+const NO_CARDS: CardView[] = [];
 
 const styles = StyleSheet.create({
   top: { width: "100%", maxWidth: 460, alignSelf: "center", paddingHorizontal: 20, paddingTop: 12 },

@@ -1,5 +1,5 @@
 import { isStoreError } from "../../store/errors";
-import { errorText, type LocaleCode } from "../../locale";
+import { errorText, type LocaleCode, type LocaleTriple } from "../../locale";
 
 /** An error's text form: its kind, a colon and a space, then its message. */
 export function errorTextForm(error: unknown): string {
@@ -30,6 +30,13 @@ export function storeRefusalText(error: unknown, tr: Tr): string | null {
     );
   }
   return null;
+}
+
+const UNABLE_TO_READ: LocaleTriple = ["Unable to read vault", "خواندن گاوصندوق ممکن نشد", "تعذّرت قراءة الخزنة"];
+
+/** Why the cards could not be read, as every card screen words it. */
+export function cardsReadFailureText(error: unknown, tr: Tr, locale: LocaleCode): string {
+  return storeRefusalText(error, tr) ?? failureText(error, locale, UNABLE_TO_READ);
 }
 
 /**

@@ -64,7 +64,7 @@ export function AccountSecurityScreen() {
     }
     try {
       if (action === "password") {
-        await perform(() => accounts.changeAccountPassword(current, next), { refreshCards: false });
+        await perform(() => accounts.changeAccountPassword(current, next));
         setMessage(
           tr(
             "Account password changed. Other devices must sign in again.",
@@ -72,7 +72,7 @@ export function AccountSecurityScreen() {
           ),
         );
       } else if (action === "recovery") {
-        const key = await perform(() => accounts.rotateRecoveryKey(current), { refreshCards: false });
+        const key = await perform(() => accounts.rotateRecoveryKey(current));
         setNewKey(key);
       } else if (action === "delete") {
         await perform(() => accounts.deleteCloudAccount(current));
