@@ -72,8 +72,9 @@ export function createCardsFeed(deps: CardsFeedDeps) {
   }
 
   function finish(mine: number, outcome: Partial<CardsSnapshot>): void {
-    reading = false;
+    // A read from before a lock: the lock already let go of it, and a read since may be under way.
     if (mine !== epoch) return;
+    reading = false;
     update({ ...outcome, reading: false });
     if (readAgain) read();
   }
