@@ -47,6 +47,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
   const insets = useSafeAreaInsets();
 
   const live = useCard(id);
+  const { retryFailed } = live;
   // Kept on screen while its own delete goes through, which takes it out of the live cards before the screen leaves.
   const [deletedCard, setDeletedCard] = useState<CardView | null>(null);
   const card = live.card ?? deletedCard;
@@ -90,8 +91,9 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
       // Secrets never outlive the screen leaving the front.
       hideEverything();
       setError("");
+      retryFailed();
       return hideEverything;
-    }, [hideEverything]),
+    }, [hideEverything, retryFailed]),
   );
   // Nor a change of the cards, here or elsewhere: what shows is read afresh.
   useEffect(() => {

@@ -57,7 +57,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   const insets = useSafeAreaInsets();
   const { undo } = useLocalSearchParams<{ undo?: string }>();
 
-  const { cards: liveCards, failure, revision, reload } = useCards();
+  const { cards: liveCards, failure, revision, reload, retryFailed } = useCards();
   const cards = liveCards ?? NO_CARDS;
   const loading = liveCards === null && !failure;
   const [actionError, setError] = useState("");
@@ -89,8 +89,9 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   useFocusEffect(
     useCallback(() => {
       setLoadedAt(now());
+      retryFailed();
       void readSort();
-    }, [readSort, now]),
+    }, [readSort, now, retryFailed]),
   );
   useEffect(() => setLoadedAt(now()), [revision, now]);
 

@@ -55,12 +55,20 @@ export interface CardsState {
   revision: number;
   /** Reads the cards again (a person's retry). */
   reload(): void;
+  /** Reads them again only if the last read failed (a screen back at the front). */
+  retryFailed(): void;
 }
 
 /** The live cards, read once and then kept in step with every write, sync and other tab. */
 export function useCards(): CardsState {
   const { feed, snapshot } = useSnapshot();
-  return { cards: snapshot.cards, failure: snapshot.failure, revision: snapshot.revision, reload: feed.reload };
+  return {
+    cards: snapshot.cards,
+    failure: snapshot.failure,
+    revision: snapshot.revision,
+    reload: feed.reload,
+    retryFailed: feed.retryFailed,
+  };
 }
 
 export interface CardState {
@@ -72,11 +80,13 @@ export interface CardState {
   /** Another copy changed the cards and they are being read again. */
   stale: boolean;
   revision: number;
+  /** Reads the cards again only if the last read failed (the screen back at the front). */
+  retryFailed(): void;
 }
 
 /** One card of the live cards: taken from what the list already holds, or from one read of the vault. */
 export function useCard(id: string | undefined): CardState {
-  const { snapshot } = useSnapshot();
+  const { feed, snapshot } = useSnapshot();
   const card = (id && snapshot.byId.get(id)) || null;
   return {
     card,
@@ -84,5 +94,6 @@ export function useCard(id: string | undefined): CardState {
     failure: snapshot.failure,
     stale: snapshot.stale,
     revision: snapshot.revision,
+    retryFailed: feed.retryFailed,
   };
 }

@@ -113,6 +113,11 @@ export function createCardsFeed(deps: CardsFeedDeps) {
     unlocked(): void {
       if (listeners.size > 0) ensure();
     },
+    /** After a failed read, tries once more (a screen coming back to the front); otherwise as `ensure`. */
+    retryFailed(): void {
+      if (snapshot.failure !== null && !reading) read();
+      else ensure();
+    },
     /** Reads the cards again, as a person's retry asks. */
     reload(): void {
       read();

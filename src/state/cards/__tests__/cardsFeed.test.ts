@@ -130,7 +130,7 @@ describe("the shared cards", () => {
     expect(s.reads).toHaveLength(3);
   });
 
-  it("keep a failure for the screens to word, until a retry reads them", async () => {
+  it("keep a failure for the screens to word, until a retry or a return to the screen reads them", async () => {
     const s = scripted();
     s.watch();
     s.feed.ensure();
@@ -140,10 +140,19 @@ describe("the shared cards", () => {
     expect(s.feed.getSnapshot()).toMatchObject({ cards: null, failure: { error: failure } });
     s.feed.ensure();
     expect(s.reads).toHaveLength(1);
+    // A screen back at the front tries once more; the read it starts is not started twice.
+    s.feed.retryFailed();
+    s.feed.retryFailed();
+    expect(s.reads).toHaveLength(2);
+    s.reads[1].reject(failure);
+    await flush();
     s.feed.reload();
-    s.reads[1].resolve([view("a")]);
+    s.reads[2].resolve([view("a")]);
     await flush();
     expect(s.feed.getSnapshot()).toMatchObject({ failure: null });
     expect(ids(s.feed.getSnapshot().cards)).toEqual(["a"]);
+    // With the cards held, coming back reads nothing.
+    s.feed.retryFailed();
+    expect(s.reads).toHaveLength(3);
   });
 });
