@@ -34,9 +34,9 @@ export function storeRefusalText(error: unknown, tr: Tr): string | null {
 
 const UNABLE_TO_READ: LocaleTriple = ["Unable to read vault", "خواندن گاوصندوق ممکن نشد", "تعذّرت قراءة الخزنة"];
 
-/** Why the cards could not be read, as every card screen words it. */
+/** Why the cards could not be read, as every card screen words it: by kind and code, else that the vault was not read. */
 export function cardsReadFailureText(error: unknown, tr: Tr, locale: LocaleCode): string {
-  return storeRefusalText(error, tr) ?? failureText(error, locale, UNABLE_TO_READ);
+  return storeRefusalText(error, tr) ?? errorText(error, locale, UNABLE_TO_READ);
 }
 
 /**

@@ -122,19 +122,25 @@ describe("one read of the cards per screen change", () => {
     expect(reads()).toBe(1);
   });
 
-  it("a card that is not there, and a vault that cannot be read, say so as before", async () => {
+  it("a card that is not there says so", async () => {
     const device = await cardDevice("en");
     await openCardRoutes(device, "/card/00000000-0000-4000-8000-000000000000/edit");
     expect(await screen.findByText("Card not found")).toBeTruthy();
+  });
 
+  it("a vault that cannot be read says so in the person's words, with the way back", async () => {
     const broken = await cardDevice("en");
     const card = await broken.services.cards.addCard(sampleCard());
-    broken.services.core.session.lock();
-    await broken.services.core.session.unlockWithPin("123456");
+    await openCardRoutes(broken, "/settings");
+    await settle();
     broken.ports.faults.failNth("plain.get", 1);
-    await openCardRoutes(broken, `/card/${card.id}`);
-    expect(await screen.findByRole("alert")).toBeTruthy();
+    act(() => router.push(`/card/${card.id}`));
+    await settle();
+    // A failure of no known kind: what did not work, never the developer's message.
+    expect(await screen.findByText("Unable to read vault")).toBeTruthy();
     expect(screen.queryByText(/Injected failure/)).toBeNull();
+    await press("Back to cards");
+    expect(await screen.findByRole("button", { name: "Salary 4821" })).toBeTruthy();
   });
 });
 
