@@ -19,6 +19,7 @@ type Api = {
   unlockAlone(pin: string): Promise<{ ms: number }>;
   readAlone(pin: string, runs: number): Promise<{ ms: number }>;
   storeAdd(pin: string, runs: number): Promise<{ ms: number }>;
+  storeAddOnce(pin: string, n: number): Promise<{ ms: number }>;
 };
 declare const norvessa: Api;
 
@@ -101,6 +102,11 @@ async function figures(base: string, count: number): Promise<BenchResult[]> {
   const { page } = opened;
   try {
     await openFixturePage(page, base, "cards", "cardsPage.ts");
+    // A second tab for the floor of the saves, opened before the app installs its service worker, which would answer it.
+    const floorPage = await page.context().newPage();
+    await openFixturePage(floorPage, base, "cards", "cardsPage.ts");
+    // The app's tab in front: a tab behind gets its frames throttled.
+    await page.bringToFront();
     const { sealed } = await page.evaluate(([pin, n]) => norvessa.seed(pin, n), [PIN, count] as const);
     const derive = await page.evaluate(([pin]) => norvessa.derivation(pin, "", 9), [PIN] as const);
     const deriveSearch = await page.evaluate(([pin]) => norvessa.derivation(pin, "card 7", 9), [PIN] as const);
@@ -108,7 +114,6 @@ async function figures(base: string, count: number): Promise<BenchResult[]> {
     for (let r = 0; r < RUNS; r++) unlocks.push((await page.evaluate(([pin]) => norvessa.unlockAlone(pin), [PIN] as const)).ms);
     const unlockAlone = median(unlocks);
     const readAlone = await page.evaluate(([pin, runs]) => norvessa.readAlone(pin, runs), [PIN, 5] as const);
-    const storeAdd = await page.evaluate(([pin, runs]) => norvessa.storeAdd(pin, runs), [PIN, 5] as const);
 
     step("await page.addInitScript(INSTRUMENT);");
     // The runner keeps function names through a helper the page does not have.
@@ -189,9 +194,15 @@ async function figures(base: string, count: number): Promise<BenchResult[]> {
     }
 
     step("// Saving a new card back to the list.");
-    // Saving a new card back to the list.
+    // Saving a new card back to the list, each run after the store's add alone in a second tab of the
+    // same profile, whose change the app then follows; the list is left to settle before the save.
     const saving: number[] = [];
+    const storeAdds: number[] = [];
     for (let r = 0; r < RUNS; r++) {
+      // Both tabs idle first: what the app does after a change (its status read) holds the write lock a while.
+      await page.waitForTimeout(500);
+      storeAdds.push((await floorPage.evaluate(([pin, n]) => norvessa.storeAddOnce(pin, n), [PIN, r] as const)).ms);
+      await page.waitForTimeout(500);
       await page.getByRole("button", { name: "افزودن کارت" }).click();
       await page.getByRole("textbox", { name: "شماره کارت", exact: true }).fill("6037991234564821");
       await page.getByRole("textbox", { name: "نام کارت", exact: true }).fill(`Card new ${r}`);
@@ -199,6 +210,7 @@ async function figures(base: string, count: number): Promise<BenchResult[]> {
       await page.getByRole("button", { name: "ذخیرهٔ کارت" }).click();
       saving.push(await elapsed(page));
     }
+    const storeAdd = { ms: median(storeAdds) };
 
     step(
       `figures: ${JSON.stringify({ firstRows, keystroke, longTyping, longScroll, opening, saving, derive, deriveSearch, unlockAlone, readAlone, storeAdd })}`,

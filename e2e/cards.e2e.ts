@@ -213,7 +213,8 @@ describe("card screens in Chromium", () => {
     expect(await name.inputValue()).toBe("حقوق اصلی");
     await button(page, SAID.update).click();
     await heading(page, SAID.details).waitFor();
-    await page.getByText("حقوق اصلی").first().waitFor();
+    // The list under the detail screen already holds the new name too, out of sight.
+    await page.getByText("حقوق اصلی").filter({ visible: true }).first().waitFor();
     await button(page, SAID.back).click();
     await cardRow(page, "حقوق اصلی").waitFor();
 

@@ -161,7 +161,8 @@ describe("a newcomer's whole journey in Chromium", () => {
     await second.context().setOffline(false);
     for (const device of [second, page, second]) await syncNow(device);
     await button(page, "Review conflicting cards").click();
-    await page.getByText("Rent (office)").waitFor(SLOW);
+    // The card list behind, which follows the sync, names the card too, out of sight.
+    await page.getByText("Rent (office)").filter({ visible: true }).first().waitFor(SLOW);
     await page.screenshot({ path: join(ARTIFACTS, "journey-conflict-en.png") });
     for (const [locale, option] of [
       ["fa", "فارسی"],
@@ -172,7 +173,7 @@ describe("a newcomer's whole journey in Chromium", () => {
       await chooseLanguage(page, option);
       await page.getByRole("tab", { name: anyLanguage(["Sync", "همگام‌سازی", "المزامنة"]) }).click();
       await button(page, anyLanguage(["Review conflicting cards", "بررسی کارت‌های متعارض", "مراجعة البطاقات المتعارضة"])).click();
-      await page.getByText("Rent (office)").first().waitFor(SLOW);
+      await page.getByText("Rent (office)").filter({ visible: true }).first().waitFor(SLOW);
       if (locale !== "en") await page.screenshot({ path: join(ARTIFACTS, `journey-conflict-${locale}.png`) });
     }
     const versions = page.getByRole("button", { name: anyLanguage(["Keep this version", "نگه داشتن این نسخه", "الاحتفاظ بهذه النسخة"]) });

@@ -168,8 +168,11 @@ export interface CorePorts {
   tabs?: TabsPort;
 }
 
-/** What one copy of the app tells the others over the same storage. */
-export type TabMessage = "vault-changed" | "vault-locked";
+/**
+ * What one copy of the app tells the others over the same storage. "vault-synced": a sync changed
+ * the cards; the others show them again but do not sync for it, as they would after "vault-changed".
+ */
+export type TabMessage = "vault-changed" | "vault-synced" | "vault-locked";
 
 export interface TabsPort {
   /** Runs `task` holding the one vault-write lock that every copy over this storage shares. */

@@ -1,5 +1,5 @@
 import type { VaultSession } from "../core/session/session";
-import { formatExpiry, type CardInput, type CardRecord, type Expiry } from "../core/vault";
+import { formatExpiry, type CardInput, type CardRecord, type Expiry, type VaultDocument } from "../core/vault";
 import type { VaultStore } from "./vaultStore";
 
 export interface CardView {
@@ -58,13 +58,27 @@ export function maskCardNumber(text: string): string {
   return digits.length < 4 ? "••••" : "•••• •••• •••• " + digits.slice(-4);
 }
 
+/** The live cards of a vault document as the screens see them. */
+export const liveCardViews = (vault: VaultDocument): CardView[] => vault.cards.filter((c) => !c.deleted).map(toCardView);
+
+/**
+ * A change of the cards as views: `cards` are the views after this copy's own write or sync; null
+ * when another copy changed them and they must be read again.
+ */
+export interface CardViewsChange {
+  revision: number;
+  cards: CardView[] | null;
+}
+
 /** What the screens call: card views in, form values out. */
 export function createCardService(store: VaultStore, session: Pick<VaultSession, "isUnlocked">) {
   async function getCards(): Promise<CardView[]> {
     if (!session.isUnlocked()) return [];
-    const vault = await store.readVaultData();
-    return vault.cards.filter((c) => !c.deleted).map(toCardView);
+    return liveCardViews(await store.readVaultData());
   }
+
+  const onCardsChange = (listener: (change: CardViewsChange) => void) =>
+    store.onCardsChange(({ revision, vault }) => listener({ revision, cards: vault ? liveCardViews(vault) : null }));
 
   async function addCard(form: CardFormValues): Promise<CardView> {
     const input: CardInput = {
@@ -93,7 +107,7 @@ export function createCardService(store: VaultStore, session: Pick<VaultSession,
 
   const deleteCard = (id: string) => store.deleteVaultCard(id);
 
-  return { getCards, addCard, updateCard, deleteCard, maskCardNumber };
+  return { getCards, onCardsChange, cardsRevision: store.cardsRevision, addCard, updateCard, deleteCard, maskCardNumber };
 }
 
 export type CardService = ReturnType<typeof createCardService>;

@@ -55,6 +55,16 @@ export interface TransactionResult<T> {
   cloudState?: string | null;
 }
 
+/**
+ * A change of the vault's cards, numbered by `revision`, which rises at each one. `vault` is the
+ * document this copy has just committed (its own writes and syncs); null when another copy wrote
+ * it (another browser tab) and it must be read again.
+ */
+export interface CardsChange {
+  revision: number;
+  vault: VaultDocument | null;
+}
+
 /** The only way to the cards of the unlocked vault: load, change and persist inside the write queue. */
 export function createVaultStore(core: DeviceCore) {
   const { local, session, crypto, legacy, ports } = core;
@@ -62,6 +72,31 @@ export function createVaultStore(core: DeviceCore) {
   local.onVaultLock(() => {
     undoSlot = null;
   });
+
+  let cardsRevision = 0;
+  const cardsListeners = new Set<(change: CardsChange) => void>();
+  function announceCards(vault: VaultDocument | null): void {
+    const change = { revision: ++cardsRevision, vault };
+    for (const listener of [...cardsListeners]) {
+      try {
+        listener(change);
+      } catch (error) {
+        // The commit is done; a listener's fault must not turn it into a failed write.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+  local.onOtherTabChange(() => announceCards(null));
+
+  /** Every change of the cards, from own writes, syncs and other tabs alike; gives the unsubscribe. */
+  function onCardsChange(listener: (change: CardsChange) => void): () => void {
+    cardsListeners.add(listener);
+    return () => {
+      cardsListeners.delete(listener);
+    };
+  }
 
   const idSource = idSourceFromRandomBytes(() => ports.crypto.randomBytesSync(16));
 
@@ -115,7 +150,7 @@ export function createVaultStore(core: DeviceCore) {
     loaded: LoadedVault,
     vault: VaultDocument,
     options: { cloudState?: string | null; notify?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<string> {
     const text = serializeVault(vault);
     const raw = await session.rawDataKey(loaded.key);
     let sealed: string;
@@ -129,7 +164,11 @@ export function createVaultStore(core: DeviceCore) {
     const change: VaultTextsChange = { cardsEncrypted: sealed };
     if ("cloudState" in options) change.cloudState = options.cloudState ?? null;
     await local.commitVaultTexts(loaded.stored, change);
-    if (options.notify !== false) local.notifyVaultChange();
+    if (options.notify !== false) {
+      local.notifyVaultChange();
+      announceCards(vault);
+    }
+    return text;
   }
 
   const job = <T>(task: () => Promise<T>) => local.withVaultWrite(task);
@@ -239,7 +278,12 @@ export function createVaultStore(core: DeviceCore) {
         session.assertSession(loaded.generation);
         if (loaded.migrated || result.write) {
           const cloud = "cloudState" in result ? { cloudState: result.cloudState ?? null } : {};
-          await persist(loaded, result.vault ?? loaded.vault, { ...cloud, notify: false });
+          const written = await persist(loaded, result.vault ?? loaded.vault, { ...cloud, notify: false });
+          // Most syncs leave the cards as they were; only a real change is worth showing again.
+          if (result.vault && result.vault !== loaded.vault && written !== serializeVault(loaded.vault)) {
+            announceCards(result.vault);
+            local.notifySyncedChange();
+          }
         }
         return result.value;
       } finally {
@@ -270,6 +314,8 @@ export function createVaultStore(core: DeviceCore) {
     clearUndo,
     legacyExpiryInput,
     accountTransaction,
+    onCardsChange,
+    cardsRevision: () => cardsRevision,
     getVaultConflicts,
     resolveVaultConflict,
     internals,

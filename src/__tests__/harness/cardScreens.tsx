@@ -8,12 +8,13 @@ import { ScriptedHttpPort } from "../../platform/memory/http";
 import { MemoryLifecycle } from "../../platform/memory/lifecycle";
 import { MemoryScreenPrivacy } from "../../platform/memory/screenPrivacy";
 import { composeServices, type AppServices } from "../../services/compose";
+import type { TabsPort } from "../../platform/ports";
+import { createVaultStore } from "../../store/vaultStore";
 import type { CardFormValues } from "../../store/cardService";
 import { useAuth, type AuthValue } from "../../state/lock/AuthProvider";
 import { CardDetailScreen } from "../../screens/cards/CardDetailScreen";
 import { AddCardScreen, EditCardScreen } from "../../screens/cards/CardFormScreens";
 import { CardListScreen } from "../../screens/cards/CardListScreen";
-import { useCardsRefresh, type CardsRefresh } from "../../state/cards/CardsRefreshProvider";
 import type { LocaleCode } from "../../locale";
 import { AppShell } from "../../screens/shell/AppShell";
 import { AuthLayout } from "../../screens/shell/AuthLayout";
@@ -28,18 +29,19 @@ export interface CardDevice {
   clipboard: MemoryClipboard;
   services: AppServices;
   /** What the app's providers hand out, captured as the screens render. */
-  live: { refresh?: CardsRefresh; auth?: AuthValue };
+  live: { auth?: AuthValue };
   /** The app's lifecycle, which the test moves (a hidden page, the app switcher). */
   lifecycle: MemoryLifecycle;
   screenPrivacy: MemoryScreenPrivacy;
 }
 
-export async function cardDevice(locale: LocaleCode = "en"): Promise<CardDevice> {
+/** With `tabs`, the device is one browser tab among others over the same storage (another `tabCopy` of it). */
+export async function cardDevice(locale: LocaleCode = "en", options: { tabs?: TabsPort } = {}): Promise<CardDevice> {
   // 2026-03-15: Jalali 1404-12.
   const clock = new ManualClock(Date.UTC(2026, 2, 15, 12));
   const ports = createMemoryPorts({ argon2: fastArgon2, clock });
   await ports.secureStore.set("locale", locale);
-  const core = createDeviceCore(ports);
+  const core = createDeviceCore(options.tabs ? { ...ports, tabs: options.tabs } : ports);
   await core.session.setupPin("123456");
   const clipboard = new MemoryClipboard();
   const services = composeServices(core, {
@@ -67,8 +69,14 @@ export const sampleCard = (over: CardFormValues = {}): CardFormValues => ({
   ...over,
 });
 
+/** Another tab over the device's storage, unlocked with the same PIN: its own store, lock and queue. */
+export async function tabCopy(device: CardDevice, tabs: TabsPort) {
+  const core = createDeviceCore({ ...device.ports, tabs });
+  if (!(await core.session.unlockWithPin("123456"))) throw new Error("the other tab did not unlock");
+  return { core, store: createVaultStore(core) };
+}
+
 function Capture({ device }: { device: CardDevice }) {
-  device.live.refresh = useCardsRefresh();
   device.live.auth = useAuth();
   return null;
 }

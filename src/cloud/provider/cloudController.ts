@@ -59,17 +59,10 @@ export interface CloudControllerDeps {
   /** The vault session itself, which a lock clears before the lock state catches up. */
   sessionUnlocked(): boolean;
   onVaultChange(listener: () => void): () => void;
-  /** Asks the card screens to reload. */
-  refreshCards(): void;
   configured(): boolean;
   lifecycle: AppLifecyclePort;
   timers: Timers;
   clock: Clock;
-}
-
-export interface PerformOptions {
-  /** False skips the card screens' reload (for operations that cannot change cards). */
-  refreshCards?: boolean;
 }
 
 export function createCloudController(deps: CloudControllerDeps) {
@@ -101,7 +94,8 @@ export function createCloudController(deps: CloudControllerDeps) {
     if (unlocked()) update({ status });
   }
 
-  async function perform<T>(operation: () => Promise<T>, options: PerformOptions = {}): Promise<T> {
+  // The card screens follow the store's own notices of what an operation changed; nothing here tells them.
+  async function perform<T>(operation: () => Promise<T>): Promise<T> {
     if (running) throw new OperationInProgressError();
     running = true;
     update({ busy: true, failure: null });
@@ -109,7 +103,6 @@ export function createCloudController(deps: CloudControllerDeps) {
       const result = await operation();
       // The operation is done; a status that cannot be read now is read at the next change.
       await refresh().catch(() => undefined);
-      if (options.refreshCards !== false) deps.refreshCards();
       return result;
     } catch (error) {
       if (unlocked()) {
@@ -149,7 +142,7 @@ export function createCloudController(deps: CloudControllerDeps) {
     const previous = snapshot.status;
     update({ status: { ...previous, autoSync: flag } });
     try {
-      await perform(() => deps.setAutoSync(flag), { refreshCards: false });
+      await perform(() => deps.setAutoSync(flag));
     } catch (error) {
       if (unlocked()) update({ status: previous });
       throw error;

@@ -24,14 +24,18 @@ export function createLocalVault(ports: Pick<CorePorts, "secureStore" | "plainSt
   const otherTabChanges = createListenerSet();
   // Another tab's write changes what this one shows; it is not told again.
   tabs?.onMessage((message) => {
-    if (message !== "vault-changed") return;
-    changeListeners.callAll();
-    otherTabChanges.callAll();
+    if (message === "vault-changed") changeListeners.callAll();
+    if (message === "vault-changed" || message === "vault-synced") otherTabChanges.callAll();
   });
 
   function notifyVaultChange(): void {
     changeListeners.callAll();
     tabs?.post("vault-changed");
+  }
+
+  /** A sync changed the cards: the other copies show them again without starting a sync of their own. */
+  function notifySyncedChange(): void {
+    tabs?.post("vault-synced");
   }
 
   const getLocalVaultState = () => state.readState();
@@ -181,9 +185,10 @@ export function createLocalVault(ports: Pick<CorePorts, "secureStore" | "plainSt
     onVaultLock: lockListeners.add,
     clearVaultMemory: lockListeners.callAll,
     onVaultChange: changeListeners.add,
-    /** Writes made by another copy of the app over the same storage (another browser tab). */
+    /** Writes made by another copy of the app over the same storage (another browser tab), its syncs included. */
     onOtherTabChange: otherTabChanges.add,
     notifyVaultChange,
+    notifySyncedChange,
     isSetupComplete,
     setSetupComplete,
     getSalt,

@@ -15,7 +15,7 @@ export function createWebTabs(): TabsPort | undefined {
   const listeners = new Set<(message: TabMessage) => void>();
   channel?.addEventListener("message", (event: MessageEvent) => {
     const message = event.data;
-    if (message !== "vault-changed" && message !== "vault-locked") return;
+    if (message !== "vault-changed" && message !== "vault-synced" && message !== "vault-locked") return;
     for (const listener of [...listeners]) listener(message);
   });
   return {

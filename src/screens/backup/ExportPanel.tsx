@@ -1,7 +1,8 @@
 import { useRouter } from "expo-router";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { View } from "react-native";
 import { useAuth } from "../../state/lock/AuthProvider";
+import { useCards } from "../../state/cards/CardsProvider";
 import { Icon } from "../../ui/icons/Icon";
 import { useLocale } from "../../locale";
 import { useServices } from "../../state/services/ServicesContext";
@@ -20,7 +21,7 @@ import { Button } from "../../ui/Button";
 
 /** Making an encrypted backup file and handing it to the share sheet. */
 export function ExportPanel() {
-  const { backups, cards } = useServices();
+  const { backups } = useServices();
   const { authState } = useAuth();
   const { locale } = useLocale();
   const { row } = useUi();
@@ -29,7 +30,6 @@ export function ExportPanel() {
   const [step, setStep] = useState<0 | 1>(0);
   const [password, setPassword] = useState("");
   const [repeat, setRepeat] = useState("");
-  const [count, setCount] = useState<number | null>(null);
   const [otherApp, setOtherApp] = useState(false);
   const choose = useSettingsCopy();
   const { busy, error, run } = useBackupAction({ generic: copy("genericFailure") }, () => {
@@ -38,20 +38,9 @@ export function ExportPanel() {
     setStep(0);
   });
 
-  useEffect(() => {
-    if (authState !== "unlocked") return;
-    let shown = true;
-    cards.getCards().then(
-      (list) => {
-        if (shown) setCount(list.length);
-      },
-      // An unreadable vault leaves the count out; the export itself will say what is wrong.
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [authState, cards]);
+  // An unreadable vault leaves the count out; the export itself will say what is wrong.
+  const live = useCards().cards;
+  const count = authState === "unlocked" && live ? live.length : null;
 
   const exportFile = () =>
     run(async (stillCurrent) => {

@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { View } from "react-native";
 import { CardExportError } from "../../store/cardExport";
 import { useAuth } from "../../state/lock/AuthProvider";
+import { useCards } from "../../state/cards/CardsProvider";
 import { Icon } from "../../ui/icons/Icon";
 import { useLocale } from "../../locale";
 import { useServices } from "../../state/services/ServicesContext";
@@ -19,7 +20,7 @@ import { Button } from "../../ui/Button";
 
 /** The vault's cards for another app, unencrypted: only after the warning is read and confirmed. */
 export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone(): void }) {
-  const { cards, cardExport } = useServices();
+  const { cardExport } = useServices();
   const { authState } = useAuth();
   const { locale } = useLocale();
   const { row } = useUi();
@@ -32,23 +33,13 @@ export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone
   );
   const [understood, setUnderstood] = useState(false);
   const [sent, setSent] = useState(false);
-  const [count, setCount] = useState<number | null>(null);
   const { busy, error, run } = useBackupAction({ generic: copy("failed") }, () => {
     setUnderstood(false);
     setSent(false);
   });
 
-  useEffect(() => {
-    if (authState !== "unlocked") return;
-    let shown = true;
-    cards.getCards().then(
-      (list) => shown && setCount(list.length),
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [authState, cards]);
+  const live = useCards().cards;
+  const count = authState === "unlocked" && live ? live.length : null;
 
   const exportFile = () =>
     run(async (stillCurrent) => {

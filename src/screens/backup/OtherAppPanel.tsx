@@ -12,7 +12,6 @@ import {
   type OpenedImport,
   type PreviewRow,
 } from "../../store/cardImport";
-import { useCardsRefresh } from "../../state/cards/CardsRefreshProvider";
 import { Dialog } from "../../ui/Dialog";
 import { Icon } from "../../ui/icons/Icon";
 import { useLocale } from "../../locale";
@@ -61,7 +60,6 @@ function useOtherAppCopy() {
 /** Cards from another app's export: choose the file, match its columns, check every row, then bring the new ones in. */
 export function OtherAppPanel({ onBack }: { onBack(): void }) {
   const { cardImport, saveChecks } = useServices();
-  const { refreshCards } = useCardsRefresh();
   const { locale } = useLocale();
   const { row } = useUi();
   const { copy, field } = useOtherAppCopy();
@@ -126,7 +124,6 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
       if (!preview) return;
       const result = await cardImport.commitImport(preview);
       if (!stillCurrent()) return;
-      refreshCards();
       setOpened(null);
       setPreview(null);
       setMapping([]);

@@ -12,9 +12,9 @@ import { C, FONT, S } from "../../ui/theme";
 import { Toast } from "../../ui/Toast";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { CardGoneError, cardFailureText } from "./cardErrors";
+import { CardGoneError, cardFailureText, cardsReadFailureText } from "./cardErrors";
 import { CardFace } from "./CardFace";
-import { useCardsRefresh } from "../../state/cards/CardsRefreshProvider";
+import { useCard } from "../../state/cards/CardsProvider";
 import { useClipboardClearOffer } from "./ClipboardClearOffer";
 import { copiedMessage } from "./copyFeedback";
 import { DataRow } from "./DataRows";
@@ -41,14 +41,17 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
   const { id } = useLocalSearchParams<{ id: string }>();
   const { cards: cardService, clipboard, timers: appTimers } = useServices();
   const timers = givenTimers ?? appTimers;
-  const { refreshTrigger, refreshCards } = useCardsRefresh();
   const { rtl, row, tr } = useUi();
   const { locale } = useLocale();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
-  const [card, setCard] = useState<CardView | null>(null);
-  const [error, setError] = useState("");
+  const live = useCard(id);
+  const { retryFailed } = live;
+  // Kept on screen while its own delete goes through, which takes it out of the live cards before the screen leaves.
+  const [deletedCard, setDeletedCard] = useState<CardView | null>(null);
+  const card = live.card ?? deletedCard;
+  const [actionError, setError] = useState("");
   const [toast, setToast] = useTimedMessage(timers, TOAST_MS);
   const clearOffer = useClipboardClearOffer(setToast);
   // Out of sight (a hidden page, the app switcher) counts as leaving: what was revealed or opened before is shut again.
@@ -83,27 +86,24 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
     setSheet(null);
   }, [setRevealed, setSheet]);
 
-  const load = useCallback(async () => {
-    try {
-      const found = (await cardService.getCards()).find((c) => c.id === id) ?? null;
-      if (!alive.current) return;
-      setCard(found);
-      setError(found ? "" : tr(cardsText.cardNotFound));
-    } catch (failure) {
-      if (alive.current) setError(cardFailureText(failure, locale, tr, cardsText.unableToReadVault));
-    }
-  }, [cardService, id, tr, locale]);
-
   useFocusEffect(
     useCallback(() => {
-      // Secrets never outlive a reload or the screen leaving the front.
+      // Secrets never outlive the screen leaving the front.
       hideEverything();
-      void load();
+      setError("");
+      retryFailed();
       return hideEverything;
-      // A raised refresh counter is a reason to read again, though the callback does not read it.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [hideEverything, load, refreshTrigger]),
+    }, [hideEverything, retryFailed]),
   );
+  // Nor a change of the cards, here or elsewhere: what shows is read afresh.
+  useEffect(() => {
+    hideEverything();
+    setError("");
+  }, [live.revision, hideEverything]);
+
+  const error =
+    actionError ||
+    (live.failure ? cardsReadFailureText(live.failure.error, tr, locale) : live.missing && !deletedCard ? tr(cardsText.cardNotFound) : "");
 
   const toTabs = () => router.dismissTo("/(tabs)");
 
@@ -121,13 +121,14 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
     if (!card || deletingRef.current) return;
     deletingRef.current = true;
     setDeleting(true);
+    setDeletedCard(card);
     try {
       if (!(await cardService.deleteCard(card.id))) throw new CardGoneError();
-      refreshCards();
       setDeleteOpen(false);
       router.dismissTo({ pathname: "/(tabs)", params: { undo: "1" } });
     } catch (failure) {
       if (!alive.current) return;
+      setDeletedCard(null);
       setError(cardFailureText(failure, locale, tr, cardsText.deleteFailed));
       setDeleteOpen(false);
       deletingRef.current = false;

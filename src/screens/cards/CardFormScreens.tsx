@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { View } from "react-native";
 import type { CardFormValues, CardView } from "../../store/cardService";
 import { useServices } from "../../state/services/ServicesContext";
@@ -7,27 +7,19 @@ import { S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import { CardForm } from "./CardForm";
-import { useCardsRefresh } from "../../state/cards/CardsRefreshProvider";
+import { useCard, useCards } from "../../state/cards/CardsProvider";
 import { cardsText } from "../../locale/cardsText";
 import { useLocale } from "../../locale";
-import { CardGoneError, cardFailureText } from "./cardErrors";
+import { CardGoneError, cardsReadFailureText } from "./cardErrors";
 
-/** The live cards, read once the form shows, for the same-number hint; without them the form simply gives none. */
+const NO_CARDS: CardView[] = [];
+
+/** The live cards for the same-number hint; without them (not read yet, or unreadable) the form simply gives none. */
 function useLiveCards() {
-  const { cards } = useServices();
-  const [live, setLive] = useState<CardView[]>([]);
-  useEffect(() => {
-    let current = true;
-    cards.getCards().then(
-      (views) => current && setLive(views),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [cards]);
-  return live;
+  return useCards().cards ?? NO_CARDS;
 }
+
+type Loaded = { status: "loading" } | { status: "found"; card: CardView } | { status: "failed"; message: string };
 
 function useOpenCard() {
   const router = useRouter();
@@ -44,15 +36,13 @@ function useCloseForm() {
 
 export function AddCardScreen() {
   const { cards } = useServices();
-  const { refreshCards } = useCardsRefresh();
   const router = useRouter();
   const close = useCloseForm();
   const submit = useCallback(
     async (values: CardFormValues) => {
       await cards.addCard(values);
-      refreshCards();
     },
-    [cards, refreshCards],
+    [cards],
   );
   const onSaved = useCallback(() => router.dismissTo("/(tabs)"), [router]);
   const live = useLiveCards();
@@ -60,45 +50,33 @@ export function AddCardScreen() {
   return <CardForm submit={submit} onSaved={onSaved} onClose={close} liveCards={live} onOpenCard={openCard} />;
 }
 
-type Loaded = { status: "loading" } | { status: "found"; card: CardView } | { status: "failed"; message: string };
-
 export function EditCardScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const { cards } = useServices();
-  const { refreshCards } = useCardsRefresh();
   const { tr } = useUi();
   const { locale } = useLocale();
   const router = useRouter();
   const close = useCloseForm();
-  const [loaded, setLoaded] = useState<Loaded>({ status: "loading" });
+  const found = useCard(id);
   const live = useLiveCards();
   const openCard = useOpenCard();
-
-  useEffect(() => {
-    if (!id) return;
-    let current = true;
-    setLoaded({ status: "loading" });
-    cards.getCards().then(
-      (views) => {
-        if (!current) return;
-        const card = views.find((c) => c.id === id);
-        setLoaded(card ? { status: "found", card } : { status: "failed", message: tr(cardsText.cardNotFound) });
-      },
-      (error: unknown) => {
-        if (current) setLoaded({ status: "failed", message: cardFailureText(error, locale, tr, cardsText.unableToReadVault) });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [cards, id, tr, locale]);
+  // The form starts from the card as first found and stays on it while the person edits, whatever changes meanwhile.
+  const [started, setStarted] = useState<CardView | null>(null);
+  if (found.card && !found.stale && started?.id !== found.card.id) setStarted(found.card);
+  const initial = started && started.id === id ? started : null;
+  const loaded: Loaded = initial
+    ? { status: "found", card: initial }
+    : found.failure
+      ? { status: "failed", message: cardsReadFailureText(found.failure.error, tr, locale) }
+      : found.missing
+        ? { status: "failed", message: tr(cardsText.cardNotFound) }
+        : { status: "loading" };
 
   const submit = useCallback(
     async (values: CardFormValues) => {
       if (!id || !(await cards.updateCard(id, values))) throw new CardGoneError();
-      refreshCards();
     },
-    [cards, id, refreshCards],
+    [cards, id],
   );
   // Opened straight from an address (a reload on the web), there is no screen to go back to.
   const onSaved = useCallback(() => (router.canGoBack() ? router.back() : router.replace(`/card/${id}`)), [router, id]);

@@ -14,9 +14,9 @@ import { useServices } from "../../state/services/ServicesContext";
 import { C, FONT, S } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { cardFailureText } from "./cardErrors";
+import { cardFailureText, cardsReadFailureText } from "./cardErrors";
 import { CardRow, ROW_GAP, ROW_HEIGHT } from "./CardRow";
-import { useCardsRefresh } from "../../state/cards/CardsRefreshProvider";
+import { useCards } from "../../state/cards/CardsProvider";
 import { useClipboardClearOffer } from "./ClipboardClearOffer";
 import { copiedMessage } from "./copyFeedback";
 import { SortDialog } from "./SortDialog";
@@ -29,8 +29,6 @@ import { Chip } from "../../ui/Chip";
 
 export const UNDO_OFFER_MS = 15000;
 export const NOTICE_MS = 3500;
-
-const UNABLE_TO_READ = cardsText.unableToReadVault;
 
 export interface CardListScreenProps {
   /** The screen's own timers (undo offer, notice); tests pass a manual clock. */
@@ -51,19 +49,19 @@ const LIST_TITLE: Record<CardFilter, LocaleTriple> = {
 };
 
 export function CardListScreen({ timers: givenTimers, now = Date.now }: CardListScreenProps) {
-  const { cards: cardService, clipboard, store, core, timers: appTimers } = useServices();
+  const { clipboard, store, core, timers: appTimers } = useServices();
   const timers = givenTimers ?? appTimers;
   const { lock } = useAuth();
   const { locale } = useLocale();
   const { rtl, row, tr, trCount } = useUi();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { refreshTrigger, refreshCards } = useCardsRefresh();
   const { undo } = useLocalSearchParams<{ undo?: string }>();
 
-  const [cards, setCards] = useState<CardView[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState("");
+  const { cards: liveCards, failure, revision, reload, retryFailed } = useCards();
+  const cards = liveCards ?? NO_CARDS;
+  const loading = liveCards === null && !failure;
+  const [actionError, setError] = useState("");
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<CardFilter>("all");
   const [sort, setSort] = useState<SortChoice>(DEFAULT_SORT);
@@ -79,28 +77,31 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     [],
   );
 
-  const load = useCallback(async () => {
+  const readSort = useCallback(async () => {
     try {
-      const [views, preference] = await Promise.all([cardService.getCards(), core.settings.getSortPreference()]);
-      if (!alive.current) return;
-      setCards(views);
-      setSort(preference);
-      setLoadedAt(now());
-      setError("");
+      const preference = await core.settings.getSortPreference();
+      if (alive.current) setSort(preference);
     } catch (failure) {
-      if (alive.current) setError(cardFailureText(failure, locale, tr, UNABLE_TO_READ));
-    } finally {
-      if (alive.current) setLoading(false);
+      if (alive.current) setError(cardsReadFailureText(failure, tr, locale));
     }
-  }, [cardService, core.settings, now, tr, locale]);
+  }, [core.settings, tr, locale]);
 
+  // The cards follow the store; the sort choice and the day that expiry is judged by are taken afresh at each return.
   useFocusEffect(
     useCallback(() => {
-      void load();
-      // A raised refresh counter is a reason to read again, though the callback does not read it.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [load, refreshTrigger]),
+      setLoadedAt(now());
+      retryFailed();
+      void readSort();
+    }, [readSort, now, retryFailed]),
   );
+  useEffect(() => setLoadedAt(now()), [revision, now]);
+
+  const error = actionError || (failure ? cardsReadFailureText(failure.error, tr, locale) : "");
+  const retry = () => {
+    setError("");
+    reload();
+    void readSort();
+  };
 
   const offerOn = undo === "1";
   useEffect(() => {
@@ -142,8 +143,6 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
         setNotice(tr(cardsText.undoNoLongerAvailable));
         return;
       }
-      await load();
-      refreshCards();
       setNotice(tr(cardsText.cardRestored));
     } catch (failure) {
       if (alive.current) setError(cardFailureText(failure, locale, tr, cardsText.restoreFailed));
@@ -173,7 +172,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
             {error}
           </Txt>
           <Txt muted>{tr(cardsText.vaultNotReplaced)}</Txt>
-          <Button label={tr(cardsText.retry)} icon="sync" kind="secondary" onPress={() => void load()} />
+          <Button label={tr(cardsText.retry)} icon="sync" kind="secondary" onPress={retry} />
         </View>
       </View>
     );
@@ -286,6 +285,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
 }
 
 const HEAD_HEIGHT = 36;
+const NO_CARDS: CardView[] = [];
 
 const styles = StyleSheet.create({
   top: { width: "100%", maxWidth: 460, alignSelf: "center", paddingHorizontal: 20, paddingTop: 12 },

@@ -25,6 +25,11 @@ export function storeRefusalText(error: unknown, tr: Tr): string | null {
   return null;
 }
 
+/** Why the cards could not be read, as every card screen words it: by kind and code, else that the vault was not read. */
+export function cardsReadFailureText(error: unknown, tr: Tr, locale: LocaleCode): string {
+  return cardFailureText(error, locale, tr, cardsText.unableToReadVault);
+}
+
 /**
  * A failure in the reader's language when its kind and code are known; otherwise `fallback`.
  * An error's own message is written for developers and never reaches the screen.

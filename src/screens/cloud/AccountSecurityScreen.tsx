@@ -65,10 +65,10 @@ export function AccountSecurityScreen() {
     }
     try {
       if (action === "password") {
-        await perform(() => accounts.changeAccountPassword(current, next), { refreshCards: false });
+        await perform(() => accounts.changeAccountPassword(current, next));
         setMessage(tr(cloudText.accountPasswordChangedOtherDevices));
       } else if (action === "recovery") {
-        const key = await perform(() => accounts.rotateRecoveryKey(current), { refreshCards: false });
+        const key = await perform(() => accounts.rotateRecoveryKey(current));
         setNewKey(key);
       } else if (action === "delete") {
         await perform(() => accounts.deleteCloudAccount(current));

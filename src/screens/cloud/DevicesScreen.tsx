@@ -33,7 +33,7 @@ export function DevicesScreen() {
 
   const load = useCallback(async () => {
     try {
-      setDevices(await perform(() => accounts.listDevices(), { refreshCards: false }));
+      setDevices(await perform(() => accounts.listDevices()));
     } catch {
       setDevices([]);
     }
@@ -47,7 +47,7 @@ export function DevicesScreen() {
   const revoke = async () => {
     if (!revoking) return;
     try {
-      await perform(() => accounts.revokeDevice(revoking.id), { refreshCards: false });
+      await perform(() => accounts.revokeDevice(revoking.id));
     } catch {
       return;
     }

@@ -10,7 +10,7 @@ import { AppColumn } from "./AppColumn";
 import { ServicesProvider } from "../../state/services/ServicesContext";
 import type { AppServices } from "../../services/compose";
 import { CrashFallback } from "./CrashFallback";
-import { CardsRefreshProvider } from "../../state/cards/CardsRefreshProvider";
+import { CardsProvider } from "../../state/cards/CardsProvider";
 // Loaded with the app's providers, ahead of the router, so the card form can hold the browser's back button.
 import "../cards/browserLeave";
 import { ScreenPrivacy } from "../privacy/ScreenPrivacy";
@@ -50,15 +50,15 @@ export function AppShell({ core, lifecycle, timers, clock, services, screenPriva
         <StatusBar style="light" />
         <LocaleProvider store={core.settings}>
           <AuthProvider core={core} lifecycle={lifecycle} timers={timers} clock={clock} gate={STORAGE_GATE}>
-            <CardsRefreshProvider onOutsideChange={core.local?.onOtherTabChange}>
-              {services ? (
-                <ServicesProvider services={services}>
+            {services ? (
+              <ServicesProvider services={services}>
+                <CardsProvider>
                   <CloudProvider lifecycle={lifecycle}>{column}</CloudProvider>
-                </ServicesProvider>
-              ) : (
-                column
-              )}
-            </CardsRefreshProvider>
+                </CardsProvider>
+              </ServicesProvider>
+            ) : (
+              column
+            )}
           </AuthProvider>
         </LocaleProvider>
       </SafeAreaProvider>

@@ -1,10 +1,9 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { cloudApiUrl } from "../../cloud/client/config";
 import type { CloudStatus } from "../../cloud/state/cloudStatus";
-import { createCloudController, type CloudController, type PerformOptions } from "../../cloud/provider/cloudController";
+import { createCloudController, type CloudController } from "../../cloud/provider/cloudController";
 import type { AppLifecyclePort, Clock, Timers } from "../../platform/ports";
 import { useAuth } from "../lock/AuthProvider";
-import { useCardsRefresh } from "../cards/CardsRefreshProvider";
 import { cloudErrorText, useLocale } from "../../locale";
 import { useServices } from "../services/ServicesContext";
 
@@ -16,7 +15,7 @@ export interface CloudValue {
   error: string;
   refresh(): Promise<void>;
   sync(): Promise<void>;
-  perform<T>(operation: () => Promise<T>, options?: PerformOptions): Promise<T>;
+  perform<T>(operation: () => Promise<T>): Promise<T>;
   toggleAuto(flag: boolean): Promise<void>;
   signOut(): Promise<void>;
 }
@@ -37,12 +36,11 @@ export function CloudProvider({ lifecycle, timers: givenTimers, clock: givenCloc
   const timers = givenTimers ?? services.timers;
   const clock = givenClock ?? services.core.ports.clock;
   const { authState, lock } = useAuth();
-  const { refreshCards } = useCardsRefresh();
   const { locale } = useLocale();
   // Current at once for the controller, which outlives renders.
-  const latest = useRef({ lock, refreshCards });
+  const latest = useRef({ lock });
   useEffect(() => {
-    latest.current = { lock, refreshCards };
+    latest.current = { lock };
   });
 
   const [controller, setController] = useState<CloudController | null>(null);
@@ -55,7 +53,6 @@ export function CloudProvider({ lifecycle, timers: givenTimers, clock: givenCloc
       lock: () => latest.current.lock(),
       sessionUnlocked: () => services.core.session.isUnlocked(),
       onVaultChange: (listener) => services.core.local.onVaultChange(listener),
-      refreshCards: () => latest.current.refreshCards(),
       configured: () => cloudApiUrl() !== "",
       lifecycle,
       timers,

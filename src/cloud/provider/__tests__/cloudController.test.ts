@@ -29,7 +29,6 @@ function setup(options: { connected?: boolean; autoSync?: boolean; syncMs?: numb
     storeFails: null as unknown,
     statusFails: null as unknown,
     syncMs: options.syncMs ?? 100,
-    refreshCards: 0,
     locks: 0,
   };
   const after = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
@@ -59,7 +58,6 @@ function setup(options: { connected?: boolean; autoSync?: boolean; syncMs?: numb
       vaultListener = listener;
       return () => (vaultListener = null);
     },
-    refreshCards: () => log.refreshCards++,
     configured: () => true,
     lifecycle,
     timers: clock,
@@ -151,20 +149,12 @@ describe("one operation at a time", () => {
     expect(device.controller.getSnapshot().busy).toBe(false);
   });
 
-  test.each([
-    { refreshCards: undefined, reloads: 1 },
-    { refreshCards: false, reloads: 0 },
-  ])(
-    "an operation with refreshCards $refreshCards reloads the card screens $reloads time(s) and re-reads the status",
-    async ({ refreshCards, reloads }) => {
-      const device = await unlockedDevice({ autoSync: false });
-      const before = device.log.refreshCards;
-      device.stored.conflicts = 2;
-      await device.controller.perform(async () => undefined, { refreshCards });
-      expect(device.log.refreshCards - before).toBe(reloads);
-      expect(device.controller.getSnapshot().status.conflicts).toBe(2);
-    },
-  );
+  test("an operation re-reads the status once it is done", async () => {
+    const device = await unlockedDevice({ autoSync: false });
+    device.stored.conflicts = 2;
+    await device.controller.perform(async () => undefined);
+    expect(device.controller.getSnapshot().status.conflicts).toBe(2);
+  });
 
   test("a failure is kept for the screens and cleared at the start of the next operation", async () => {
     const device = await unlockedDevice({ autoSync: false });

@@ -3,6 +3,7 @@ import { router } from "expo-router";
 import { fireEvent, screen } from "expo-router/testing-library";
 import { cardDevice, openCardRoutes, sampleCard, settle, type CardDevice } from "../../../__tests__/harness/cardScreens";
 import { TOAST_MS } from "../CardDetailScreen";
+import { createVaultStore } from "../../../store/vaultStore";
 
 jest.mock("@sentry/react-native", () => ({
   ErrorBoundary: ({ children }: { children: unknown }) => children,
@@ -36,12 +37,14 @@ describe("card detail", () => {
     expect(screen.getByRole("button", { name: "Hide CVV2" })).toBeTruthy();
   });
 
-  it("hides revealed secrets again on a refresh and when the screen leaves the front", async () => {
+  it("hides revealed secrets again on a change of the cards and when the screen leaves the front", async () => {
     const { device, id } = await openDetail();
     await press("Show CVV2");
     await press("Show Card PIN");
     expect(screen.getByText("4455")).toBeTruthy();
-    act(() => device.live.refresh!.refreshCards());
+    await act(async () => {
+      await device.services.cards.addCard(sampleCard({ cardNumber: "6104337812345678" }));
+    });
     await settle();
     expect(screen.queryByText("123")).toBeNull();
     expect(screen.queryByText("4455")).toBeNull();
@@ -150,8 +153,9 @@ describe("card detail", () => {
 
   it("a card deleted elsewhere meanwhile: Card not found with the way back", async () => {
     const { device, id } = await openDetail();
-    await device.services.cards.deleteCard(id);
-    act(() => device.live.refresh!.refreshCards());
+    await act(async () => {
+      await device.services.cards.deleteCard(id);
+    });
     await settle();
     expect(await screen.findByText("Card not found")).toBeTruthy();
     await press("Back to cards");
@@ -161,7 +165,8 @@ describe("card detail", () => {
   it("a delete that finds no card says so and stays", async () => {
     const { device, id } = await openDetail();
     await press("Delete card");
-    await device.services.cards.deleteCard(id);
+    // Deleted by a writer whose notice has not reached this screen yet.
+    await createVaultStore(device.services.core).deleteVaultCard(id);
     await press("Confirm delete");
     expect(await screen.findByText("This card no longer exists.")).toBeTruthy();
     expect(screen.getByRole("heading", { name: "Card details" })).toBeTruthy();

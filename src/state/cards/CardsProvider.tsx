@@ -1,0 +1,97 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import type { CardView } from "../../store/cardService";
+import { useAuth } from "../lock/AuthProvider";
+import { useServices } from "../services/ServicesContext";
+import { createCardsFeed, type CardsFeed, type CardsSnapshot } from "./cardsFeed";
+
+const CardsContext = createContext<CardsFeed | null>(null);
+
+/** The live cards the card screens share, following every change the store announces. */
+export function CardsProvider({ children }: { children?: ReactNode }) {
+  const { cards, core } = useServices();
+  const { authState } = useAuth();
+  const [feed, setFeed] = useState<CardsFeed | null>(null);
+  useEffect(() => {
+    const created = createCardsFeed({
+      getCards: () => cards.getCards(),
+      onCardsChange: (listener) => cards.onCardsChange(listener),
+      cardsRevision: () => cards.cardsRevision(),
+      onVaultLock: (listener) => core.local.onVaultLock(listener),
+      isUnlocked: () => core.session.isUnlocked(),
+    });
+    setFeed(created);
+    return () => created.dispose();
+  }, [cards, core]);
+
+  useEffect(() => {
+    if (authState === "unlocked") feed?.unlocked();
+  }, [feed, authState]);
+
+  if (!feed) return null;
+  return <CardsContext.Provider value={feed}>{children}</CardsContext.Provider>;
+}
+
+function useFeed(): CardsFeed {
+  const feed = useContext(CardsContext);
+  if (!feed) throw new Error("useCards must be used within CardsProvider");
+  return feed;
+}
+
+function useSnapshot(): { feed: CardsFeed; snapshot: CardsSnapshot } {
+  const feed = useFeed();
+  const snapshot = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  useEffect(() => feed.ensure(), [feed]);
+  return { feed, snapshot };
+}
+
+export interface CardsState {
+  /** The live cards; null while the first read is under way or after it failed. */
+  cards: CardView[] | null;
+  /** The last read's failure, for the screen to word; null when none. */
+  failure: { error: unknown } | null;
+  /** Rises at every change of the cards. */
+  revision: number;
+  /** Reads the cards again (a person's retry). */
+  reload(): void;
+  /** Reads them again only if the last read failed (a screen back at the front). */
+  retryFailed(): void;
+}
+
+/** The live cards, read once and then kept in step with every write, sync and other tab. */
+export function useCards(): CardsState {
+  const { feed, snapshot } = useSnapshot();
+  return {
+    cards: snapshot.cards,
+    failure: snapshot.failure,
+    revision: snapshot.revision,
+    reload: feed.reload,
+    retryFailed: feed.retryFailed,
+  };
+}
+
+export interface CardState {
+  /** The card; null while loading, when it is not there, or when the read failed. */
+  card: CardView | null;
+  /** The cards were read and this one is not among them. */
+  missing: boolean;
+  failure: { error: unknown } | null;
+  /** Another copy changed the cards and they are being read again. */
+  stale: boolean;
+  revision: number;
+  /** Reads the cards again only if the last read failed (the screen back at the front). */
+  retryFailed(): void;
+}
+
+/** One card of the live cards: taken from what the list already holds, or from one read of the vault. */
+export function useCard(id: string | undefined): CardState {
+  const { feed, snapshot } = useSnapshot();
+  const card = (id && snapshot.byId.get(id)) || null;
+  return {
+    card,
+    missing: !card && snapshot.cards !== null && !snapshot.stale,
+    failure: snapshot.failure,
+    stale: snapshot.stale,
+    revision: snapshot.revision,
+    retryFailed: feed.retryFailed,
+  };
+}
