@@ -140,9 +140,12 @@ pg("PostgreSQL that is not there yet at start", () => {
     await admin.unsafe(`CREATE SCHEMA ${schema}`);
     const database = new URL(urlAt(port));
     database.searchParams.set("search_path", schema);
-    const relayLater = new Promise<Relay>((resolve) => setTimeout(() => resolve(Relay.start(new URL(PG_URL), port)), 1500));
-    const server = await startServerProcess({ NORVESSA_DATABASE: database.toString(), NORVESSA_DB_WAIT_SECONDS: "20" });
-    const relay = await relayLater;
+    // The database comes up only once the server has said it is waiting for it, however slowly the process starts.
+    let relayLater: Promise<Relay> | undefined;
+    const server = await startServerProcess({ NORVESSA_DATABASE: database.toString(), NORVESSA_DB_WAIT_SECONDS: "20" }, undefined, {
+      onceSaid: { pattern: /waiting for PostgreSQL/, then: () => (relayLater = Promise.resolve(Relay.start(new URL(PG_URL), port))) },
+    });
+    const relay = await relayLater!;
     try {
       expect(server.output()).toMatch(/waiting for PostgreSQL/);
       const response = await fetch(`${server.base}/v1/prelogin`, {

@@ -30,6 +30,8 @@ function inherited(): NodeJS.ProcessEnv {
 export interface LaunchOptions {
   /** The server process's limit on open files (`ulimit -n`), lower than the test runner's. */
   openFiles?: number;
+  /** Called once, as soon as the process's output first matches `pattern`: a test acts on what the server said, not on a guess of when. */
+  onceSaid?: { pattern: RegExp; then: () => void };
 }
 
 function launch(
@@ -49,8 +51,14 @@ function launch(
   });
   const out: string[] = [];
   const err: string[] = [];
-  child.stdout!.on("data", (d) => out.push(String(d)));
-  child.stderr!.on("data", (d) => err.push(String(d)));
+  let heard = false;
+  const hear = () => {
+    if (heard || !options.onceSaid || !options.onceSaid.pattern.test(out.join("") + err.join(""))) return;
+    heard = true;
+    options.onceSaid.then();
+  };
+  child.stdout!.on("data", (d) => (out.push(String(d)), hear()));
+  child.stderr!.on("data", (d) => (err.push(String(d)), hear()));
   return { child, out, err };
 }
 
