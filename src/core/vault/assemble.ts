@@ -193,10 +193,20 @@ function topLevelKeys(extras: Record<string, unknown>): string[] {
 /** Records frozen through and through here, so documents may hold them in common. */
 const frozenRecords = new WeakSet<object>();
 
-function freezeDeep(value: unknown): void {
-  if (typeof value !== "object" || value === null) return;
+/** Records are plain JSON: own members only, and no list of them is made on the way. */
+function freezeDeep(value: object): void {
   Object.freeze(value);
-  for (const inner of Object.values(value)) freezeDeep(inner);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const inner: unknown = value[i];
+      if (typeof inner === "object" && inner !== null) freezeDeep(inner);
+    }
+    return;
+  }
+  for (const key in value) {
+    const inner: unknown = (value as Record<string, unknown>)[key];
+    if (typeof inner === "object" && inner !== null) freezeDeep(inner);
+  }
 }
 
 /**
