@@ -47,12 +47,14 @@ function sealedOf(chars: number): string {
 async function serveNorvessa(engine: string, target: string, schema: string): Promise<void> {
   const { buildServer } = await import("../server/app");
   const { loggerOptions } = await import("../server/http/logging");
-  const { openSqliteStore } = await import("../server/store/sqlite");
-  const { openPostgresStore } = await import("../server/store/postgres");
   // Logging as the command line sets it up, into a sink that keeps nothing.
   const sink = { write: () => {} };
   const synchronous = process.env.NORVESSA_BENCH_SYNCHRONOUS === "NORMAL" ? "NORMAL" : "FULL";
-  const store = engine === "postgres" ? await openPostgresStore(target, { schema }) : openSqliteStore(target, { synchronous });
+  // Only the engine in use is loaded, as the command line loads it, so resident memory compares fairly.
+  const store =
+    engine === "postgres"
+      ? await (await import("../server/store/postgres")).openPostgresStore(target, { schema })
+      : (await import("../server/store/sqlite")).openSqliteStore(target, { synchronous });
   // Limits out of the way: the figures are about the work behind them.
   const app = await buildServer({ store, authLimit: 100_000, writeLimit: 1_000_000, logger: loggerOptions("info", sink) });
   await app.listen({ host: "127.0.0.1", port: 0 });
