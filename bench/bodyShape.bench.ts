@@ -4,7 +4,7 @@
  * parsing would (target: within 2×).
  */
 import { randomBytes } from "node:crypto";
-import { readVaultBody, VaultBodyScanner } from "../server/http/bodyShape";
+import { VaultBodyScanner } from "../server/http/bodyShape";
 import { medians } from "./fixtures/timing";
 import type { BenchResult } from "./types";
 
@@ -14,7 +14,13 @@ export async function run(): Promise<BenchResult[]> {
   const bytes = Buffer.from(text);
   const m = await medians([
     ["scan", () => new VaultBodyScanner().feed(bytes)],
-    ["scan and read", () => new VaultBodyScanner().feed(bytes) && readVaultBody(text)],
+    [
+      "scan and read",
+      () => {
+        const scanner = new VaultBodyScanner();
+        return scanner.feed(bytes) && scanner.read(bytes);
+      },
+    ],
     ["JSON.parse", () => JSON.parse(text)],
   ]);
   const perMiB = (ms: number) => (ms * 1_048_576) / bytes.length;

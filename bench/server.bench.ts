@@ -1,10 +1,16 @@
 /**
- * The sync server under load: GET and PUT /vault with a 64 KiB and a 1 MiB sealed vault on
- * SQLite, 10 connections (autocannon), beside a bare node:http server answering the same bytes.
- * Each server runs in a child process of its own, so the load generator does not share its
- * event loop. The two are measured in alternating rounds and the medians compared, so other
- * work on the machine weighs on both alike. BENCH_SERVER_SECONDS sets the length of each
- * round (default 3), BENCH_SERVER_ROUNDS their number (default 3).
+ * The sync server under load: GET and PUT /vault with a 64 KiB and a 1 MiB sealed vault, 10
+ * connections (autocannon), on SQLite and (when NORVESSA_BENCH_PG_URL or NORVESSA_TEST_PG_URL
+ * names a database) on PostgreSQL, beside a floor on the same engine: bare node:http that checks
+ * the token with one read and sends the same bytes, and for a PUT parses the body with JSON.parse
+ * and writes it with one durable UPDATE (bench/fixtures/floorVaultServer.ts). Each server runs in
+ * a child process of its own, so the load generator does not share its event loop. The two are
+ * measured in alternating rounds; medians, the lowest and highest round, and the median of the
+ * per-round ratios are printed, so other work on the machine weighs on both alike. Also: one
+ * client's GET p99 while ten connections upload (do durable writes hold up other requests?), and
+ * each server's resident memory idle. BENCH_SERVER_SECONDS sets the length of each round
+ * (default 3), BENCH_SERVER_ROUNDS their number (default 3), BENCH_SERVER_ENGINES picks engines
+ * ("sqlite,postgres"), BENCH_SERVER_PROFILE a directory for the real server's --cpu-prof output.
  *
  * Then one client's GET latency while four signed-in streams upload 2 MB of nested brackets
  * (median beside the unloaded median of the same run), and the PUT p99 that synchronous=FULL
@@ -14,7 +20,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { Agent, createServer, request as httpRequest } from "node:http";
+import { Agent, request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -38,59 +44,58 @@ function sealedOf(chars: number): string {
 
 // ---- child processes -------------------------------------------------------------------------
 
-async function serveBare(vaultFile: string): Promise<void> {
-  const sealed = readFileSync(vaultFile, "latin1");
-  const answer = Buffer.from(`{"version":1,"vault":"${sealed}"}`);
-  let version = 1;
-  const server = createServer((req, res) => {
-    if (req.method === "GET") {
-      res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": answer.length });
-      res.end(answer);
-      return;
-    }
-    req.on("data", () => {});
-    req.on("end", () => {
-      const body = `{"version":${++version}}`;
-      res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(body) });
-      res.end(body);
-    });
-  });
-  server.listen(0, "127.0.0.1", () => process.stdout.write(`LISTENING ${(server.address() as AddressInfo).port}\n`));
-}
-
-async function serveNorvessa(databaseFile: string): Promise<void> {
+async function serveNorvessa(engine: string, target: string, schema: string): Promise<void> {
   const { buildServer } = await import("../server/app");
   const { loggerOptions } = await import("../server/http/logging");
-  const { openSqliteStore } = await import("../server/store/sqlite");
   // Logging as the command line sets it up, into a sink that keeps nothing.
   const sink = { write: () => {} };
   const synchronous = process.env.NORVESSA_BENCH_SYNCHRONOUS === "NORMAL" ? "NORMAL" : "FULL";
+  // Only the engine in use is loaded, as the command line loads it, so resident memory compares fairly.
+  const store =
+    engine === "postgres"
+      ? await (await import("../server/store/postgres")).openPostgresStore(target, { schema })
+      : (await import("../server/store/sqlite")).openSqliteStore(target, { synchronous });
   // Limits out of the way: the figures are about the work behind them.
-  const app = await buildServer({
-    store: openSqliteStore(databaseFile, { synchronous }),
-    authLimit: 100_000,
-    writeLimit: 1_000_000,
-    logger: loggerOptions("info", sink),
-  });
+  const app = await buildServer({ store, authLimit: 100_000, writeLimit: 1_000_000, logger: loggerOptions("info", sink) });
   await app.listen({ host: "127.0.0.1", port: 0 });
   process.stdout.write(`LISTENING ${(app.server.address() as AddressInfo).port}\n`);
 }
 
 const role = process.env.NORVESSA_BENCH_ROLE;
-if (role === "bare") void serveBare(process.env.NORVESSA_BENCH_FILE!);
-if (role === "norvessa") void serveNorvessa(process.env.NORVESSA_BENCH_FILE!);
+// An exit of its own, so that a profile asked for with --cpu-prof is written.
+if (role) process.on("SIGTERM", () => process.exit(0));
+const roleArgs = [
+  process.env.NORVESSA_BENCH_ENGINE ?? "sqlite",
+  process.env.NORVESSA_BENCH_FILE!,
+  process.env.NORVESSA_BENCH_SCHEMA ?? "",
+] as const;
+if (role === "bare") void import("./fixtures/floorVaultServer").then(({ serveFloor }) => serveFloor(...roleArgs));
+if (role === "norvessa") void serveNorvessa(...roleArgs);
 
 interface Child {
   base: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
+/** A server in a process of its own; `file` is the SQLite file, or the PostgreSQL URL with `schema`. */
 function startChild(which: "bare" | "norvessa", file: string, env: Record<string, string> = {}): Promise<Child> {
   const loader = pathToFileURL(join(__dirname, "..", "node_modules", "tsx", "dist", "loader.mjs")).href;
-  const child: ChildProcess = spawn(process.execPath, ["--import", loader, __filename], {
-    env: { ...process.env, ...env, NORVESSA_BENCH_ROLE: which, NORVESSA_BENCH_FILE: file },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      "--import",
+      loader,
+      ...(process.env.BENCH_SERVER_PROFILE && which === "norvessa"
+        ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`]
+        : []),
+      __filename,
+    ],
+    {
+      env: { ...process.env, ...env, NORVESSA_BENCH_ROLE: which, NORVESSA_BENCH_FILE: file },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = "";
     child.stdout!.on("data", (chunk) => {
@@ -99,6 +104,7 @@ function startChild(which: "bare" | "norvessa", file: string, env: Record<string
       if (match)
         resolve({
           base: `http://127.0.0.1:${match[1]}`,
+          pid: child.pid!,
           stop: () =>
             new Promise((done) => {
               child.once("exit", () => done());
@@ -108,6 +114,12 @@ function startChild(which: "bare" | "norvessa", file: string, env: Record<string
     });
     child.once("exit", (code) => reject(new Error(`${which} server exited with ${code}`)));
   });
+}
+
+/** Resident memory of a process, MiB. */
+function residentMiB(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return match ? Number(match[1]) / 1024 : NaN;
 }
 
 // ---- load ------------------------------------------------------------------------------------
@@ -148,21 +160,31 @@ async function measure(autocannon: Autocannon, options: Record<string, unknown>)
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const quantile = (values: number[], q: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 
-/** Alternating rounds of the two loads after a warm-up of each; medians of rate and p99. */
 type LoadOptions = Record<string, unknown>;
 
+interface Compared {
+  bare: Load;
+  ours: Load;
+  /** Each round's figures, bare and ours, in the order they ran. */
+  rounds: { bare: Load; ours: Load }[];
+}
+
+/** Alternating rounds of the two loads after a warm-up of each; medians of rate and p99. */
 async function compare(
   autocannon: Autocannon,
   bare: () => LoadOptions | Promise<LoadOptions>,
   ours: () => LoadOptions | Promise<LoadOptions>,
-): Promise<{ bare: Load; ours: Load }> {
+): Promise<Compared> {
   await autocannon({ ...(await bare()), duration: 1 });
   await autocannon({ ...(await ours()), duration: 1 });
-  const runs: { bare: Load[]; ours: Load[] } = { bare: [], ours: [] };
+  const rounds: Compared["rounds"] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    runs.bare.push(await measure(autocannon, await bare()));
-    runs.ours.push(await measure(autocannon, await ours()));
+    const b = await measure(autocannon, await bare());
+    const o = await measure(autocannon, await ours());
+    rounds.push({ bare: b, ours: o });
   }
   const summary = (loads: Load[]): Load => ({
     rps: median(loads.map((l) => l.rps)),
@@ -170,8 +192,26 @@ async function compare(
     ok: loads.reduce((sum, l) => sum + l.ok, 0),
     failed: loads.reduce((sum, l) => sum + l.failed, 0),
   });
-  return { bare: summary(runs.bare), ours: summary(runs.ours) };
+  return { bare: summary(rounds.map((r) => r.bare)), ours: summary(rounds.map((r) => r.ours)), rounds };
 }
+
+/** Median and spread (lowest–highest) over the rounds of a figure, and the median of the per-round ratios. */
+function roundFigures(c: Compared, figure: (load: Load) => number) {
+  const ours = c.rounds.map((r) => figure(r.ours));
+  const bare = c.rounds.map((r) => figure(r.bare));
+  const ratios = c.rounds.map((r) => figure(r.ours) / figure(r.bare));
+  const spread = (v: number[]) => `${round2(Math.min(...v))}–${round2(Math.max(...v))}`;
+  return {
+    ours: median(ours),
+    bare: median(bare),
+    ratio: median(ratios),
+    oursSpread: spread(ours),
+    bareSpread: spread(bare),
+    ratioSpread: spread(ratios),
+  };
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
 
 interface Account {
   token: string;
@@ -196,6 +236,12 @@ async function signUp(base: string): Promise<Account> {
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
+  const { token } = (await response.json()) as { token: string };
+  return { token, version: 0 };
+}
+
+async function signUpBare(base: string): Promise<Account> {
+  const response = await fetch(`${base}/accounts`, { method: "POST" });
   const { token } = (await response.json()) as { token: string };
   return { token, version: 0 };
 }
@@ -411,14 +457,239 @@ async function durabilityAt(dir: string, autocannon: Autocannon, size: (typeof S
   }
 }
 
+// ---- the vault routes against their floor ------------------------------------------------------
+
+interface EngineSetup {
+  name: "sqlite" | "postgres";
+  /** Where the server keeps its data: a SQLite file, or the PostgreSQL URL (with a schema of its own). */
+  target(label: string): { file: string; env: Record<string, string> };
+  cleanup(): Promise<void>;
+}
+
+function engines(dir: string): EngineSetup[] {
+  const list: EngineSetup[] = [
+    {
+      name: "sqlite",
+      target: (label) => ({ file: join(dir, `${label}.db`), env: { NORVESSA_BENCH_ENGINE: "sqlite" } }),
+      cleanup: async () => {},
+    },
+  ];
+  const url = (process.env.NORVESSA_BENCH_PG_URL ?? process.env.NORVESSA_TEST_PG_URL ?? "").trim();
+  if (url) {
+    const schemas: string[] = [];
+    list.push({
+      name: "postgres",
+      target: (label) => {
+        const schema = `bench_${label.replace(/[^a-z0-9]/g, "_")}_${randomBytes(4).toString("hex")}`;
+        schemas.push(schema);
+        return { file: url, env: { NORVESSA_BENCH_ENGINE: "postgres", NORVESSA_BENCH_SCHEMA: schema } };
+      },
+      async cleanup() {
+        const { default: postgres } = await import("postgres");
+        const sql = postgres(url, { max: 1, onnotice: () => {} });
+        for (const schema of schemas) await sql.unsafe(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await sql.end();
+      },
+    });
+  }
+  return list;
+}
+
+/**
+ * One client's GETs of the 64 KiB vault while ten connections upload, on each server in
+ * alternating rounds: whether durable writes hold up the other requests.
+ */
+async function getsDuringPuts(
+  autocannon: Autocannon,
+  servers: {
+    bare: { base: string; reader: Account; put: () => Promise<LoadOptions> };
+    ours: { base: string; reader: Account; put: () => Promise<LoadOptions> };
+  },
+) {
+  const p99s: { bare: number[]; ours: number[] } = { bare: [], ours: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const side of ["bare", "ours"] as const) {
+      const server = servers[side];
+      const load = autocannon({ ...(await server.put()), duration: SECONDS });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const times = await getLatenciesFor(server.base, server.reader.token, (SECONDS - 0.8) * 1000);
+      await load;
+      p99s[side].push(quantile(times, 0.99));
+    }
+  }
+  return p99s;
+}
+
+/** Sequential GETs for about `ms`; the latency of each. */
+async function getLatenciesFor(base: string, token: string, ms: number): Promise<number[]> {
+  const until = performance.now() + ms;
+  const times: number[] = [];
+  while (performance.now() < until) times.push(...(await getLatencies(base, token, 20)));
+  return times;
+}
+
+async function vaultRoutes(dir: string, autocannon: Autocannon, engine: EngineSetup): Promise<BenchResult[]> {
+  const results: BenchResult[] = [];
+  const table: Record<string, unknown>[] = [];
+  for (const size of SIZES) {
+    const sealed = sealedOf(size.chars);
+    const putBody = JSON.stringify({ vault: sealed });
+    const bareAt = engine.target(`floor_${size.chars}`);
+    const oursAt = engine.target(`ours_${size.chars}`);
+    const bare = await startChild("bare", bareAt.file, bareAt.env);
+    const norvessa = await startChild("norvessa", oursAt.file, oursAt.env);
+    try {
+      const reader = await signUp(norvessa.base);
+      await upload(norvessa.base, reader, JSON.stringify({ vault: sealedOf(64 * 1024) }));
+      const bareReader = await signUpBare(bare.base);
+      await upload(bare.base, bareReader, JSON.stringify({ vault: sealedOf(64 * 1024) }));
+      const writers = await Promise.all(Array.from({ length: ACCOUNTS }, () => signUp(norvessa.base)));
+      const bareWriters = await Promise.all(Array.from({ length: ACCOUNTS }, () => signUpBare(bare.base)));
+
+      if (size === SIZES[0]) {
+        // Idle after start, sign-ups and one upload each; the same a second later.
+        await getLatencies(norvessa.base, reader.token, 50);
+        await getLatencies(bare.base, bareReader.token, 50);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const ours = residentMiB(norvessa.pid);
+        const floor = residentMiB(bare.pid);
+        results.push({ name: `resident memory idle, ${engine.name} (MiB)`, ms: ours, floorMs: floor, ratio: ours / floor });
+      }
+
+      if (size.chars === 64 * 1024) {
+        // The GET figure is at 64 KiB: the reader's vault is that size on both servers.
+        const gets = await compare(
+          autocannon,
+          () => getLoad(bare.base, bareReader.token),
+          () => getLoad(norvessa.base, reader.token),
+        );
+        const rate = roundFigures(gets, (l) => l.rps);
+        const p99 = roundFigures(gets, (l) => l.p99);
+        const least = engine.name === "sqlite" ? 0.8 : 0.6;
+        table.push({
+          figure: `GET ${size.label} req/s`,
+          ours: rate.ours,
+          oursSpread: rate.oursSpread,
+          floor: rate.bare,
+          floorSpread: rate.bareSpread,
+          ratio: rate.ratio,
+          ratioSpread: rate.ratioSpread,
+        });
+        table.push({
+          figure: `GET ${size.label} p99 ms`,
+          ours: p99.ours,
+          oursSpread: p99.oursSpread,
+          floor: p99.bare,
+          floorSpread: p99.bareSpread,
+          ratio: p99.ratio,
+          ratioSpread: p99.ratioSpread,
+        });
+        results.push({
+          name: `GET /vault ${size.label}, ${engine.name}: ms per request at 10 connections`,
+          ms: 1000 / rate.ours,
+          floorMs: 1000 / rate.bare,
+          ratio: 1 / rate.ratio,
+          target: `req/s ≥ ${least}× the floor (ratio ≤ ${round2(1 / least)})`,
+          ok: rate.ratio >= least && gets.ours.failed === 0,
+          rps: rate.ours,
+          floorRps: rate.bare,
+          rpsRatio: rate.ratio,
+          rpsRatioSpread: rate.ratioSpread,
+          p99: p99.ours,
+          floorP99: p99.bare,
+          failed: gets.ours.failed,
+        });
+      }
+
+      const ourPut = async () => {
+        await refreshVersions(norvessa.base, writers);
+        return putLoad(norvessa.base, writers, putBody);
+      };
+      const barePut = async () => {
+        await refreshVersions(bare.base, bareWriters);
+        return putLoad(bare.base, bareWriters, putBody);
+      };
+      const puts = await compare(autocannon, barePut, ourPut);
+      const rate = roundFigures(puts, (l) => l.rps);
+      const p99 = roundFigures(puts, (l) => l.p99);
+      table.push({
+        figure: `PUT ${size.label} req/s`,
+        ours: rate.ours,
+        oursSpread: rate.oursSpread,
+        floor: rate.bare,
+        floorSpread: rate.bareSpread,
+        ratio: rate.ratio,
+        ratioSpread: rate.ratioSpread,
+      });
+      table.push({
+        figure: `PUT ${size.label} p99 ms`,
+        ours: p99.ours,
+        oursSpread: p99.oursSpread,
+        floor: p99.bare,
+        floorSpread: p99.bareSpread,
+        ratio: p99.ratio,
+        ratioSpread: p99.ratioSpread,
+      });
+      const stored = writers.reduce((sum, w) => sum + w.version, 0);
+      results.push({
+        name: `PUT /vault ${size.label}, ${engine.name}: ms per request at 10 connections`,
+        ms: 1000 / rate.ours,
+        floorMs: 1000 / rate.bare,
+        ratio: 1 / rate.ratio,
+        ...(size.chars === 1024 * 1024
+          ? { target: "≤ 1.5× the durable-write floor", ok: 1 / rate.ratio <= 1.5 && puts.ours.failed === 0 }
+          : {}),
+        rps: rate.ours,
+        floorRps: rate.bare,
+        p99: p99.ours,
+        floorP99: p99.bare,
+        p99Ratio: p99.ratio,
+        failed: puts.ours.failed,
+        storedVersions: stored,
+      });
+
+      const during = await getsDuringPuts(autocannon, {
+        bare: { base: bare.base, reader: bareReader, put: barePut },
+        ours: { base: norvessa.base, reader, put: ourPut },
+      });
+      const ratios = during.ours.map((o, i) => o / during.bare[i]);
+      table.push({
+        figure: `GET 64 KiB p99 ms during PUT ${size.label}`,
+        ours: median(during.ours),
+        oursSpread: `${round2(Math.min(...during.ours))}–${round2(Math.max(...during.ours))}`,
+        floor: median(during.bare),
+        floorSpread: `${round2(Math.min(...during.bare))}–${round2(Math.max(...during.bare))}`,
+        ratio: median(ratios),
+        ratioSpread: `${round2(Math.min(...ratios))}–${round2(Math.max(...ratios))}`,
+      });
+      results.push({
+        name: `GET /vault 64 KiB p99 during PUT ${size.label} load, ${engine.name}`,
+        ms: median(during.ours),
+        floorMs: median(during.bare),
+        ratio: median(ratios),
+      });
+    } finally {
+      await bare.stop();
+      await norvessa.stop();
+    }
+  }
+  console.log(
+    `\n${engine.name}: medians of ${ROUNDS} interleaved rounds of ${SECONDS} s, lowest–highest beside them; ratio = ours / floor per round`,
+  );
+  console.table(table.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === "number" ? round2(v) : v]))));
+  return results;
+}
+
 // ---- the run ---------------------------------------------------------------------------------
 
 const ONLY = (process.env.BENCH_SERVER_ONLY ?? "").split(",").filter(Boolean);
 const part = (name: string) => ONLY.length === 0 || ONLY.includes(name);
+const ENGINES = (process.env.BENCH_SERVER_ENGINES ?? "").split(",").filter(Boolean);
 
 export async function run(): Promise<BenchResult[]> {
   const dir = mkdtempSync(join(tmpdir(), "norvessa-bench-"));
   const results: BenchResult[] = [];
+  const setups = engines(dir).filter((e) => ENGINES.length === 0 || ENGINES.includes(e.name));
   try {
     if (part("hostile")) results.push(...(await hostile(dir)));
     const autocannon = part("load") || part("sync") ? await loadAutocannon() : null;
@@ -426,76 +697,9 @@ export async function run(): Promise<BenchResult[]> {
       results.push({ name: "server under load", ms: 0, ok: false, target: "autocannon is not installed" });
     }
     if (part("sync") && autocannon) results.push(...(await durability(dir, autocannon)));
-    for (const size of SIZES) {
-      if (!autocannon || !part("load")) break;
-      const sealed = sealedOf(size.chars);
-      const vaultFile = join(dir, `vault-${size.chars}.txt`);
-      writeFileSync(vaultFile, sealed, "latin1");
-      const putBody = JSON.stringify({ vault: sealed });
-
-      const bare = await startChild("bare", vaultFile);
-      const norvessa = await startChild("norvessa", join(dir, `bench-${size.chars}.db`));
-      try {
-        const reader = await signUp(norvessa.base);
-        await upload(norvessa.base, reader, putBody);
-        const writers = await Promise.all(Array.from({ length: ACCOUNTS }, () => signUp(norvessa.base)));
-        const bareWriters = writers.map(() => ({ token: "bare", version: 0 }));
-
-        const gets = await compare(
-          autocannon,
-          () => getLoad(bare.base, "bare"),
-          () => getLoad(norvessa.base, reader.token),
-        );
-        const puts = await compare(
-          autocannon,
-          () => putLoad(bare.base, bareWriters, putBody),
-          async () => {
-            await refreshVersions(norvessa.base, writers);
-            return putLoad(norvessa.base, writers, putBody);
-          },
-        );
-        const [bareGet, get, barePut, put] = [gets.bare, gets.ours, puts.bare, puts.ours];
-        const stored = writers.reduce((sum, w) => sum + w.version, 0);
-
-        const getRatio = get.rps / bareGet.rps;
-        results.push(
-          {
-            name: `GET /vault ${size.label}: ms per request at full load`,
-            ms: 1000 / get.rps,
-            floorMs: 1000 / bareGet.rps,
-            ratio: bareGet.rps / get.rps,
-            target: "req/s ≥ 0.5× bare (ratio ≤ 2)",
-            ok: getRatio >= 0.5 && get.failed === 0,
-            rps: get.rps,
-            bareRps: bareGet.rps,
-            rpsRatio: getRatio,
-            failed: get.failed,
-          },
-          {
-            name: `GET /vault ${size.label}: p99 latency`,
-            ms: get.p99,
-            floorMs: bareGet.p99,
-            ratio: get.p99 / bareGet.p99,
-          },
-          {
-            name: `PUT /vault ${size.label}: p99 latency`,
-            ms: put.p99,
-            floorMs: barePut.p99,
-            ratio: put.p99 / barePut.p99,
-            ...(size.chars === 64 * 1024 ? { target: "< 50 ms at 10 connections", ok: put.p99 < 50 && put.failed === 0 } : {}),
-            rps: put.rps,
-            bareRps: barePut.rps,
-            rpsRatio: put.rps / barePut.rps,
-            failed: put.failed,
-            storedVersions: stored,
-          },
-        );
-      } finally {
-        await bare.stop();
-        await norvessa.stop();
-      }
-    }
+    if (part("load") && autocannon) for (const engine of setups) results.push(...(await vaultRoutes(dir, autocannon, engine)));
   } finally {
+    for (const engine of setups) await engine.cleanup().catch(() => {});
     rmSync(dir, { recursive: true, force: true });
   }
   return results;

@@ -21,6 +21,24 @@ interface Measured {
   stringify: number;
   parse: number;
   create: number;
+  createOnRead: number;
+}
+
+/**
+ * createCard on a document just read from its text, as the store makes one for every write:
+ * nothing in it has been written to before. Each read is outside the timing; median of the runs.
+ */
+function createOnFreshReads(createOn: VaultDocument, context: Parameters<typeof createCard>[2]): number {
+  const text = serializeVault(createOn);
+  const times: number[] = [];
+  for (let run = 0; run < 15; run++) {
+    const reading = readVault(text);
+    if (reading.status !== "ok") throw new Error(reading.status);
+    const started = performance.now();
+    createCard(reading.vault, input, context);
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
 }
 
 async function measure(label: string, vault: VaultDocument, createOn: VaultDocument = vault): Promise<Measured> {
@@ -35,6 +53,7 @@ async function measure(label: string, vault: VaultDocument, createOn: VaultDocum
     ["readVault", () => readVault(text)],
     ["createCard", () => createCard(createOn, input, context)],
   ]);
+  const createOnRead = createOnFreshReads(createOn, context);
   return {
     label,
     cards: vault.cards.length,
@@ -45,6 +64,7 @@ async function measure(label: string, vault: VaultDocument, createOn: VaultDocum
     serialize: t.serializeVault,
     read: t.readVault,
     create: t.createCard,
+    createOnRead,
   };
 }
 
@@ -62,6 +82,7 @@ function rows(m: Measured, withTargets: boolean): BenchResult[] {
     { name: `readVault (parse + validate), ${m.label}`, ms: m.read, floorMs: m.parse, ratio: m.read / m.parse },
     { name: `readVault(serializeVault(doc)), ${m.label}`, ms: m.roundTrip, ...of(m.roundTrip, m.floor) },
     { name: `createCard, ${m.label}`, ms: m.create, ...of(m.create, m.floor) },
+    { name: `createCard on a document just read, ${m.label}`, ms: m.createOnRead, ...of(m.createOnRead, m.floor) },
     { name: `floor: JSON.parse(JSON.stringify(doc)), ${m.label}`, ms: m.floor },
   ];
 }
@@ -104,5 +125,6 @@ export async function run(): Promise<BenchResult[]> {
   const [small, , large] = measured;
   results.push(growth("serialize and read", small, large, (m) => m.roundTrip));
   results.push(growth("createCard", small, large, (m) => m.create));
+  results.push(growth("createCard on a document just read", small, large, (m) => m.createOnRead));
   return results;
 }

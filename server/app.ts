@@ -117,9 +117,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.logger) {
     // Refusals are worth an operator's eye; the steady stream of syncs shows at "debug".
     app.addHook("onResponse", (request, reply, done) => {
-      const line = { req: request, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 };
-      if (reply.statusCode >= 400) request.log.info(line, "request refused");
-      else request.log.debug(line, "request");
+      const refused = reply.statusCode >= 400;
+      // The line is made only when it is written: at "info" a sync that went well writes none.
+      if (refused || request.log.level === "debug" || request.log.level === "trace") {
+        const line = { req: request, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 };
+        if (refused) request.log.info(line, "request refused");
+        else request.log.debug(line, "request");
+      }
       done();
     });
   }

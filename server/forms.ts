@@ -4,15 +4,28 @@
  */
 import { checkKdf, MAX_STORED_VAULT_CHARS, SEALED_VALUE, type KdfParams } from "../src/protocol";
 
+const BASE64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
 /**
- * The decoded length of canonical padded base64, or -1. Node's decoder is lenient (it skips
- * white space and takes the URL-safe alphabet), so the bytes are encoded again: only canonical
- * text comes back unchanged. Both steps run at memory speed, which a megabyte needs.
+ * The decoded length of canonical padded base64, or -1. Node's decoder is lenient: it reads a
+ * character past 0xff by its low byte and takes the URL-safe letters, both refused here, and
+ * skips what it cannot read, which shows as a decoded length short of what the text's length
+ * promises. Left are the spare bits of the last
+ * data character, which canonical text keeps zero. No copy is encoded back for comparison: a
+ * megabyte's worth of upload would pay for it on every write.
  */
 export function canonicalBase64Length(text: string): number {
   if (text.length % 4 !== 0) return -1;
-  const bytes = Buffer.from(text, "base64");
-  return bytes.toString("base64") === text ? bytes.length : -1;
+  // ASCII only: each character is then one byte of UTF-8.
+  if (Buffer.byteLength(text, "utf8") !== text.length) return -1;
+  if (text.includes("-") || text.includes("_")) return -1;
+  const pads = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  const expected = (text.length / 4) * 3 - pads;
+  if (pads > 0) {
+    const last = BASE64_ALPHABET.indexOf(text[text.length - 1 - pads]);
+    if (last < 0 || (last & (pads === 1 ? 0x3 : 0xf)) !== 0) return -1;
+  }
+  return Buffer.from(text, "base64").length === expected ? expected : -1;
 }
 
 /** A Sealed value: "1." and canonical base64 of at least a nonce and a tag, within the stored limit. */

@@ -89,6 +89,53 @@ describe("the vault upload's shape, checked as it arrives", () => {
     );
   });
 
+  test("reads the same text as reading the whole body, and as JSON.parse, however the bytes are cut", () => {
+    const piece = fc.constantFrom("{", "}", '"vault"', '"va', 'ult"', '"', ":", " ", "\t", "1.", "AAAA", "+/=", ",", "\\", "é");
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), fc.array(fc.integer({ min: 1, max: 9 }), { maxLength: 8 }), (pieces, cuts) => {
+        const text = pieces.join("");
+        const bytes = Buffer.from(text);
+        const scanner = new VaultBodyScanner();
+        let ok = true;
+        for (let at = 0, c = 0; ok && at < bytes.length; c++) {
+          const cut = cuts[c] ?? bytes.length;
+          ok = scanner.feed(bytes.subarray(at, at + cut));
+          at += cut;
+        }
+        const read = ok ? scanner.read(bytes) : null;
+        const whole = readVaultBody(text);
+        expect(read).toEqual(whole);
+        if (read) expect(JSON.parse(text)).toEqual(read);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  test("reads only the very bytes it was fed", () => {
+    const body = Buffer.from('{"vault":"1.AAAA"}');
+    const scanner = new VaultBodyScanner();
+    expect(scanner.feed(body)).toBe(true);
+    expect(scanner.read(body)).toEqual({ vault: "1.AAAA" });
+    expect(scanner.read(Buffer.from('{"vault":"1.AAAA"} '))).toBeNull();
+    const partial = new VaultBodyScanner();
+    partial.feed(body.subarray(0, 12));
+    expect(partial.read(body)).toBeNull();
+  });
+
+  test("a long text is checked to its last byte, cut anywhere", () => {
+    const sealed = "1." + "A".repeat(1000);
+    for (const bad of [2, 500, 999, 1001]) {
+      const text = `{"vault":"${sealed.slice(0, bad)}-${sealed.slice(bad + 1)}"}`;
+      for (const cut of [1, 7, 8, 9, 64, text.length]) {
+        const bytes = Buffer.from(text);
+        const scanner = new VaultBodyScanner();
+        let ok = true;
+        for (let at = 0; ok && at < bytes.length; at += cut) ok = scanner.feed(bytes.subarray(at, at + cut));
+        expect(ok).toBe(false);
+      }
+    }
+  });
+
   test("the common prefix of both shapes passes; a wrong first byte fails at once", () => {
     const scanner = new VaultBodyScanner();
     expect(scanner.feed(Buffer.from('{"vault":"1.AA'))).toBe(true);

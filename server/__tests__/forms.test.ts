@@ -103,6 +103,30 @@ describe("sealed vaults", () => {
     );
   });
 
+  test("whatever characters are mixed in, only canonical text passes", () => {
+    const any = fc.oneof(
+      fc.constantFrom(...ALPHABET),
+      fc.constantFrom("=", "-", "_", ".", "\\", "\u0000"),
+      fc.string({ unit: "binary", maxLength: 1 }),
+    );
+    fc.assert(
+      fc.property(fc.array(any, { minLength: 38, maxLength: 46 }), (chars) => {
+        const rest = chars.join("");
+        const bytes = canonicalBytes(rest);
+        expect(isSealedVault("1." + rest)).toBe(bytes !== null && bytes >= 28);
+      }),
+      { numRuns: 5000 },
+    );
+    // A canonical text with one character changed anywhere to anything else is refused unless still canonical.
+    const good = Buffer.alloc(40, 9).toString("base64");
+    for (let at = 0; at < good.length; at++) {
+      for (const c of ["=", "-", "_", ".", " ", "\n", "\u00e9", "\u0141", "A"]) {
+        const text = good.slice(0, at) + c + good.slice(at + 1);
+        expect(isSealedVault("1." + text)).toBe(canonicalBytes(text) !== null);
+      }
+    }
+  });
+
   test("the version prefix, the smallest size and the largest size", () => {
     const of = (bytes: number) => Buffer.alloc(bytes, 7).toString("base64");
     expect(isSealedVault("1." + of(28))).toBe(true);

@@ -21,6 +21,19 @@ describe("vault answers", () => {
     expect(cache.size).toEqual({ entries: 1, bytes: 4 });
   });
 
+  test("an upload's answer is made when first read, the same as one made at once, and counted at its size", () => {
+    const cache = new VaultAnswerCache(100);
+    const vault = { version: 5, sealed: "1.CCCCCCCC" };
+    cache.put("a", 5, vault);
+    expect(cache.size).toEqual({ entries: 1, bytes: vaultAnswer(vault).length });
+    expect(cache.get("a", 4)).toBeNull();
+    expect(cache.get("a", 5)).toEqual(vaultAnswer(vault));
+    expect(cache.get("a", 5)).toBe(cache.get("a", 5));
+    cache.put("b", 1, { version: 1, sealed: "1.".padEnd(120, "A") });
+    expect(cache.get("b", 1)).toBeNull();
+    expect(cache.size.bytes).toBeLessThanOrEqual(100);
+  });
+
   test("stays within its byte budget, dropping the least recently used first", () => {
     const cache = new VaultAnswerCache(10);
     cache.put("a", 1, Buffer.alloc(4));

@@ -56,28 +56,57 @@ const isSpace = (b: number) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0
 const SEALED_CHAR = new Uint8Array(256);
 for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=.") SEALED_CHAR[c.charCodeAt(0)] = 1;
 
+/** The end of the run of a Sealed value's alphabet that starts at `i`. */
+function sealedRunEnd(chunk: Uint8Array, i: number, length: number): number {
+  const t = SEALED_CHAR;
+  // Eight bytes a step while all are in the alphabet: nearly every byte of an upload is here.
+  for (; i + 8 <= length; i += 8) {
+    if (
+      (t[chunk[i]] &
+        t[chunk[i + 1]] &
+        t[chunk[i + 2]] &
+        t[chunk[i + 3]] &
+        t[chunk[i + 4]] &
+        t[chunk[i + 5]] &
+        t[chunk[i + 6]] &
+        t[chunk[i + 7]]) ===
+      0
+    ) {
+      break;
+    }
+  }
+  while (i < length && t[chunk[i]] === 1) i++;
+  return i;
+}
+
 /**
  * The vault upload's shape checked byte by byte as it arrives, so a body that goes wrong early
  * is refused at that byte instead of after two megabytes. Accepts exactly what `readVaultBody`
- * reads (any prefix of it, until `end`).
+ * reads (any prefix of it, until `end`), and notes where the vault text lies, so the whole body
+ * need not be decoded and matched again.
  */
 export class VaultBodyScanner {
   private step = Step.BeforeObject;
   private nameAt = 0;
+  private offset = 0;
+  private textStart = -1;
+  private textEnd = -1;
 
   /** False at the first byte that no vault upload can hold. */
   feed(chunk: Uint8Array): boolean {
     const length = chunk.length;
+    const base = this.offset;
+    this.offset += length;
     for (let i = 0; i < length; i++) {
       if (this.step === Step.Text) {
-        // Nearly every byte of an upload is here: skip the run of the text's alphabet in one loop.
-        while (i < length && SEALED_CHAR[chunk[i]] === 1) i++;
+        i = sealedRunEnd(chunk, i, length);
         if (i === length) return true;
       }
       const b = chunk[i];
       switch (this.step) {
         case Step.Text:
           if (b !== QUOTE) return false;
+          this.textEnd = base + i;
           this.step = Step.BeforeEnd;
           continue;
         case Step.BeforeObject:
@@ -103,6 +132,7 @@ export class VaultBodyScanner {
         case Step.BeforeText:
           if (isSpace(b)) continue;
           if (b !== QUOTE) return false;
+          this.textStart = base + i + 1;
           this.step = Step.Text;
           continue;
         case Step.BeforeEnd:
@@ -120,5 +150,14 @@ export class VaultBodyScanner {
   /** Whether the bytes so far make a whole upload. */
   complete(): boolean {
     return this.step === Step.After;
+  }
+
+  /**
+   * The upload read from `body`, the very bytes fed, or null unless they made a whole upload.
+   * The text holds the alphabet's ASCII only, so its bytes are its characters.
+   */
+  read(body: Buffer): { vault: string } | null {
+    if (!this.complete() || body.length !== this.offset) return null;
+    return { vault: body.toString("latin1", this.textStart, this.textEnd) };
   }
 }

@@ -1,6 +1,6 @@
 import { Transform } from "node:stream";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { nestsDeeperThan, readVaultBody, VaultBodyScanner } from "./bodyShape";
+import { nestsDeeperThan, VaultBodyScanner } from "./bodyShape";
 import { ApiError } from "./errors";
 
 declare module "fastify" {
@@ -28,13 +28,16 @@ function refusePrototypeKeys(key: string, value: unknown): unknown {
  */
 export function installJsonBody(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const text = body as string;
-    if (text.length === 0) return done(null, undefined);
+  // Bytes, not text: the vault upload is read from the bytes its scanner has already checked,
+  // without decoding a megabyte and matching it again; other bodies are decoded as before.
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length === 0) return done(null, undefined);
     if (request.routeOptions.config?.vaultBody) {
-      const vault = readVaultBody(text);
+      const vault = scans.get(request)?.read(bytes) ?? null;
       return vault ? done(null, vault) : done(new ApiError(400, "invalid_request"), undefined);
     }
+    const text = bytes.toString("utf8");
     if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return done(new ApiError(400, "invalid_request"), undefined);
     try {
       // Without a backslash no member name can be spelled with escapes, so looking for the two
@@ -47,12 +50,16 @@ export function installJsonBody(app: FastifyInstance): void {
   });
 }
 
+/** Each vault upload's scanner, for the parser to read the text where the scanner found it. */
+const scans = new WeakMap<FastifyRequest, VaultBodyScanner>();
+
 /**
  * A preParsing hook for the vault upload: the body passes through a byte scanner on its way in,
  * and the first byte out of shape ends the request, before the rest is kept or decoded.
  */
-export async function scanVaultBody(_request: FastifyRequest, _reply: unknown, payload: NodeJS.ReadableStream) {
+export async function scanVaultBody(request: FastifyRequest, _reply: unknown, payload: NodeJS.ReadableStream) {
   const scanner = new VaultBodyScanner();
+  scans.set(request, scanner);
   const checked = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       if (scanner.feed(chunk)) done(null, chunk);

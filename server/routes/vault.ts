@@ -43,7 +43,7 @@ export function vaultRoutes(app: FastifyInstance, ctx: ServerContext, writeLimit
       if (!isSealedVault(sealed)) throw refuse.invalidRequest();
       const version = await store.writeVault(session.accountId, expected, sealed, ctx.now());
       if (version === null) throw refuse.versionConflict();
-      answers.put(session.accountId, version, vaultAnswer({ version, sealed }));
+      answers.put(session.accountId, version, { version, sealed });
       return { version };
     },
   );

@@ -19,8 +19,15 @@ export function vaultAnswer(vault: StoredVault): Buffer {
  * database still holds that version: every read checks the version first, which keeps several
  * server processes on one database consistent.
  */
+/** The byte length of `vaultAnswer(vault)`, without making it. */
+function answerLength(vault: StoredVault): number {
+  if (vault.sealed === null) return `{"version":${vault.version},"vault":null}`.length;
+  return `{"version":${vault.version},"vault":"`.length + vault.sealed.length + CLOSE.length;
+}
+
 export class VaultAnswerCache {
-  private readonly entries = new Map<string, { version: number; body: Buffer }>();
+  /** `body` is made from `vault` on the first read: an upload nobody reads back costs no copy. */
+  private readonly entries = new Map<string, { version: number; bytes: number; body: Buffer | null; vault: StoredVault | null }>();
   private bytes = 0;
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
@@ -31,18 +38,25 @@ export class VaultAnswerCache {
     // Most recently used last, so the oldest go first when room is needed.
     this.entries.delete(accountId);
     this.entries.set(accountId, entry);
+    if (entry.body === null) {
+      entry.body = vaultAnswer(entry.vault!);
+      entry.vault = null;
+    }
     return entry.body;
   }
 
-  put(accountId: string, version: number, body: Buffer): void {
+  /** The answer for `version`: made already, or the stored vault to make it from when first read. */
+  put(accountId: string, version: number, answer: Buffer | StoredVault): void {
     this.forget(accountId);
-    if (body.length > this.maxBytes) return;
-    this.entries.set(accountId, { version, body });
-    this.bytes += body.length;
+    const made = Buffer.isBuffer(answer);
+    const bytes = made ? answer.length : answerLength(answer);
+    if (bytes > this.maxBytes) return;
+    this.entries.set(accountId, { version, bytes, body: made ? answer : null, vault: made ? null : answer });
+    this.bytes += bytes;
     for (const [id, entry] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(id);
-      this.bytes -= entry.body.length;
+      this.bytes -= entry.bytes;
     }
   }
 
@@ -50,7 +64,7 @@ export class VaultAnswerCache {
     const entry = this.entries.get(accountId);
     if (!entry) return;
     this.entries.delete(accountId);
-    this.bytes -= entry.body.length;
+    this.bytes -= entry.bytes;
   }
 
   get size(): { entries: number; bytes: number } {

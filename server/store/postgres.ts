@@ -118,17 +118,25 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   const schema = options.schema;
   const timeoutMs = options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error("Invalid schema name");
-  const sql = postgres(url, {
-    max: options.max ?? 10,
-    idle_timeout: 30,
-    connect_timeout: 10,
-    onnotice: () => {},
-    // Times and versions are below 2^53, so int8 reads back as a plain number.
-    types: {
-      int8: { to: 20, from: [20], serialize: (x: number) => String(x), parse: (x: string) => Number(x) },
-    },
-    connection: { statement_timeout: timeoutMs, ...(schema ? { search_path: schema } : {}) },
-  });
+  const max = options.max ?? 10;
+  const pool = (size: number, settings: Record<string, string> = {}) =>
+    postgres(url, {
+      max: size,
+      idle_timeout: 30,
+      connect_timeout: 10,
+      onnotice: () => {},
+      // Times and versions are below 2^53, so int8 reads back as a plain number.
+      types: {
+        int8: { to: 20, from: [20], serialize: (x: number) => String(x), parse: (x: string) => Number(x) },
+      },
+      connection: { statement_timeout: timeoutMs, ...(schema ? { search_path: schema } : {}), ...settings },
+    });
+  const sql = pool(max);
+  // Rate counters and last-seen times may be lost to a crash of the database without harm, and
+  // are written on requests that store nothing else (an upload counts itself before its body is
+  // read): connections of their own commit them without waiting for the log to reach the disk,
+  // as the SQLite engine's second connection does. Every other write waits for it as before.
+  const light = pool(Math.max(2, Math.ceil(max / 4)), { synchronous_commit: "off" });
 
   try {
     await sql.begin(async (tx) => {
@@ -146,6 +154,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     });
   } catch (error) {
     await sql.end({ timeout: 1 }).catch(() => {});
+    await light.end({ timeout: 1 }).catch(() => {});
     throw error;
   }
 
@@ -157,6 +166,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   // Whether rows from before the hashing was recorded remain; without them no second lookup is made.
   let oldHashes = await anyOldHash().catch(async (error) => {
     await sql.end({ timeout: 1 }).catch(() => {});
+    await light.end({ timeout: 1 }).catch(() => {});
     throw error;
   });
 
@@ -250,7 +260,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     },
 
     async touchSession(deviceId, now) {
-      await sql`UPDATE sessions SET last_seen_at = ${now} WHERE device_id = ${deviceId} AND ended_at IS NULL`;
+      await light`UPDATE sessions SET last_seen_at = ${now} WHERE device_id = ${deviceId} AND ended_at IS NULL`;
     },
 
     async devices(accountId) {
@@ -356,7 +366,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
 
     async hit(key, windowMs, now) {
       const resetAt = now + windowMs;
-      const rows = await sql<{ count: number; reset_at: number }[]>`
+      const rows = await light<{ count: number; reset_at: number }[]>`
         INSERT INTO rate_counters (key, count, reset_at) VALUES (${key}, 1, ${resetAt})
         ON CONFLICT (key) DO UPDATE SET
           count = CASE WHEN rate_counters.reset_at <= ${now} THEN 1 ELSE rate_counters.count + 1 END,
@@ -398,7 +408,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     },
 
     async close() {
-      await sql.end({ timeout: 5 });
+      await Promise.all([sql.end({ timeout: 5 }), light.end({ timeout: 5 })]);
     },
   };
   // The database's own time-out fires first; the race only ends waits it cannot see.

@@ -190,14 +190,47 @@ function topLevelKeys(extras: Record<string, unknown>): string[] {
   return keys.sort();
 }
 
+/** Records frozen through and through here, so documents may hold them in common. */
+const frozenRecords = new WeakSet<object>();
+
+/** Records are plain JSON: own members only, and no list of them is made on the way. */
+function freezeDeep(value: object): void {
+  Object.freeze(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const inner: unknown = value[i];
+      if (typeof inner === "object" && inner !== null) freezeDeep(inner);
+    }
+    return;
+  }
+  for (const key in value) {
+    const inner: unknown = (value as Record<string, unknown>)[key];
+    if (typeof inner === "object" && inner !== null) freezeDeep(inner);
+  }
+}
+
+/**
+ * A record that one document may hold in common with another: frozen, with everything in it,
+ * so that neither can change the other through it. Frozen once; after that a lookup.
+ */
+export function sharedRecord(record: CardRecord): CardRecord {
+  if (!frozenRecords.has(record)) {
+    freezeDeep(record);
+    frozenRecords.add(record);
+  }
+  return record;
+}
+
 /**
  * The plan as a new document with its members in canonical order, sharing nothing with the
  * input. `owned` tells which parts already belong to the caller alone (freshly parsed) and
- * are in canonical order, so they are taken without copying.
+ * are in canonical order, so they are taken without copying. `share` says the document is a
+ * write's result: its records are held in common with the document written to, frozen, instead
+ * of being copied, which would cost every record on every write.
  */
-export function materialize(plan: AssemblyPlan, owned?: (part: unknown) => boolean): VaultDocument {
+export function materialize(plan: AssemblyPlan, owned?: (part: unknown) => boolean, share = false): VaultDocument {
   const copy = owned ? <T>(part: T): T => (owned(part) ? part : cloneCanonical(part)) : cloneCanonical;
-  const copyCard = owned ? (record: CardRecord) => (owned(record) ? record : copyRecord(record)) : copyRecord;
+  const copyCard = share ? sharedRecord : owned ? (record: CardRecord) => (owned(record) ? record : copyRecord(record)) : copyRecord;
   const doc: Record<string, unknown> = {};
   for (const key of topLevelKeys(plan.extras)) {
     switch (key) {

@@ -1,4 +1,5 @@
 import { materialize, memoTexts, planAssembly, planReplacing } from "./assemble";
+import { copyRecord } from "./recordShape";
 import { CoreError } from "./errors";
 import { isUuidV4 } from "./ids";
 import { cloneJson, setMember } from "./json";
@@ -88,11 +89,13 @@ export function extrasOf(doc: Record<string, unknown>): Record<string, unknown> 
 }
 
 /** The document with every version of one card replaced by the given ones, reassembled. */
-export function replaceVersions(doc: VaultDocument, id: string, versions: CardRecord[]): VaultDocument {
+export function replaceVersions(doc: VaultDocument, id: string, given: CardRecord[]): VaultDocument {
+  // The new versions in canonical member order, and the caller's objects left to the caller.
+  const versions = given.map(copyRecord);
   const extras = extrasOf(doc);
   const textOf = memoTexts();
   const plan = planReplacing(doc, id, versions, extras, textOf);
-  if (plan) return materialize(plan);
+  if (plan) return materialize(plan, undefined, true);
   const groups = new Map<string, CardRecord[]>();
   for (const list of [doc.cards, doc.conflicts]) {
     for (const record of list) {
@@ -103,7 +106,7 @@ export function replaceVersions(doc: VaultDocument, id: string, versions: CardRe
     }
   }
   groups.set(id, versions);
-  return materialize(planAssembly(doc.vaultId, groups, extras, textOf));
+  return materialize(planAssembly(doc.vaultId, groups, extras, textOf), undefined, true);
 }
 
 /** Versions of new cards, whose ids the document does not hold yet, added in one assembly. */
@@ -116,8 +119,8 @@ export function addNewVersions(doc: VaultDocument, records: readonly CardRecord[
       else groups.set(record.id, [record]);
     }
   }
-  for (const record of records) groups.set(record.id, [record]);
-  return materialize(planAssembly(doc.vaultId, groups, extrasOf(doc), memoTexts()));
+  for (const record of records) groups.set(record.id, [copyRecord(record)]);
+  return materialize(planAssembly(doc.vaultId, groups, extrasOf(doc), memoTexts()), undefined, true);
 }
 
 /** The ids of all records, as a set to test new ids against; binary search when cards are sorted. */

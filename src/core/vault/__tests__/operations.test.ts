@@ -521,3 +521,75 @@ describe("operations as a whole", () => {
     );
   });
 });
+
+describe("writes hold the records they leave unchanged in common with their input", () => {
+  const frozenThrough = (value: unknown): boolean =>
+    typeof value !== "object" || value === null || (Object.isFrozen(value) && Object.values(value).every(frozenThrough));
+
+  /** A freshly read document, as the store has one: nothing in it frozen. */
+  function readBack(count: number): VaultDocument {
+    const records = Array.from({ length: count }, (_, i) =>
+      record({ id: idFor(i + 1), tags: ["t"], expiry: { calendar: "jalali", year: 1405, month: 1 } }),
+    );
+    const reading = readVault(serializeVault(vaultOf(records)));
+    if (reading.status !== "ok") throw new Error(reading.status);
+    return reading.vault;
+  }
+
+  test.each([
+    [
+      "createCard",
+      (doc: VaultDocument) => createCard(doc, { cardNumber: "6037991234567893" }, context({ randomId: countingIds(900) })).vault,
+    ],
+    ["editCard", (doc: VaultDocument) => editCard(doc, idFor(2), { notes: "changed" }, context({ now: NOW }))],
+    ["deleteCard", (doc: VaultDocument) => deleteCard(doc, idFor(2), context({ now: NOW })).vault],
+  ])("%s: the others are the same objects, frozen through, and the input reads as before", (_name, write) => {
+    const input = readBack(4);
+    const before = canonicalJson(input);
+    const output = write(input);
+    expect(canonicalJson(input)).toBe(before);
+    for (const card of output.cards) {
+      expect(frozenThrough(card)).toBe(true);
+      const old = input.cards.find((c) => c.id === card.id);
+      if (old && card.id !== idFor(2)) expect(card).toBe(old);
+      if (card.id === idFor(2) && _name !== "createCard") expect(card).not.toBe(old);
+    }
+    // Neither document can change the other through what they hold in common.
+    const shared = output.cards.find((c) => c.id === idFor(1))!;
+    expect(() => {
+      (shared as { notes: string }).notes = "changed";
+    }).toThrow(TypeError);
+    expect(() => shared.tags.push("x")).toThrow(TypeError);
+    expect(canonicalJson(input)).toBe(before);
+  });
+
+  test("the new version is a copy in canonical order, not the caller's object", () => {
+    const input = readBack(2);
+    const given = record({ id: idFor(1), notes: "mine", extra: { nested: [1] } });
+    const output = replaceVersions(input, idFor(1), [given]);
+    const placed = findCard(output, idFor(1))!;
+    expect(placed).not.toBe(given);
+    expect(placed).toEqual(given);
+    expect(Object.isFrozen(given)).toBe(false);
+    expect(Object.keys(placed)).toEqual(Object.keys(placed).sort());
+    expect(JSON.stringify(output)).toBe(serializeVault(output));
+  });
+
+  test("a chain of writes serializes exactly as the same writes on documents read afresh", () => {
+    let shared = readBack(3);
+    let fresh = readBack(3);
+    const reread = (doc: VaultDocument) => {
+      const r = readVault(serializeVault(doc));
+      if (r.status !== "ok") throw new Error(r.status);
+      return r.vault;
+    };
+    for (let i = 0; i < 5; i++) {
+      const ctx = () => context({ now: NOW + i, randomId: countingIds(500 + i) });
+      shared = createCard(shared, { cardNumber: "6037991234567893", notes: `n${i}` }, ctx()).vault;
+      fresh = reread(createCard(fresh, { cardNumber: "6037991234567893", notes: `n${i}` }, ctx()).vault);
+      shared = editCard(shared, idFor(1), { notes: `e${i}` }, ctx());
+      fresh = reread(editCard(fresh, idFor(1), { notes: `e${i}` }, ctx()));
+    }
+    expect(serializeVault(shared)).toBe(serializeVault(fresh));
+  });
+});
