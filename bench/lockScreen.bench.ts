@@ -62,20 +62,25 @@ async function unlockOnce(base: string, stored: StoredDevice, withCards: boolean
           let lastDigit = 0;
           let busy = 0;
           let drawn = false;
-          // The moment the last digit reached the field, as the browser stamped its input event.
+          // The moment the last digit reached the field, as the browser stamped its input event (the
+          // field takes one key at a time, so the digits are counted).
+          let typed = 0;
           addEventListener(
             "input",
             (event) => {
-              const target = event.target as HTMLInputElement | null;
-              if (target?.getAttribute("aria-label") === "Device PIN" && target.value.length === digits) lastDigit = event.timeStamp;
+              const target = event.target as HTMLElement | null;
+              if (target?.getAttribute("aria-label") === "Device PIN" && ++typed === digits) lastDigit = event.timeStamp;
             },
             { capture: true },
           );
           const cardRow = () =>
-            Array.from(document.querySelectorAll('[role="button"][aria-label]')).some((el) => / [0-9]{4}$/.test(el.getAttribute("aria-label")!));
+            Array.from(document.querySelectorAll('[role="button"][aria-label]')).some((el) =>
+              / [0-9]{4}$/.test(el.getAttribute("aria-label")!),
+            );
           const frame = () => {
             if (lastDigit && !busy && document.body.innerText.includes("Opening the encrypted vault")) busy = performance.now();
-            const unlocked = lastDigit && !document.querySelector('input[aria-label="Device PIN"]') && document.querySelector('[role="tablist"]');
+            const unlocked =
+              lastDigit && !document.querySelector('input[aria-label="Device PIN"]') && document.querySelector('[role="tablist"]');
             const content = unlocked && (withCards ? cardRow() : !document.querySelector('[role="progressbar"]'));
             if (content && !drawn) {
               drawn = true;
@@ -91,7 +96,11 @@ async function unlockOnce(base: string, stored: StoredDevice, withCards: boolean
       { digits: PIN.length, withCards },
     );
     await page.keyboard.type(PIN);
-    const t = await page.evaluate(() => (window as unknown as { __timing: Promise<PageTiming> }).__timing);
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const t = await Promise.race([
+      page.evaluate(() => (window as unknown as { __timing: Promise<PageTiming> }).__timing),
+      new Promise<never>((_, reject) => (stall = setTimeout(() => reject(new Error("The unlock never reached the card list")), 60000))),
+    ]).finally(() => clearTimeout(stall));
     const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
     if (!t.lastDigit) throw new Error("The PIN field never saw its last digit's input event");
     return { lastDigitToRowsMs: t.rows - t.lastDigit, lastDigitToBusyMs: t.busy - t.lastDigit, longestTaskMs: longest };
@@ -151,7 +160,11 @@ export async function run(): Promise<BenchResult[]> {
       const longest = Math.max(...runs[key].map((r) => r.longestTaskMs));
       const rest = median(afterPause);
       out.push(
-        { name: `Last PIN digit (input event) → ${until}, ${label}, pause included (${spread(rows)})`, ms: median(rows), spreadMs: spread(rows) },
+        {
+          name: `Last PIN digit (input event) → ${until}, ${label}, pause included (${spread(rows)})`,
+          ms: median(rows),
+          spreadMs: spread(rows),
+        },
         {
           name: `The same less the required pause → ${until}, ${label}, beside the derivation alone (${spread(afterPause)})`,
           ms: rest,
