@@ -101,6 +101,9 @@ async function unlockOnce(base: string, stored: StoredDevice, withCards: boolean
       page.evaluate(() => (window as unknown as { __timing: Promise<PageTiming> }).__timing),
       new Promise<never>((_, reject) => (stall = setTimeout(() => reject(new Error("The unlock never reached the card list")), 60000))),
     ]).finally(() => clearTimeout(stall));
+    // Long tasks count until the list has settled, not only until its first row.
+    await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, { timeout: 60000 });
+    await page.waitForTimeout(300);
     const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
     if (!t.lastDigit) throw new Error("The PIN field never saw its last digit's input event");
     return { lastDigitToRowsMs: t.rows - t.lastDigit, lastDigitToBusyMs: t.busy - t.lastDigit, longestTaskMs: longest };
