@@ -5,7 +5,7 @@ import { ImportError } from "./errors";
 import { MAX_IMPORT_BYTES } from "./limits";
 import { proposeMapping, type ColumnMapping } from "./mapping";
 import { previewImport, type ImportPreview, type LiveCard } from "./preview";
-import { readImportTable, type ImportTable } from "./table";
+import type { ImportTable } from "./table";
 
 /** Files a card export comes in; the picker still offers any file, as exports are often typed loosely. */
 export const IMPORT_PICKER_TYPES = ["text/csv", "application/json", "text/plain", "text/comma-separated-values", "application/zip", "*/*"];
@@ -36,6 +36,9 @@ export function createCardImport(deps: { store: VaultStore; cards: Pick<CardServ
   }
 
   async function openImport(content: string | Uint8Array): Promise<OpenedImport> {
+    // The readers (the CSV parser, the archive reader, every other app's format) are fetched only
+    // when a file is opened, so they are not part of the app's start.
+    const { readImportTable } = await import("./table");
     const table = readImportTable(content);
     const live = (await deps.cards.getCards()).map(({ id, cardNumber, expiry }) => ({ id, cardNumber, expiry }));
     return { table, mapping: table.mapping ?? proposeMapping(table.headers), live };
