@@ -2,6 +2,7 @@ import type { FilePickerPort } from "../../platform/ports";
 import type { CardService } from "../cardService";
 import type { VaultStore } from "../vaultStore";
 import { ImportError } from "./errors";
+import { loadFileReaders } from "./fileReaders";
 import { MAX_IMPORT_BYTES } from "./limits";
 import { proposeMapping, type ColumnMapping } from "./mapping";
 import { previewImport, type ImportPreview, type LiveCard } from "./preview";
@@ -36,9 +37,7 @@ export function createCardImport(deps: { store: VaultStore; cards: Pick<CardServ
   }
 
   async function openImport(content: string | Uint8Array): Promise<OpenedImport> {
-    // The readers (the CSV parser, the archive reader, every other app's format) are fetched only
-    // when a file is opened, so they are not part of the app's start.
-    const { readImportTable } = await import("./table");
+    const { readImportTable } = await loadFileReaders();
     const table = readImportTable(content);
     const live = (await deps.cards.getCards()).map(({ id, cardNumber, expiry }) => ({ id, cardNumber, expiry }));
     return { table, mapping: table.mapping ?? proposeMapping(table.headers), live };
