@@ -43,9 +43,6 @@ const SCREEN_HELPERS = [
   "src/store/errors.ts",
   "src/store/cardExport.ts",
   "src/store/cardImport/index.ts",
-  // The same helpers one by one, for a screen that must not pull in the file readers with the index.
-  "src/store/cardImport/errors.ts",
-  "src/store/cardImport/mapping.ts",
   "src/core/vault/index.ts",
   "src/core/settings.ts",
   "src/core/session/pin.ts",

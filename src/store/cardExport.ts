@@ -1,7 +1,7 @@
 import { idSourceFromRandomBytes } from "../core/vault";
 import type { Clock, ShareSheetPort } from "../platform/ports";
 import { bankNames, cardBankId } from "./banks";
-import { writeCxf, type CxfCard } from "./cardImport/cxf";
+import { writeCxf, type CxfCard } from "./cardImport";
 import type { CardService, CardView } from "./cardService";
 
 export const CXF_FILE_PREFIX = "norvessa-cards-";

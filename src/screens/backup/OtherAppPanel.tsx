@@ -1,11 +1,17 @@
 import { useRouter } from "expo-router";
 import { useMemo, useState } from "react";
 import { Text, View } from "react-native";
-// From the parts, not the whole: the file readers are loaded only when a file is opened.
-import { isImportError } from "../../store/cardImport/errors";
-import { assignColumn, IMPORT_FIELDS, type ColumnMapping, type ImportField } from "../../store/cardImport/mapping";
-import type { ImportPreview, PreviewRow } from "../../store/cardImport/preview";
-import type { ImportOutcome, OpenedImport } from "../../store/cardImport/service";
+import {
+  assignColumn,
+  IMPORT_FIELDS,
+  isImportError,
+  type ColumnMapping,
+  type ImportField,
+  type ImportOutcome,
+  type ImportPreview,
+  type OpenedImport,
+  type PreviewRow,
+} from "../../store/cardImport";
 import { useCardsRefresh } from "../../state/cards/CardsRefreshProvider";
 import { Dialog } from "../../ui/Dialog";
 import { Icon } from "../../ui/icons/Icon";
