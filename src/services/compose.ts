@@ -9,7 +9,7 @@ import type { PlatformPorts } from "../platform/ports";
 import { createCardService } from "../store/cardService";
 import { createSensitiveClipboard } from "../store/clipboard";
 import { createCardExport } from "../store/cardExport";
-import { createCardImport } from "../store/cardImport/service";
+import { createCardImport } from "../store/cardImport";
 import { createImportRestore } from "../store/importRestore";
 import { createSaveCheck } from "../store/saveCheck";
 import { createVaultStore } from "../store/vaultStore";
