@@ -1,11 +1,14 @@
 /**
- * The daily unlock as a person feels it, in Chromium against the served web build: from the PIN's
- * last digit to the first painted frame of the screen after the lock screen, with an empty vault and
- * with 1000 cards, beside the app worker's Argon2id derivation alone measured in the same run.
+ * The daily unlock as a person feels it, in Chromium against the served web build: from the input
+ * event of the PIN's last digit to the first painted card row (with 1000 cards) or the drawn empty
+ * list, beside the app worker's Argon2id derivation alone, interleaved in the same run. The lock
+ * screen's required pause before it submits is reported on its own row and taken off before any
+ * ratio.
  */
 import { openAdapterPage } from "../e2e/fixtures/adapterPage";
 import { launch } from "../e2e/harness";
 import { startWebServer } from "../e2e/webServer";
+import { AUTO_SUBMIT_PAUSE_MS } from "../src/screens/lock/autoSubmit";
 import { deviceWith, writeDevice, type StoredDevice } from "./fixtures/seededDevice";
 import type { BenchResult } from "./types";
 
@@ -13,16 +16,23 @@ const PIN = "246810";
 const RUNS = 5;
 
 interface Timing {
-  lastDigitToPaintMs: number;
-  /** Until the new screen shows no busy indicator any more: the card list with its cards drawn. */
-  lastDigitToContentMs: number;
-  submitToPaintMs: number;
+  /** From the last digit's input event to the painted frame after the one that first drew a card row (or, empty, the list with no busy indicator). */
+  lastDigitToRowsMs: number;
+  /** From the last digit's input event to the first frame that shows the busy state: the pause, then the render of that state. */
+  lastDigitToBusyMs: number;
   longestTaskMs: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+interface PageTiming {
+  lastDigit: number;
+  busy: number;
+  rows: number;
+}
 
-async function unlockOnce(base: string, stored: StoredDevice): Promise<Timing> {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values: number[]) => `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
+
+async function unlockOnce(base: string, stored: StoredDevice, withCards: boolean): Promise<Timing> {
   const browser = await launch();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -44,51 +54,59 @@ async function unlockOnce(base: string, stored: StoredDevice): Promise<Timing> {
     await field.waitFor({ timeout: 30000 });
     // Let the start-up settle (the worker warms itself with the page), as it has by the time a person types.
     await page.waitForTimeout(1500);
-    await page.evaluate(() => {
-      const w = window as unknown as {
-        __longTasks: number[];
-        __timing: Promise<{ lastDigit: number; submitted: number; painted: number; content: number }>;
-      };
-      w.__longTasks = [];
-      w.__timing = new Promise((resolve) => {
-        let lastDigit = 0;
-        let submitted = 0;
-        let painted = 0;
-        addEventListener(
-          "keydown",
-          (event) => {
-            if (event.key === "0") lastDigit = performance.now();
-          },
-          { capture: true },
-        );
-        const frame = () => {
-          const locked = document.querySelector('input[aria-label="Device PIN"]') !== null;
-          if (lastDigit && !submitted && document.body.innerText.includes("Opening the encrypted vault")) submitted = performance.now();
-          if (lastDigit && !locked && document.querySelector('[role="tablist"]')) {
-            // The frame after the one that drew the new screen: it has been painted.
-            if (!painted) requestAnimationFrame(() => (painted = performance.now()));
-            if (painted && !document.querySelector('[role="progressbar"]')) {
-              requestAnimationFrame(() => resolve({ lastDigit, submitted: submitted || lastDigit, painted, content: performance.now() }));
+    await page.evaluate(
+      ({ digits, withCards }) => {
+        const w = window as unknown as { __longTasks: number[]; __timing: Promise<PageTiming> };
+        w.__longTasks = [];
+        w.__timing = new Promise((resolve) => {
+          let lastDigit = 0;
+          let busy = 0;
+          let drawn = false;
+          // The moment the last digit reached the field, as the browser stamped its input event (the
+          // field takes one key at a time, so the digits are counted).
+          let typed = 0;
+          addEventListener(
+            "input",
+            (event) => {
+              const target = event.target as HTMLElement | null;
+              if (target?.getAttribute("aria-label") === "Device PIN" && ++typed === digits) lastDigit = event.timeStamp;
+            },
+            { capture: true },
+          );
+          const cardRow = () =>
+            Array.from(document.querySelectorAll('[role="button"][aria-label]')).some((el) =>
+              / [0-9]{4}$/.test(el.getAttribute("aria-label")!),
+            );
+          const frame = () => {
+            if (lastDigit && !busy && document.body.innerText.includes("Opening the encrypted vault")) busy = performance.now();
+            const unlocked =
+              lastDigit && !document.querySelector('input[aria-label="Device PIN"]') && document.querySelector('[role="tablist"]');
+            const content = unlocked && (withCards ? cardRow() : !document.querySelector('[role="progressbar"]'));
+            if (content && !drawn) {
+              drawn = true;
+              // The frame after the one that drew the rows: they have been painted.
+              requestAnimationFrame(() => resolve({ lastDigit, busy: busy || lastDigit, rows: performance.now() }));
               return;
             }
-          }
+            requestAnimationFrame(frame);
+          };
           requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-    });
-    await page.keyboard.type(PIN);
-    const t = await page.evaluate(
-      () =>
-        (window as unknown as { __timing: Promise<{ lastDigit: number; submitted: number; painted: number; content: number }> }).__timing,
+        });
+      },
+      { digits: PIN.length, withCards },
     );
+    await page.keyboard.type(PIN);
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const t = await Promise.race([
+      page.evaluate(() => (window as unknown as { __timing: Promise<PageTiming> }).__timing),
+      new Promise<never>((_, reject) => (stall = setTimeout(() => reject(new Error("The unlock never reached the card list")), 60000))),
+    ]).finally(() => clearTimeout(stall));
+    // Long tasks count until the list has settled, not only until its first row.
+    await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, { timeout: 60000 });
+    await page.waitForTimeout(300);
     const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
-    return {
-      lastDigitToPaintMs: t.painted - t.lastDigit,
-      lastDigitToContentMs: t.content - t.lastDigit,
-      submitToPaintMs: t.painted - t.submitted,
-      longestTaskMs: longest,
-    };
+    if (!t.lastDigit) throw new Error("The PIN field never saw its last digit's input event");
+    return { lastDigitToRowsMs: t.rows - t.lastDigit, lastDigitToBusyMs: t.busy - t.lastDigit, longestTaskMs: longest };
   } finally {
     await browser.close();
   }
@@ -125,39 +143,40 @@ export async function run(): Promise<BenchResult[]> {
     // Interleaved, so a slow spell of the machine weighs on every figure alike.
     for (let i = 0; i < RUNS; i++) {
       derivations.push(await derivationAlone(server.url));
-      runs.empty.push(await unlockOnce(server.url, devices.empty));
-      runs.thousand.push(await unlockOnce(server.url, devices.thousand));
+      runs.empty.push(await unlockOnce(server.url, devices.empty, false));
+      runs.thousand.push(await unlockOnce(server.url, devices.thousand, true));
     }
     const derive = median(derivations);
-    const out: BenchResult[] = [{ name: "Argon2id in the app's worker alone, Chromium (median)", ms: derive }];
-    for (const [key, label] of [
-      ["empty", "empty vault"],
-      ["thousand", "1000 cards"],
+    const pause = AUTO_SUBMIT_PAUSE_MS.known;
+    const out: BenchResult[] = [
+      { name: `Argon2id in the app's worker alone, Chromium (median; ${spread(derivations)})`, ms: derive, spreadMs: spread(derivations) },
+      // Required by the lock screen, so the PIN is not sent while a person may still be typing; never part of a ratio.
+      { name: "The required pause after the last digit before the PIN is submitted", ms: pause },
+    ];
+    for (const [key, label, until] of [
+      ["empty", "empty vault", "the card list drawn, no busy indicator"],
+      ["thousand", "1000 cards", "the first card row painted"],
     ] as const) {
-      const last = median(runs[key].map((r) => r.lastDigitToPaintMs));
-      const submit = median(runs[key].map((r) => r.submitToPaintMs));
-      const content = median(runs[key].map((r) => r.lastDigitToContentMs));
+      const rows = runs[key].map((r) => r.lastDigitToRowsMs);
+      const afterPause = rows.map((ms) => ms - pause);
+      const busy = runs[key].map((r) => r.lastDigitToBusyMs - pause);
       const longest = Math.max(...runs[key].map((r) => r.longestTaskMs));
+      const rest = median(afterPause);
       out.push(
         {
-          name: `Last PIN digit → next screen painted, ${label} (with the 250 ms pause before submitting)`,
-          ms: last,
-          floorMs: derive,
-          ratio: last / derive,
+          name: `Last PIN digit (input event) → ${until}, ${label}, pause included (${spread(rows)})`,
+          ms: median(rows),
+          spreadMs: spread(rows),
         },
         {
-          name: `Automatic submission → next screen painted, ${label}`,
-          ms: submit,
+          name: `The same less the required pause → ${until}, ${label}, beside the derivation alone (${spread(afterPause)})`,
+          ms: rest,
           floorMs: derive,
-          ratio: submit / derive,
-          ...(key === "thousand" ? { target: "≤ 1.5×", ok: submit / derive <= 1.5 } : {}),
+          ratio: rest / derive,
+          spreadMs: spread(afterPause),
+          ...(key === "thousand" ? { target: "≤ 1.5×", ok: rest / derive <= 1.5 } : {}),
         },
-        {
-          name: `Last PIN digit → next screen with its content drawn (no busy indicator), ${label}`,
-          ms: content,
-          floorMs: derive,
-          ratio: content / derive,
-        },
+        { name: `After the pause → the busy state drawn, ${label} (${spread(busy)})`, ms: median(busy), spreadMs: spread(busy) },
         { name: `Longest main-thread task while typing and unlocking, ${label}`, ms: longest, target: "≤ 50 ms", ok: longest <= 50 },
       );
     }

@@ -12,6 +12,8 @@ export interface ScreenScripts {
   files: ScriptSize[];
   bytes: number;
   gzip: number;
+  brotli: number;
+  sent: number;
 }
 
 /** Cold loads to both first screens, with no service worker, and the scripts each fetched. */
@@ -44,9 +46,11 @@ const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
 async function main(): Promise<void> {
   const server = await startWebServer();
   try {
-    for (const { screen, files, bytes, gzip } of await measureFirstScreenScripts(server.url)) {
-      console.log(`\n${screen}: ${files.length} scripts, ${kb(bytes)} raw, ${kb(gzip)} gzip -9`);
-      console.table(files.map((f) => ({ file: new URL(f.url).pathname, raw: kb(f.bytes), gzip: kb(f.gzip) })));
+    for (const { screen, files, bytes, gzip, brotli, sent } of await measureFirstScreenScripts(server.url)) {
+      console.log(`\n${screen}: ${files.length} scripts, ${kb(bytes)} raw, ${kb(gzip)} gzip -9, ${kb(brotli)} brotli, ${kb(sent)} as sent`);
+      console.table(
+        files.map((f) => ({ file: new URL(f.url).pathname, raw: kb(f.bytes), gzip: kb(f.gzip), brotli: kb(f.brotli), sent: kb(f.sent) })),
+      );
     }
   } finally {
     await server.close();

@@ -1,4 +1,5 @@
-import { previewImport, proposeMapping, readImportTable } from "../src/store/cardImport";
+import { previewImport, proposeMapping } from "../src/store/cardImport";
+import { readImportTable } from "../src/store/cardImport/table";
 import type { BenchResult } from "./types";
 
 const ROWS = 1000;

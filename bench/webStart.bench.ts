@@ -1,26 +1,44 @@
 /**
  * Starting the web build in Chromium, served by the sync server on loopback: a cold first load to
  * the welcome (empty profile) and to the lock screen (vault set up), and a warm start from the
- * service worker, each beside the time to fetch the same resources alone in the same run,
- * interleaved, medians; and the JavaScript each start fetched before its screen painted.
+ * service worker, each beside its floor in the same run, interleaved round by round: the same page
+ * fetching, parsing, compiling and evaluating the same scripts and fetching the same fonts, with
+ * only the app's render left out. Also the time to fetch the same resources alone, and the
+ * JavaScript each start fetched before its screen painted: raw, gzip -9, brotli and as sent.
  */
 import type { BrowserContext } from "playwright-core";
 import { launch } from "../e2e/harness";
 import { startWebServer } from "../e2e/webServer";
 import type { BenchResult } from "./types";
-import { dropHttpCache, fetchAlone, profileWithVault, scriptSizes, startTo, total, type Screen, type Start } from "./webStartProbe";
+import {
+  dropHttpCache,
+  fetchAlone,
+  loadWithoutRender,
+  profileWithVault,
+  scriptSizes,
+  startTo,
+  total,
+  type Fetched,
+  type Screen,
+  type Start,
+} from "./webStartProbe";
 
 const ROUNDS = 7;
-const LOCK_SCREEN_GZIP_LIMIT = 700_000;
+const LOCK_SCREEN_BROTLI_LIMIT = 250_000;
+const TARGETS = { cold: 2, warm: 1.5 };
 
 const middle = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+const spread = (times: number[]) => `${Math.round(Math.min(...times))}–${Math.round(Math.max(...times))} ms`;
 const kb = (n: number) => (n / 1000).toFixed(1);
 
 interface Series {
   starts: number[];
   floors: number[];
+  fetches: number[];
   last?: Start;
 }
+
+const emptySeries = (): Series => ({ starts: [], floors: [], fetches: [] });
 
 export async function run(): Promise<BenchResult[]> {
   let server: Awaited<ReturnType<typeof startWebServer>>;
@@ -35,21 +53,9 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const cold = await profileWithVault(browser, url, { serviceWorker: false });
     const warm = await profileWithVault(browser, url, { serviceWorker: true });
-    const series: Record<"welcome" | "lock" | "warm", Series> = {
-      welcome: { starts: [], floors: [] },
-      lock: { starts: [], floors: [] },
-      warm: { starts: [], floors: [] },
-    };
+    const series = { welcome: emptySeries(), lock: emptySeries(), warm: emptySeries() };
 
     const emptyProfile = () => browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-    const measure = async (into: Series, start: () => Promise<Start>, floor: (s: Start) => Promise<number>, keep: boolean) => {
-      const started = await start();
-      const floorMs = await floor(started);
-      if (!keep) return;
-      into.starts.push(started.ms);
-      into.floors.push(floorMs);
-      into.last = started;
-    };
     const inFreshProfile = async <T>(work: (context: BrowserContext) => Promise<T>): Promise<T> => {
       const context = await emptyProfile();
       try {
@@ -58,74 +64,103 @@ export async function run(): Promise<BenchResult[]> {
         await context.close();
       }
     };
-    const urlsOf = (s: Start) => s.fetched.map((f) => f.url);
+    /** One start, then its floor, then the fetch alone, each from the same state of the cache. */
+    const measure = async (
+      into: Series,
+      keep: boolean,
+      start: () => Promise<Start>,
+      floor: (fetched: Fetched[]) => Promise<number>,
+      alone: (fetched: Fetched[]) => Promise<number>,
+    ) => {
+      const started = await start();
+      const floorMs = await floor(started.fetched);
+      const aloneMs = await alone(started.fetched);
+      if (!keep) return;
+      into.starts.push(started.ms);
+      into.floors.push(floorMs);
+      into.fetches.push(aloneMs);
+      into.last = started;
+    };
+    const urlsOf = (fetched: Fetched[]) => fetched.map((f) => f.url);
+    const coldly =
+      <T>(work: () => Promise<T>) =>
+      async () => {
+        await dropHttpCache(cold);
+        return work();
+      };
 
     // The first round only warms the server's and the disk's caches.
     for (let round = 0; round <= ROUNDS; round++) {
       const keep = round > 0;
       await measure(
         series.welcome,
-        () => inFreshProfile((c) => startTo(c, url, "welcome")),
-        (s) => inFreshProfile((c) => fetchAlone(c, url, urlsOf(s))),
         keep,
+        () => inFreshProfile((c) => startTo(c, url, "welcome")),
+        (f) => inFreshProfile((c) => loadWithoutRender(c, url, f)),
+        (f) => inFreshProfile((c) => fetchAlone(c, url, urlsOf(f))),
       );
       await measure(
         series.lock,
-        async () => {
-          await dropHttpCache(cold);
-          return startTo(cold, url, "lock");
-        },
-        async (s) => {
-          await dropHttpCache(cold);
-          return fetchAlone(cold, url, urlsOf(s));
-        },
         keep,
+        coldly(() => startTo(cold, url, "lock")),
+        (f) => coldly(() => loadWithoutRender(cold, url, f))(),
+        (f) => coldly(() => fetchAlone(cold, url, urlsOf(f)))(),
       );
       await measure(
         series.warm,
+        keep,
         async () => {
           const started = await startTo(warm, url, "lock");
           if (!started.controlled) throw new Error("The warm start was not served by the service worker");
           return started;
         },
-        (s) => fetchAlone(warm, url, urlsOf(s)),
-        keep,
+        (f) => loadWithoutRender(warm, url, f),
+        (f) => fetchAlone(warm, url, urlsOf(f)),
       );
     }
 
-    const figure = async (name: string, of: Series, screen: Screen, target?: { ratio: number }): Promise<BenchResult> => {
+    const figures = (name: string, of: Series, screen: Screen, target?: number): BenchResult[] => {
       const ms = middle(of.starts);
       const floorMs = middle(of.floors);
-      const scripts = total(await scriptSizes(of.last!.fetched));
-      return {
-        name: `${name} (${kb(scripts.bytes)} KB JavaScript, ${kb(scripts.gzip)} KB gzip -9)`,
-        ms,
-        floorMs,
-        ratio: ms / floorMs,
-        ...(target ? { target: `≤ ${target.ratio}× floor`, ok: ms / floorMs <= target.ratio } : {}),
-        screen,
-        javascriptBytes: scripts.bytes,
-        javascriptGzipBytes: scripts.gzip,
-        resources: of.last!.fetched.length,
-        startsMs: of.starts,
-        floorsMs: of.floors,
-      };
+      const fetchMs = middle(of.fetches);
+      return [
+        {
+          name: `${name} (starts ${spread(of.starts)}; floor ${spread(of.floors)}: the same scripts evaluated and fonts fetched, no render)`,
+          ms,
+          floorMs,
+          ratio: ms / floorMs,
+          ...(target ? { target: `≤ ${target}× floor`, ok: ms / floorMs <= target } : {}),
+          screen,
+          resources: of.last!.fetched.length,
+          startsMs: of.starts,
+          floorsMs: of.floors,
+        },
+        {
+          name: `  of which fetching the same resources alone (${spread(of.fetches)})`,
+          ms: fetchMs,
+          floorMs,
+          ratio: fetchMs / floorMs,
+          fetchesMs: of.fetches,
+        },
+      ];
     };
 
     const lockScripts = await scriptSizes(series.lock.last!.fetched);
     const lockTotal = total(lockScripts);
     return [
-      await figure("Cold first load to the welcome's first paint, empty profile", series.welcome, "welcome"),
-      await figure("Cold load to the lock screen's first paint, vault set up", series.lock, "lock"),
-      await figure("Warm start from the service worker to the lock screen's first paint", series.warm, "lock", { ratio: 1.5 }),
+      ...figures("Cold first load to the welcome's first paint, empty profile", series.welcome, "welcome"),
+      ...figures("Cold load to the lock screen's first paint, vault set up", series.lock, "lock", TARGETS.cold),
+      ...figures("Warm start from the service worker to the lock screen's first paint", series.warm, "lock", TARGETS.warm),
       {
-        name: `Lock screen JavaScript: ${lockScripts.length} files, ${kb(lockTotal.bytes)} KB, ${kb(lockTotal.gzip)} KB gzip -9 (figure is KB gzip)`,
-        ms: lockTotal.gzip / 1000,
-        target: `≤ ${LOCK_SCREEN_GZIP_LIMIT / 1000} KB gzip`,
-        ok: lockTotal.gzip <= LOCK_SCREEN_GZIP_LIMIT,
+        name: `Lock screen JavaScript: ${lockScripts.length} files, ${kb(lockTotal.bytes)} KB raw, ${kb(lockTotal.gzip)} KB gzip -9, ${kb(lockTotal.brotli)} KB brotli, ${kb(lockTotal.sent)} KB as sent (figure is KB brotli)`,
+        ms: lockTotal.brotli / 1000,
+        target: `≤ ${LOCK_SCREEN_BROTLI_LIMIT / 1000} KB brotli`,
+        ok: lockTotal.brotli <= LOCK_SCREEN_BROTLI_LIMIT,
         javascriptBytes: lockTotal.bytes,
         javascriptGzipBytes: lockTotal.gzip,
-        files: lockScripts.map((s) => ({ path: new URL(s.url).pathname, bytes: s.bytes, gzip: s.gzip })),
+        javascriptBrotliBytes: lockTotal.brotli,
+        javascriptSentBytes: lockTotal.sent,
+        files: lockScripts.map((s) => ({ path: new URL(s.url).pathname, bytes: s.bytes, gzip: s.gzip, brotli: s.brotli, sent: s.sent })),
       },
     ];
   } finally {

@@ -1,4 +1,4 @@
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Browser, BrowserContext } from "playwright-core";
 import { SAID, setUpVault, type Said } from "../e2e/people";
 
@@ -16,6 +16,8 @@ const SLOW = { timeout: 60000 };
 export interface Fetched {
   url: string;
   kind: string;
+  /** The body's bytes as they came over the wire (compressed when the server compressed it); 0 when a cache answered. */
+  sent: number;
 }
 
 export interface Start {
@@ -58,10 +60,10 @@ export async function startTo(context: BrowserContext, url: string, screen: Scre
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
       const resources = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
         .filter((r) => r.responseEnd <= at && new URL(r.name).origin === location.origin)
-        .map((r) => ({ url: r.name, kind: r.initiatorType }));
+        .map((r) => ({ url: r.name, kind: r.initiatorType, sent: r.encodedBodySize }));
       return {
         ms: at,
-        fetched: [{ url: nav.name, kind: "navigation" }, ...resources],
+        fetched: [{ url: nav.name, kind: "navigation", sent: nav.encodedBodySize }, ...resources],
         controlled: Boolean(navigator.serviceWorker?.controller),
       };
     });
@@ -83,7 +85,7 @@ export async function dropHttpCache(context: BrowserContext): Promise<void> {
 }
 
 /**
- * The floor for a start: the same resources fetched alone, all at once, from a page of the same
+ * The network part of a start: the same resources fetched alone, all at once, from a page of the same
  * origin that runs none of the app. Through the service worker when `context` has one in control,
  * else from the server with no cache.
  */
@@ -96,6 +98,61 @@ export async function fetchAlone(context: BrowserContext, origin: string, urls: 
       await Promise.all(all.map(async (u) => (await fetch(u, { cache: "no-store", credentials: "same-origin" })).arrayBuffer()));
       return performance.now() - started;
     }, urls as string[]);
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Runs in the floor's page before its first script: every module the page's scripts define runs
+ * as it would (the bundles fetched, parsed, compiled and evaluated, the entry's whole module graph
+ * initialised), except that the call that renders the app does nothing but note the time. The
+ * other resources the start fetched before its paint (the fonts) are fetched at once beside the
+ * scripts. Wrapping each module's factory costs the floor a little, never the start.
+ */
+function floorProbe(others: readonly string[]): string {
+  return `(() => {
+    const others = ${JSON.stringify(others)};
+    const fetched = Promise.all(others.map((u) => fetch(u, { credentials: "same-origin" }).then((r) => r.arrayBuffer())));
+    let reached;
+    const rendered = new Promise((resolve) => (reached = resolve));
+    let define;
+    // Only the module that defines the render call (not one that re-exports it) is stood in for, once.
+    const stand = new WeakMap();
+    const instead = (exports) => {
+      const own = exports && typeof exports === "object" ? Object.getOwnPropertyDescriptor(exports, "renderRootComponent") : undefined;
+      if (!own || typeof own.value !== "function") return exports;
+      if (!stand.has(exports)) stand.set(exports, Object.assign({}, exports, { renderRootComponent: () => reached(performance.now()) }));
+      return stand.get(exports);
+    };
+    const wrapped = function (factory, id, deps) {
+      return define(
+        function (g, r, i, a, m, e, d) {
+          const req = Object.assign((x) => instead(r(x)), r);
+          return factory.call(this, g, req, i, a, m, e, d);
+        },
+        id,
+        deps,
+      );
+    };
+    Object.defineProperty(window, "__d", { configurable: true, get: () => wrapped, set: (v) => (define = v) });
+    Promise.all([rendered, fetched]).then(() => (window.__floorAt = performance.now()));
+  })();`;
+}
+
+/**
+ * The floor for a start that reached its screen having fetched `fetched`: the same page opened in
+ * a new tab of `context` (through its service worker when it has one in control) with the app's
+ * render left out; from navigation until every script has run and every other resource arrived.
+ */
+export async function loadWithoutRender(context: BrowserContext, url: string, fetched: readonly Fetched[]): Promise<number> {
+  const others = fetched.filter((f) => f.kind !== "navigation" && f.kind !== "script").map((f) => f.url);
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(floorProbe(others));
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForFunction(() => (window as unknown as { __floorAt?: number }).__floorAt !== undefined, null, SLOW);
+    return await page.evaluate(() => (window as unknown as { __floorAt: number }).__floorAt);
   } finally {
     await page.close();
   }
@@ -122,15 +179,21 @@ export interface ScriptSize {
   url: string;
   bytes: number;
   gzip: number;
+  brotli: number;
+  /** What the start received over the wire for it (0 when a cache answered). */
+  sent: number;
 }
 
-/** The JavaScript among `fetched`, each file's size as served and as gzip -9 would send it. */
+/** The JavaScript among `fetched`: each file's size, as gzip -9 and brotli -11 would make it, and as it was sent. */
 export async function scriptSizes(fetched: readonly Fetched[]): Promise<ScriptSize[]> {
-  const scripts = [...new Set(fetched.map((f) => f.url).filter((u) => new URL(u).pathname.endsWith(".js")))];
+  const scripts = fetched.filter((f, i) => new URL(f.url).pathname.endsWith(".js") && fetched.findIndex((g) => g.url === f.url) === i);
   return Promise.all(
-    scripts.map(async (url) => {
-      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-      return { url, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
+    scripts.map(async ({ url, sent }) => {
+      const body = Buffer.from(await (await fetch(url, { headers: { "accept-encoding": "identity" } })).arrayBuffer());
+      const brotli = brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }).length;
+      return { url, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length, brotli, sent };
     }),
   );
 }
@@ -138,4 +201,6 @@ export async function scriptSizes(fetched: readonly Fetched[]): Promise<ScriptSi
 export const total = (sizes: readonly ScriptSize[]) => ({
   bytes: sizes.reduce((sum, s) => sum + s.bytes, 0),
   gzip: sizes.reduce((sum, s) => sum + s.gzip, 0),
+  brotli: sizes.reduce((sum, s) => sum + s.brotli, 0),
+  sent: sizes.reduce((sum, s) => sum + s.sent, 0),
 });

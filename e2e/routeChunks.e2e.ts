@@ -12,7 +12,10 @@ function buildChunks() {
   const named = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
   const preloader = named.find((src) => src.includes("/later-routes-"));
   const later: string[] = preloader ? JSON.parse(/var chunks = (\[[^\]]*\]);/.exec(readFileSync(join(DIST, preloader), "utf8"))![1]) : [];
-  const all = readdirSync(join(DIST, CHUNKS)).map((name) => CHUNKS + name);
+  // The brotli and gzip copies beside each chunk are the server's to send, not the service worker's to keep.
+  const all = readdirSync(join(DIST, CHUNKS))
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => CHUNKS + name);
   return { named, later, all };
 }
 

@@ -1,6 +1,7 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "./chromium";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
@@ -8,6 +9,15 @@ import { addCard, anyLanguage, lockScreenPin, setUpVault, unlock, waitForCardLis
 import { startWebServer } from "./webServer";
 import { textIn } from "../src/locale/triple";
 import { webAppText } from "../src/locale/webAppText";
+
+/** A new build as the build script writes it: the worker's precache list changes, and so do its compressed copies. */
+function newBuildOfWorker(dir: string): void {
+  const sw = join(dir, "sw.js");
+  const next = readFileSync(sw, "utf8").replace('url:"index.html",revision:"', 'url:"index.html",revision:"next-');
+  writeFileSync(sw, next);
+  writeFileSync(`${sw}.br`, brotliCompressSync(next));
+  writeFileSync(`${sw}.gz`, gzipSync(next));
+}
 
 const APP_NAME_FA = "نوروسا";
 const PIN = "258036";
@@ -187,8 +197,7 @@ describe("the installable web app in Chromium", () => {
       const first = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
 
       // A new build: the worker's precache list changes, as it does when any bundle changes.
-      const sw = join(dir, "sw.js");
-      writeFileSync(sw, readFileSync(sw, "utf8").replace('url:"index.html",revision:"', 'url:"index.html",revision:"next-'));
+      newBuildOfWorker(dir);
       const waiting = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         await registration!.update();
@@ -237,8 +246,7 @@ describe("the installable web app in Chromium", () => {
       await setUpVault(page, PIN);
       await controlled(page);
       const first = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL + "#" + performance.timeOrigin);
-      const sw = join(dir, "sw.js");
-      writeFileSync(sw, readFileSync(sw, "utf8").replace('url:"index.html",revision:"', 'url:"index.html",revision:"next-'));
+      newBuildOfWorker(dir);
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
       await openPreferences(page);
       const reload = page.getByRole("button", { name: "بارگذاری دوباره برای به‌روزرسانی" });

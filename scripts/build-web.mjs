@@ -1,9 +1,12 @@
-// Builds the Argon2id worker into public/, exports the web app into dist/, then writes the
-// service worker that lets the exported app start with no network.
+// Builds the Argon2id worker into public/, exports the web app into dist/, turns its fonts into
+// WOFF2, writes the service worker that lets the exported app start with no network, and last
+// the brotli and gzip copies the server sends.
 import { build } from "esbuild";
 import { spawnSync } from "node:child_process";
+import { precompress } from "./precompress.mjs";
 import { linkRouteChunks, readRouteChunks } from "./routeChunks.mjs";
 import { writeServiceWorker } from "./serviceWorker.mjs";
+import { convertWebFonts } from "./webFonts.mjs";
 
 await build({
   entryPoints: ["src/platform/web/argon2.worker.ts"],
@@ -26,6 +29,14 @@ if (!process.argv.includes("--worker-only")) {
   if (result.status !== 0) process.exit(result.status ?? 1);
   const { start, later } = await linkRouteChunks("dist", await readRouteChunks("dist"));
   if (start.length) console.log(`Route chunks: ${start.length} loaded with the page, ${later.length} at the first key or tap`);
+  const fonts = await convertWebFonts("dist");
+  if (fonts.count) console.log(`Fonts: ${fonts.count} as WOFF2, ${kib(fonts.before)} → ${kib(fonts.after)}`);
   const { count, size } = await writeServiceWorker("dist");
-  console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB)`);
+  console.log(`Service worker: ${count} files precached (${kib(size)})`);
+  const packed = await precompress("dist");
+  console.log(`Precompressed: ${packed.files} files, ${kib(packed.raw)} → brotli ${kib(packed.br)}, gzip ${kib(packed.gzip)}`);
+}
+
+function kib(bytes) {
+  return `${(bytes / 1024).toFixed(0)} KiB`;
 }

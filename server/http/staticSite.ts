@@ -15,7 +15,10 @@ const IMMUTABLE_PARTS = ["/_expo/static/", "/assets/"];
 
 /**
  * Serves the web build. Paths without a file extension are app routes and get the app's page,
- * so a reload on any screen works; anything else missing gets `notFound`.
+ * so a reload on any screen works; anything else missing gets `notFound`. The build writes a
+ * brotli and a gzip copy beside each text file; the copy the browser accepts is sent (brotli
+ * first), with `Vary: Accept-Encoding`, and the plain file when there is no copy or none is
+ * accepted. Only the site's files are served this way: API answers are never compressed.
  */
 export async function installStaticSite(app: FastifyInstance, dir: string, notFound: (reply: FastifyReply) => unknown): Promise<void> {
   const root = resolve(dir);
@@ -25,6 +28,7 @@ export async function installStaticSite(app: FastifyInstance, dir: string, notFo
     prefix: "/",
     index: ["index.html"],
     dotfiles: "deny",
+    preCompressed: true,
     setHeaders(reply, path) {
       const immutable = IMMUTABLE_PARTS.some((part) => path.replaceAll("\\", "/").includes(part));
       reply.header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");

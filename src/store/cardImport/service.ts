@@ -2,10 +2,11 @@ import type { FilePickerPort } from "../../platform/ports";
 import type { CardService } from "../cardService";
 import type { VaultStore } from "../vaultStore";
 import { ImportError } from "./errors";
+import { loadFileReaders } from "./fileReaders";
 import { MAX_IMPORT_BYTES } from "./limits";
 import { proposeMapping, type ColumnMapping } from "./mapping";
 import { previewImport, type ImportPreview, type LiveCard } from "./preview";
-import { readImportTable, type ImportTable } from "./table";
+import type { ImportTable } from "./table";
 
 /** Files a card export comes in; the picker still offers any file, as exports are often typed loosely. */
 export const IMPORT_PICKER_TYPES = ["text/csv", "application/json", "text/plain", "text/comma-separated-values", "application/zip", "*/*"];
@@ -36,6 +37,7 @@ export function createCardImport(deps: { store: VaultStore; cards: Pick<CardServ
   }
 
   async function openImport(content: string | Uint8Array): Promise<OpenedImport> {
+    const { readImportTable } = await loadFileReaders();
     const table = readImportTable(content);
     const live = (await deps.cards.getCards()).map(({ id, cardNumber, expiry }) => ({ id, cardNumber, expiry }));
     return { table, mapping: table.mapping ?? proposeMapping(table.headers), live };

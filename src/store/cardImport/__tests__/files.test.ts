@@ -4,7 +4,8 @@ import { join } from "path";
 import { createCardService } from "../../cardService";
 import { MemoryFilePicker } from "../../../platform/memory/files";
 import { card, storedSnapshot, unlockedDevice } from "../../__tests__/helpers";
-import { createCardImport, isImportError, MAX_IMPORT_ROWS, previewImport, proposeMapping, readImportTable, type ImportErrorCode } from "..";
+import { createCardImport, isImportError, MAX_IMPORT_ROWS, previewImport, proposeMapping, type ImportErrorCode } from "..";
+import { readImportTable } from "../table";
 
 const fixture = (name: string) => readFileSync(join(__dirname, "fixtures", name), "utf8");
 

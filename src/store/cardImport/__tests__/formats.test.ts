@@ -2,15 +2,9 @@ import { readFileSync } from "fs";
 import { join } from "path";
 import fc from "fast-check";
 import { zipSync, strToU8 } from "fflate";
-import {
-  isImportError,
-  MAX_IMPORT_BYTES,
-  MAX_ZIP_ENTRIES,
-  previewImport,
-  readImportTable,
-  type ImportErrorCode,
-  type ImportTable,
-} from "..";
+import { isImportError, MAX_IMPORT_BYTES, previewImport, type ImportErrorCode, type ImportTable } from "..";
+import { readImportTable } from "../table";
+import { MAX_ZIP_ENTRIES } from "../zip";
 
 const fixture = (name: string) => readFileSync(join(__dirname, "fixtures", name), "utf8");
 /** The device of the person who made the Windows export: UTC-8, in 2026. */

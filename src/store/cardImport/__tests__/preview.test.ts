@@ -1,6 +1,7 @@
 import { readFileSync } from "fs";
 import { join } from "path";
-import { proposeMapping, previewImport, readImportTable, type LiveCard, type PreviewRow } from "..";
+import { proposeMapping, previewImport, type LiveCard, type PreviewRow } from "..";
+import { readImportTable } from "../table";
 
 const fixture = (name: string) => readFileSync(join(__dirname, "fixtures", name), "utf8");
 
