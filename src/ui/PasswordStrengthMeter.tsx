@@ -1,5 +1,4 @@
 import { View } from "react-native";
-import { MAX_PASSWORD_SCORE, type PasswordVerdict } from "../core/crypto/passwordStrength";
 import { passwordStrengthText } from "../locale/passwordStrengthText";
 import { C } from "./theme";
 import { Txt } from "./Txt";
@@ -15,8 +14,14 @@ const SCORE_TEXT = [
 
 const SCORE_COLOUR = [C.red, C.red, C.amber, C.green, C.green] as const;
 
+/** The estimator's highest score; scores run from 0. */
+const MAX_SCORE = 4;
+
+/** What the meter shows: nothing typed, too short, the estimator still loading, or a score. */
+export type StrengthShown = { kind: "empty" } | { kind: "short" } | { kind: "checking" } | { kind: "weak" | "strong"; score: number };
+
 /** A strength bar under a new-password field, with the reason a weak password is refused. */
-export function PasswordStrengthMeter({ verdict }: { verdict: PasswordVerdict }) {
+export function PasswordStrengthMeter({ verdict }: { verdict: StrengthShown }) {
   const { row, tr } = useUi();
   if (verdict.kind === "empty") return null;
   const score = verdict.kind === "weak" || verdict.kind === "strong" ? verdict.score : 0;
@@ -35,13 +40,13 @@ export function PasswordStrengthMeter({ verdict }: { verdict: PasswordVerdict })
         role="progressbar"
         aria-label={tr(passwordStrengthText.meterName)}
         aria-valuemin={0}
-        aria-valuemax={MAX_PASSWORD_SCORE}
+        aria-valuemax={MAX_SCORE}
         aria-valuenow={score}
         aria-valuetext={level}
         style={{ flexDirection: row, alignItems: "center", gap: 8 }}
       >
         <View style={{ flex: 1, flexDirection: row, gap: 4 }}>
-          {Array.from({ length: MAX_PASSWORD_SCORE + 1 }, (_, index) => (
+          {Array.from({ length: MAX_SCORE + 1 }, (_, index) => (
             <View key={index} style={{ flex: 1, height: 4, borderRadius: 2, backgroundColor: index < filled ? colour : C.line }} />
           ))}
         </View>

@@ -9,7 +9,6 @@ export type PasswordPurpose = "account" | "backup";
 
 /** Scores 0 and 1 fall to an online or a fast offline guess; 2 is the least we accept. */
 export const MIN_PASSWORD_SCORE = 2;
-export const MAX_PASSWORD_SCORE = 4;
 
 export type PasswordVerdict =
   | { kind: "empty" }

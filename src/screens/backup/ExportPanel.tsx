@@ -21,7 +21,7 @@ import { Button } from "../../ui/Button";
 import { checkPassword } from "../../core/crypto/passwordStrength";
 import { passwordStrengthText } from "../../locale/passwordStrengthText";
 import { PasswordStrengthMeter } from "../../ui/PasswordStrengthMeter";
-import { usePasswordStrength } from "../../ui/usePasswordStrength";
+import { usePasswordStrength } from "../security/usePasswordStrength";
 
 /** Making an encrypted backup file and handing it to the share sheet. */
 export function ExportPanel() {

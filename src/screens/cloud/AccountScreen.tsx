@@ -10,7 +10,7 @@ import { useUi } from "../../ui/useUi";
 import { checkPassword, type PasswordVerdict } from "../../core/crypto/passwordStrength";
 import { passwordStrengthText } from "../../locale/passwordStrengthText";
 import { PasswordStrengthMeter } from "../../ui/PasswordStrengthMeter";
-import { usePasswordStrength } from "../../ui/usePasswordStrength";
+import { usePasswordStrength } from "../security/usePasswordStrength";
 import { accountMode, footerDisabled, passwordTooShort, submitProblem, type AccountMode, type GuestChoice } from "./accountForm";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { CLOUD_ROUTES } from "./cloudRoutes";

@@ -13,7 +13,7 @@ import { useUi } from "../../ui/useUi";
 import { checkPassword, isAcceptedVerdict } from "../../core/crypto/passwordStrength";
 import { passwordStrengthText } from "../../locale/passwordStrengthText";
 import { PasswordStrengthMeter } from "../../ui/PasswordStrengthMeter";
-import { usePasswordStrength } from "../../ui/usePasswordStrength";
+import { usePasswordStrength } from "../security/usePasswordStrength";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { AccountField, MessageLine } from "./parts";
 import { RecoveryKeyCard } from "./RecoveryKeyCard";

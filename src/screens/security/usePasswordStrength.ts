@@ -5,7 +5,7 @@ import {
   type PasswordPurpose,
   type PasswordVerdict,
   type ScorePassword,
-} from "../core/crypto/passwordStrength";
+} from "../../core/crypto/passwordStrength";
 
 /** The verdict on a new password as it is typed; the estimator loads when the field first shows. */
 export function usePasswordStrength(purpose: PasswordPurpose, password: string): PasswordVerdict {
