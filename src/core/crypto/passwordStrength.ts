@@ -34,6 +34,9 @@ export function judgePassword(purpose: PasswordPurpose, password: string, score:
 
 export const isAcceptedVerdict = (verdict: PasswordVerdict): boolean => verdict.kind === "strong";
 
+/** Whether a submit may be tried: while the estimator loads the submit itself waits for it and judges. */
+export const mayTrySubmit = (verdict: PasswordVerdict): boolean => verdict.kind === "strong" || verdict.kind === "checking";
+
 let estimator: Promise<ScorePassword> | null = null;
 
 export function loadPasswordEstimator(): Promise<ScorePassword> {

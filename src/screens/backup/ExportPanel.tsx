@@ -51,7 +51,7 @@ export function ExportPanel() {
     run(async (stillCurrent) => {
       const checked = await checkPassword("backup", password).catch(() => null);
       if (checked === null) throw new ScreenMessage(tr(passwordStrengthText.couldNotCheck));
-      if (checked.kind === "weak") throw new ScreenMessage(tr(passwordStrengthText.weakReason));
+      if (checked.kind === "weak" || checked.kind === "checking") throw new ScreenMessage(tr(passwordStrengthText.weakReason));
       if (!canExport(password, repeat, checked)) throw new ScreenMessage(copy("passwordsNotAcceptable"));
       const text = await backups.exportBackupWithPassword(password);
       if (!stillCurrent()) return;

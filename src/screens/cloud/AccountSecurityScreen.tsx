@@ -10,7 +10,7 @@ import { SheetBody } from "../../ui/sheet/SheetBody";
 import { R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { checkPassword, isAcceptedVerdict } from "../../core/crypto/passwordStrength";
+import { checkPassword, isAcceptedVerdict, mayTrySubmit } from "../../core/crypto/passwordStrength";
 import { passwordStrengthText } from "../../locale/passwordStrengthText";
 import { PasswordStrengthMeter } from "../../ui/PasswordStrengthMeter";
 import { usePasswordStrength } from "../security/usePasswordStrength";
@@ -104,7 +104,7 @@ export function AccountSecurityScreen() {
     delete: tr(cloudText.deleteCloudAccountQuestion),
   };
   const verdict = usePasswordStrength("account", action === "password" ? next : "");
-  const mainDisabled = busy || current === "" || (action === "password" && !isAcceptedVerdict(verdict));
+  const mainDisabled = busy || current === "" || (action === "password" && !mayTrySubmit(verdict));
 
   return (
     <SettingsFrame title={tr(cloudText.accountSecurity)} backLabel={tr(cloudText.back)}>

@@ -1,6 +1,6 @@
 /** The account screen's rules: which mode a route asks for, when the button works, what a submit refuses. */
 import { isAccountPasswordLongEnough } from "../../core/crypto/passwordRules";
-import { isAcceptedVerdict, type PasswordVerdict } from "../../core/crypto/passwordStrength";
+import { isAcceptedVerdict, mayTrySubmit, type PasswordVerdict } from "../../core/crypto/passwordStrength";
 
 export type AccountMode = "register" | "recover" | "login";
 export type GuestChoice = "confirmed" | "declined" | null;
@@ -24,7 +24,7 @@ export interface AccountFormInput {
 export function footerDisabled(input: AccountFormInput & { configured: boolean; connected: boolean; verdict: PasswordVerdict }): boolean {
   const { mode, email, password, repeat, recoveryKey } = input;
   if (!input.configured || input.connected || email === "" || password === "") return true;
-  if (mode !== "login" && (!isAcceptedVerdict(input.verdict) || repeat === "" || repeat !== password)) return true;
+  if (mode !== "login" && (!mayTrySubmit(input.verdict) || repeat === "" || repeat !== password)) return true;
   return mode === "recover" && recoveryKey === "";
 }
 

@@ -48,12 +48,12 @@ describe("export", () => {
     fireEvent.changeText(field("Backup password"), "1234567");
     fireEvent.changeText(field("Repeat password"), "1234567");
     expect(exportButton()).toBeDisabled();
-    fireEvent.changeText(field("Backup password"), "abcdefgh");
+    fireEvent.changeText(field("Backup password"), "plum ferry 47");
     fireEvent.changeText(field("Repeat password"), "a");
     expect(alertText()).toBe("The repeated password does not match.");
-    fireEvent.changeText(field("Repeat password"), "abcdefgi");
+    fireEvent.changeText(field("Repeat password"), "plum ferry 48");
     expect(exportButton()).toBeDisabled();
-    fireEvent.changeText(field("Repeat password"), "abcdefgh");
+    fireEvent.changeText(field("Repeat password"), "plum ferry 47");
     expect(alertText()).toBeNull();
     expect(exportButton()).not.toBeDisabled();
   });

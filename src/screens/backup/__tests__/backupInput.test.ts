@@ -26,7 +26,7 @@ describe("backup screen input rules", () => {
   it.each([
     [0, false],
     [1, false],
-    [null, false],
+    [null, true],
     [2, true],
   ])("export with a strength score of %j: %s", (score, allowed) => {
     expect(canExport("kV9#qz!rT2", "kV9#qz!rT2", judgePassword("backup", "kV9#qz!rT2", score))).toBe(allowed);

@@ -69,7 +69,8 @@ describe("the account form", () => {
   test.each([
     { mode: "register", score: 1, disabled: true, problem: "weak" },
     { mode: "recover", score: 0, disabled: true, problem: "weak" },
-    { mode: "register", score: null, disabled: true, problem: "weak" },
+    // While the estimator loads the press is allowed; the submit waits for the estimator and judges.
+    { mode: "register", score: null, disabled: false, problem: "weak" },
     { mode: "register", score: 2, disabled: false, problem: null },
     // A sign-in types an existing password: its strength is nobody's business here.
     { mode: "login", score: 0, disabled: false, problem: null },
