@@ -202,3 +202,24 @@ describe("the new account password's strength", () => {
     expect(screen.queryByLabelText("Password strength")).toBeNull();
   });
 });
+
+describe("the account password change's strength", () => {
+  test("the new password is scored: a weak one keeps Confirm off with the reason, a strong one turns it on", async () => {
+    const device = await cloudScreenDevice("en");
+    await openCloudRoutes(device, "/settings/account-security");
+    await press("Change account password");
+    const meter = () => screen.getByLabelText("Password strength");
+    const confirm = () => screen.getAllByRole("button", { name: "Confirm" }).at(-1)!;
+    fireEvent.changeText(field("Current account password"), PASSWORD);
+    fireEvent.changeText(field("New account password"), "password1234");
+    fireEvent.changeText(field("Repeat account password"), "password1234");
+    await until(() => expect(meter()).toHaveProp("aria-valuetext", "Very weak"));
+    expect(screen.getByText(/^Too easy to guess/)).toBeTruthy();
+    expect(confirm()).toBeDisabled();
+    fireEvent.changeText(field("New account password"), "rotten-lantern-quietly-42");
+    fireEvent.changeText(field("Repeat account password"), "rotten-lantern-quietly-42");
+    await until(() => expect(meter()).toHaveProp("aria-valuetext", "Very strong"));
+    expect(screen.queryByText(/^Too easy to guess/)).toBeNull();
+    expect(confirm()).not.toBeDisabled();
+  });
+});
