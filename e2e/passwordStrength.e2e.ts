@@ -67,7 +67,8 @@ describe("password strength in Chromium", () => {
     expect(await valueText(page)).toBe(veryStrong);
     await shot(page, `password-strength-account-strong-${locale}.png`);
 
-    // The backup export screen.
+    // The backup export screen, from the Sync tab the account screen goes back to.
+    await page.getByRole("button", { name: T.back }).first().click();
     await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
     await page.getByRole("button", { name: anyLanguage(settingsText.createBackupFile) }).click();
     const field = anyLanguage(backupCopy.backupPassword);
