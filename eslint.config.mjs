@@ -48,6 +48,7 @@ const SCREEN_HELPERS = [
   "src/core/session/pin.ts",
   "src/core/text/digits.ts",
   "src/core/crypto/passwordRules.ts",
+  "src/core/crypto/passwordStrength.ts",
   "src/core/crypto/errors.ts",
   "src/core/legacy/legacyCrypto.ts",
   "src/backup/constants.ts",

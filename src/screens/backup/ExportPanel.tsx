@@ -18,19 +18,24 @@ import { OTHER_APP_EXPORT_COPY } from "../../locale/backup/otherAppExportCopy";
 import { BusyIndicator, ErrorLine, HeroIcon, SecretField } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
 import { Button } from "../../ui/Button";
+import { checkPassword } from "../../core/crypto/passwordStrength";
+import { passwordStrengthText } from "../../locale/passwordStrengthText";
+import { PasswordStrengthMeter } from "../../ui/PasswordStrengthMeter";
+import { usePasswordStrength } from "../security/usePasswordStrength";
 
 /** Making an encrypted backup file and handing it to the share sheet. */
 export function ExportPanel() {
   const { backups } = useServices();
   const { authState } = useAuth();
   const { locale } = useLocale();
-  const { row } = useUi();
+  const { row, tr } = useUi();
   const copy = useBackupCopy();
   const router = useRouter();
   const [step, setStep] = useState<0 | 1>(0);
   const [password, setPassword] = useState("");
   const [repeat, setRepeat] = useState("");
   const [otherApp, setOtherApp] = useState(false);
+  const verdict = usePasswordStrength("backup", step === 0 ? password : "");
   const choose = useSettingsCopy();
   const { busy, error, run } = useBackupAction({ generic: copy("genericFailure") }, () => {
     setPassword("");
@@ -44,7 +49,10 @@ export function ExportPanel() {
 
   const exportFile = () =>
     run(async (stillCurrent) => {
-      if (!canExport(password, repeat)) throw new ScreenMessage(copy("passwordsNotAcceptable"));
+      const checked = await checkPassword("backup", password).catch(() => null);
+      if (checked === null) throw new ScreenMessage(tr(passwordStrengthText.couldNotCheck));
+      if (checked.kind === "weak" || checked.kind === "checking") throw new ScreenMessage(tr(passwordStrengthText.weakReason));
+      if (!canExport(password, repeat, checked)) throw new ScreenMessage(copy("passwordsNotAcceptable"));
       const text = await backups.exportBackupWithPassword(password);
       if (!stillCurrent()) return;
       await backups.shareBackup(text);
@@ -67,7 +75,7 @@ export function ExportPanel() {
         wide
         label={copy("exportButton")}
         icon="download"
-        disabled={busy || !canExport(password, repeat)}
+        disabled={busy || !canExport(password, repeat, verdict)}
         onPress={() => void exportFile()}
       />
     ) : (
@@ -102,6 +110,7 @@ export function ExportPanel() {
             hideLabel={copy("hidePassword")}
             newPassword
           />
+          <PasswordStrengthMeter verdict={verdict} />
           <SecretField
             label={copy("repeatPassword")}
             placeholder={copy("sameBackupPassword")}

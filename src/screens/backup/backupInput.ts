@@ -1,4 +1,5 @@
 import { isBackupPasswordValid } from "../../backup/password";
+import { mayTrySubmit, type PasswordVerdict } from "../../core/crypto/passwordStrength";
 import type { BackupVersion } from "../../backup/constants";
 import type { LocaleCode } from "../../locale";
 import { localeDigits as digitsOfLocale } from "../../locale/digits";
@@ -8,8 +9,9 @@ import { normalizeSettingsPin } from "../security/normalizeSettingsPin";
 /** PIN typing of older files: Persian and Arabic-Indic digits become ASCII, all else is dropped, at most 8 digits. */
 export const cleanPinInput = (text: string): string => normalizeSettingsPin(text, PIN_MAX_DIGITS);
 
-export function canExport(password: string, repeat: string): boolean {
-  return isBackupPasswordValid(password) && repeat === password;
+/** `verdict` is the strength rule's answer for `password`; a submit judges again once the estimator is in. */
+export function canExport(password: string, repeat: string, verdict: PasswordVerdict): boolean {
+  return isBackupPasswordValid(password) && mayTrySubmit(verdict) && repeat === password;
 }
 
 /** The mismatch line shows as soon as the repeat is not empty and differs. */

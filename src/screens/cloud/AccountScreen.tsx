@@ -7,6 +7,10 @@ import { useServices } from "../../state/services/ServicesContext";
 import { R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
+import { checkPassword, type PasswordVerdict } from "../../core/crypto/passwordStrength";
+import { passwordStrengthText } from "../../locale/passwordStrengthText";
+import { PasswordStrengthMeter } from "../../ui/PasswordStrengthMeter";
+import { usePasswordStrength } from "../security/usePasswordStrength";
 import { accountMode, footerDisabled, passwordTooShort, submitProblem, type AccountMode, type GuestChoice } from "./accountForm";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { CLOUD_ROUTES } from "./cloudRoutes";
@@ -65,12 +69,23 @@ export function AccountScreen() {
   const backToSync = () => router.dismissTo(CLOUD_ROUTES.sync);
 
   const input = { mode, email, password, repeat, recoveryKey };
-  const disabled = footerDisabled({ ...input, configured: status.configured, connected: status.connected });
+  const verdict = usePasswordStrength("account", mode === "login" ? "" : password);
+  const disabled = footerDisabled({ ...input, configured: status.configured, connected: status.connected, verdict });
 
   const submit = async () => {
     setMessage("");
-    const problem = submitProblem({ ...input, guestCards: status.guestCards, choice });
+    // Judged again with the estimator surely loaded: the button may be pressed before the meter answers.
+    let checked: PasswordVerdict = verdict;
+    if (mode !== "login") {
+      try {
+        checked = await checkPassword("account", password);
+      } catch {
+        return setMessage(tr(passwordStrengthText.couldNotCheck));
+      }
+    }
+    const problem = submitProblem({ ...input, guestCards: status.guestCards, choice, verdict: checked });
     if (problem === "short") return setMessage(tr(cloudText.passwordTooShort));
+    if (problem === "weak") return setMessage(tr(passwordStrengthText.weakReason));
     if (problem === "mismatch") return setMessage(tr(cloudText.passwordsDoNotMatch));
     if (problem === "choice") return setMessage(tr(cloudText.chooseForLocalCards));
     const picked = choice ?? undefined;
@@ -188,6 +203,7 @@ export function AccountScreen() {
       />
       {newPassword ? (
         <>
+          <PasswordStrengthMeter verdict={verdict} />
           <AccountField secret label={tr(cloudText.repeatAccountPassword)} value={repeat} onChangeText={setRepeat} />
           {repeat !== "" && repeat !== password ? <MessageLine tone="amber" text={tr(cloudText.passwordsDoNotMatchYet)} /> : null}
         </>

@@ -10,7 +10,10 @@ import { SheetBody } from "../../ui/sheet/SheetBody";
 import { R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { passwordTooShort } from "./accountForm";
+import { checkPassword, isAcceptedVerdict, mayTrySubmit } from "../../core/crypto/passwordStrength";
+import { passwordStrengthText } from "../../locale/passwordStrengthText";
+import { PasswordStrengthMeter } from "../../ui/PasswordStrengthMeter";
+import { usePasswordStrength } from "../security/usePasswordStrength";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { AccountField, MessageLine } from "./parts";
 import { RecoveryKeyCard } from "./RecoveryKeyCard";
@@ -59,9 +62,12 @@ export function AccountSecurityScreen() {
   const submit = async () => {
     setMessage("");
     setSheetMessage("");
-    if (action === "password" && repeat !== next) {
-      setSheetMessage(tr(cloudText.passwordsDoNotMatch));
-      return;
+    if (action === "password") {
+      const checked = await checkPassword("account", next).catch(() => null);
+      if (checked === null) return setSheetMessage(tr(passwordStrengthText.couldNotCheck));
+      if (checked.kind === "short") return setSheetMessage(tr(cloudText.passwordTooShort));
+      if (!isAcceptedVerdict(checked)) return setSheetMessage(tr(passwordStrengthText.weakReason));
+      if (repeat !== next) return setSheetMessage(tr(cloudText.passwordsDoNotMatch));
     }
     try {
       if (action === "password") {
@@ -97,7 +103,8 @@ export function AccountSecurityScreen() {
     recovery: tr(cloudText.newRecoveryKey),
     delete: tr(cloudText.deleteCloudAccountQuestion),
   };
-  const mainDisabled = busy || current === "" || (action === "password" && passwordTooShort(next));
+  const verdict = usePasswordStrength("account", action === "password" ? next : "");
+  const mainDisabled = busy || current === "" || (action === "password" && !mayTrySubmit(verdict));
 
   return (
     <SettingsFrame title={tr(cloudText.accountSecurity)} backLabel={tr(cloudText.back)}>
@@ -116,6 +123,7 @@ export function AccountSecurityScreen() {
         {action === "password" ? (
           <>
             <AccountField secret label={tr(cloudText.newAccountPassword)} value={next} onChangeText={setNext} />
+            <PasswordStrengthMeter verdict={verdict} />
             <AccountField secret label={tr(cloudText.repeatAccountPassword)} value={repeat} onChangeText={setRepeat} />
           </>
         ) : null}

@@ -1,5 +1,6 @@
 /** The account screen's rules: which mode a route asks for, when the button works, what a submit refuses. */
 import { isAccountPasswordLongEnough } from "../../core/crypto/passwordRules";
+import { isAcceptedVerdict, mayTrySubmit, type PasswordVerdict } from "../../core/crypto/passwordStrength";
 
 export type AccountMode = "register" | "recover" | "login";
 export type GuestChoice = "confirmed" | "declined" | null;
@@ -19,18 +20,22 @@ export interface AccountFormInput {
   recoveryKey: string;
 }
 
-export function footerDisabled(input: AccountFormInput & { configured: boolean; connected: boolean }): boolean {
+/** `verdict` is the strength rule's answer for `password`; a sign-in does not judge an existing password. */
+export function footerDisabled(input: AccountFormInput & { configured: boolean; connected: boolean; verdict: PasswordVerdict }): boolean {
   const { mode, email, password, repeat, recoveryKey } = input;
   if (!input.configured || input.connected || email === "" || password === "") return true;
-  if (mode !== "login" && (passwordTooShort(password) || repeat === "" || repeat !== password)) return true;
+  if (mode !== "login" && (!mayTrySubmit(input.verdict) || repeat === "" || repeat !== password)) return true;
   return mode === "recover" && recoveryKey === "";
 }
 
-export type SubmitProblem = "short" | "mismatch" | "choice";
+export type SubmitProblem = "short" | "weak" | "mismatch" | "choice";
 
-export function submitProblem(input: AccountFormInput & { guestCards: number; choice: GuestChoice }): SubmitProblem | null {
+export function submitProblem(
+  input: AccountFormInput & { guestCards: number; choice: GuestChoice; verdict: PasswordVerdict },
+): SubmitProblem | null {
   if (input.mode !== "login") {
     if (passwordTooShort(input.password)) return "short";
+    if (!isAcceptedVerdict(input.verdict)) return "weak";
     if (input.repeat !== input.password) return "mismatch";
   }
   if (input.guestCards > 0 && input.choice === null) return "choice";

@@ -48,14 +48,32 @@ describe("export", () => {
     fireEvent.changeText(field("Backup password"), "1234567");
     fireEvent.changeText(field("Repeat password"), "1234567");
     expect(exportButton()).toBeDisabled();
-    fireEvent.changeText(field("Backup password"), "abcdefgh");
+    fireEvent.changeText(field("Backup password"), "plum ferry 47");
     fireEvent.changeText(field("Repeat password"), "a");
     expect(alertText()).toBe("The repeated password does not match.");
-    fireEvent.changeText(field("Repeat password"), "abcdefgi");
+    fireEvent.changeText(field("Repeat password"), "plum ferry 48");
     expect(exportButton()).toBeDisabled();
-    fireEvent.changeText(field("Repeat password"), "abcdefgh");
+    fireEvent.changeText(field("Repeat password"), "plum ferry 47");
     expect(alertText()).toBeNull();
     expect(exportButton()).not.toBeDisabled();
+  });
+
+  it("scores the backup password: 12345678 is refused with the reason and the export stays off; a strong one exports", async () => {
+    const made = await screenDevice({ locale: "en" });
+    await openBackup(made, "export");
+    const meter = () => screen.getByLabelText("Password strength");
+    fireEvent.changeText(field("Backup password"), "12345678");
+    fireEvent.changeText(field("Repeat password"), "12345678");
+    await waitFor(() => expect(meter()).toHaveProp("aria-valuetext", "Very weak"), SLOW_WAIT);
+    expect(screen.getByText(/^Too easy to guess/)).toBeTruthy();
+    expect(button("Export encrypted file")).toBeDisabled();
+    fireEvent.changeText(field("Backup password"), "kV9#qz!rT2mw");
+    fireEvent.changeText(field("Repeat password"), "kV9#qz!rT2mw");
+    await waitFor(() => expect(meter()).toHaveProp("aria-valuetext", "Very strong"));
+    expect(screen.queryByText(/^Too easy to guess/)).toBeNull();
+    fireEvent.press(button("Export encrypted file"));
+    await waitFor(() => expect(screen.getByText("Encrypted file sent to the share sheet")).toBeTruthy(), SLOW_WAIT);
+    expect(made.device.share.shared).toHaveLength(1);
   });
 
   it("hides the passwords until the eye is pressed, and names the eye for what it does", async () => {

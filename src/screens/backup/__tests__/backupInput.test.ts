@@ -1,3 +1,4 @@
+import { judgePassword } from "../../../core/crypto/passwordStrength";
 import { canExport, canOpen, cleanPinInput, localeDigits, persianOrAsciiDigits, repeatDiffers } from "../backupInput";
 
 describe("backup screen input rules", () => {
@@ -19,7 +20,16 @@ describe("backup screen input rules", () => {
     // Seven letters and a combining mark that folds into the seventh: seven code points.
     ["abcdefe\u0301", "abcdefe\u0301", false],
   ])("export with %j and repeat %j: %s", (password, repeat, allowed) => {
-    expect(canExport(password, repeat)).toBe(allowed);
+    expect(canExport(password, repeat, judgePassword("backup", password, 4))).toBe(allowed);
+  });
+
+  it.each([
+    [0, false],
+    [1, false],
+    [null, true],
+    [2, true],
+  ])("export with a strength score of %j: %s", (score, allowed) => {
+    expect(canExport("kV9#qz!rT2", "kV9#qz!rT2", judgePassword("backup", "kV9#qz!rT2", score))).toBe(allowed);
   });
 
   it("the mismatch shows once the repeat is not empty and differs", () => {

@@ -158,3 +158,68 @@ describe("the account screen when the server says no", () => {
     expect(device.http.requests.filter((r) => r.url.endsWith("/v1/login"))).toHaveLength(1);
   });
 });
+
+describe("the new account password's strength", () => {
+  const meter = () => screen.getByLabelText("Password strength");
+  const submitButton = (name: string) => screen.getAllByRole("button", { name }).at(-1)!;
+
+  test.each(["register", "recover"] as const)(
+    "%s: the meter scores, a weak password is refused with the reason, a strong one goes",
+    async (mode) => {
+      const device = await open(mode);
+      server(device, () => refusal(409, "email_taken"));
+      fireEvent.changeText(field("Email"), "someone@example.org");
+      if (mode === "recover") fireEvent.changeText(field("Recovery key"), "ABCD-ABCD-ABCD-ABCD-ABCD-ABCD-ABCD-ABCD");
+      fireEvent.changeText(field("New account password"), "aaaaaaaaaaaa");
+      fireEvent.changeText(field("Repeat account password"), "aaaaaaaaaaaa");
+      await until(() => expect(meter()).toHaveProp("aria-valuetext", "Very weak"));
+      expect(meter()).toHaveProp("aria-valuenow", 0);
+      expect(screen.getByText(/^Too easy to guess/)).toBeTruthy();
+      expect(submitButton(SUBMIT[mode])).toBeDisabled();
+
+      fireEvent.changeText(field("New account password"), PASSWORD);
+      fireEvent.changeText(field("Repeat account password"), PASSWORD);
+      await until(() => expect(meter()).toHaveProp("aria-valuetext", "Very strong"));
+      expect(screen.queryByText(/^Too easy to guess/)).toBeNull();
+      expect(submitButton(SUBMIT[mode])).not.toBeDisabled();
+      await press(SUBMIT[mode]);
+      await until(() => expect(device.http.requests.some((r) => !r.url.endsWith("/v1/prelogin"))).toBe(true));
+    },
+  );
+
+  test("the length minimum comes first: eleven random characters are too short, never scored", async () => {
+    await open("register");
+    fireEvent.changeText(field("New account password"), "kV9#qz!rT2m");
+    await settle();
+    expect(meter()).toHaveProp("aria-valuetext", "Too short");
+    expect(screen.queryByText(/^Too easy to guess/)).toBeNull();
+  });
+
+  test("a sign-in shows no meter: an existing password is not judged", async () => {
+    await open("login");
+    fireEvent.changeText(field("Account password"), "aaaaaaaaaaaa");
+    await settle();
+    expect(screen.queryByLabelText("Password strength")).toBeNull();
+  });
+});
+
+describe("the account password change's strength", () => {
+  test("the new password is scored: a weak one keeps Confirm off with the reason, a strong one turns it on", async () => {
+    const device = await cloudScreenDevice("en");
+    await openCloudRoutes(device, "/settings/account-security");
+    await press("Change account password");
+    const meter = () => screen.getByLabelText("Password strength");
+    const confirm = () => screen.getAllByRole("button", { name: "Confirm" }).at(-1)!;
+    fireEvent.changeText(field("Current account password"), PASSWORD);
+    fireEvent.changeText(field("New account password"), "password1234");
+    fireEvent.changeText(field("Repeat account password"), "password1234");
+    await until(() => expect(meter()).toHaveProp("aria-valuetext", "Very weak"));
+    expect(screen.getByText(/^Too easy to guess/)).toBeTruthy();
+    expect(confirm()).toBeDisabled();
+    fireEvent.changeText(field("New account password"), "rotten-lantern-quietly-42");
+    fireEvent.changeText(field("Repeat account password"), "rotten-lantern-quietly-42");
+    await until(() => expect(meter()).toHaveProp("aria-valuetext", "Very strong"));
+    expect(screen.queryByText(/^Too easy to guess/)).toBeNull();
+    expect(confirm()).not.toBeDisabled();
+  });
+});

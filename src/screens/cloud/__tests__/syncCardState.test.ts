@@ -1,5 +1,6 @@
 import { syncCardState } from "../syncCardState";
 import { accountMode, footerDisabled, submitProblem } from "../accountForm";
+import { judgePassword } from "../../../core/crypto/passwordStrength";
 
 describe("the sync card", () => {
   test.each([
@@ -47,7 +48,9 @@ describe("the account form", () => {
     { mode: "recover", change: {}, disabled: true },
     { mode: "recover", change: { recoveryKey: "K" }, disabled: false },
   ] as const)("$mode with $change: disabled $disabled", ({ mode, change, disabled }) => {
-    expect(footerDisabled({ ...base, mode, ...change })).toBe(disabled);
+    // Scored as strong, so these cases test the length and the other rules alone.
+    const form = { ...base, mode, ...change };
+    expect(footerDisabled({ ...form, verdict: judgePassword("account", form.password, 4) })).toBe(disabled);
   });
 
   test.each([
@@ -59,7 +62,23 @@ describe("the account form", () => {
     { mode: "login", password: "short", repeat: "", guestCards: 2, choice: "declined", problem: null },
     { mode: "recover", password: "twelve chars", repeat: "twelve chars", guestCards: 0, choice: null, problem: null },
   ] as const)("$mode, $guestCards guest cards, choice $choice → $problem", ({ problem, ...input }) => {
-    expect(submitProblem({ ...input, email: "a@example.org", recoveryKey: "" })).toBe(problem);
+    const verdict = judgePassword("account", input.password, 4);
+    expect(submitProblem({ ...input, email: "a@example.org", recoveryKey: "", verdict })).toBe(problem);
+  });
+
+  test.each([
+    { mode: "register", score: 1, disabled: true, problem: "weak" },
+    { mode: "recover", score: 0, disabled: true, problem: "weak" },
+    // While the estimator loads the press is allowed; the submit waits for the estimator and judges.
+    { mode: "register", score: null, disabled: false, problem: "weak" },
+    { mode: "register", score: 2, disabled: false, problem: null },
+    // A sign-in types an existing password: its strength is nobody's business here.
+    { mode: "login", score: 0, disabled: false, problem: null },
+  ] as const)("$mode with strength score $score: disabled $disabled, problem $problem", ({ mode, score, disabled, problem }) => {
+    const form = { ...base, mode, recoveryKey: "K", password: "twelve chars", repeat: "twelve chars" };
+    const verdict = judgePassword("account", form.password, score);
+    expect(footerDisabled({ ...form, verdict })).toBe(disabled);
+    expect(submitProblem({ ...form, guestCards: 0, choice: null, verdict })).toBe(problem);
   });
 
   test.each([
