@@ -122,6 +122,18 @@ export const cloudText = {
     "تُؤخذ بيانات الدفع السرية من هذه النسخة.",
   ],
   keepThisVersion: ["Keep this version", "نگه داشتن این نسخه", "الاحتفاظ بهذه النسخة"],
+  changedOnThisDevice: ["Last changed on this device, %{time}", "آخرین تغییر در این دستگاه، %{time}", "آخر تعديل على هذا الجهاز، %{time}"],
+  changedOnAnotherDevice: [
+    "Last changed on another device, %{time}",
+    "آخرین تغییر در دستگاهی دیگر، %{time}",
+    "آخر تعديل على جهاز آخر، %{time}",
+  ],
+  changedOnThisAndAnotherDevice: [
+    "Last changed on this device and another device, %{time}",
+    "آخرین تغییر در این دستگاه و دستگاهی دیگر، %{time}",
+    "آخر تعديل على هذا الجهاز وجهاز آخر، %{time}",
+  ],
+  changedAt: ["Last changed: %{time}", "آخرین تغییر: %{time}", "آخر تعديل: %{time}"],
   connectedDevices: ["Connected devices", "دستگاه‌های متصل", "الأجهزة المتصلة"],
   revokeBlocksSync: [
     "Signing out a device blocks its future sync access. Cards already saved on that device are not erased remotely.",
