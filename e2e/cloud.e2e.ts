@@ -18,6 +18,22 @@ const T = CLOUD;
 const scrub = (tree: string) =>
   tree.replace(/[a-z0-9]+@example\.org/g, "EMAIL").replace(/: [^"\n]*[0-9۰-۹٠-٩]{2}:[0-9۰-۹٠-٩]{2}[^\n]*/g, ": TIME");
 
+/** The panel of one version on the conflicts screen: the innermost block with its name and its button. */
+const versionPanel = (page: Page, name: string) =>
+  page
+    .locator("div")
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: page.getByRole("button", { name: T.keepVersion }) })
+    .last();
+
+/** Each version says which device made its last change and when: the named one here, the other elsewhere. */
+async function expectVersionsPlaced(page: Page, here: string, elsewhere: string) {
+  await versionPanel(page, here).getByText(T.changedHere).waitFor(SLOW);
+  await versionPanel(page, elsewhere).getByText(T.changedElsewhere).waitFor(SLOW);
+  expect(await versionPanel(page, here).getByText(T.changedElsewhere).count()).toBe(0);
+  expect(await versionPanel(page, elsewhere).getByText(T.changedHere).count()).toBe(0);
+}
+
 /** The sync server's routes, as a browser context sees them. */
 const API = "**/v1/**";
 const BAD_GATEWAY = "<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>";
@@ -253,7 +269,12 @@ describe("an account across two devices", () => {
       .filter({ visible: true })
       .allTextContents();
     expect([...names].sort()).toEqual(["Salary (A)", "Salary (B)"]);
-    expect(scrub(await a.page.locator("body").ariaSnapshot()).replace(/Salary \((A|B)\)/g, "NAME")).toMatchSnapshot("conflicts, one card");
+    await expectVersionsPlaced(a.page, "Salary (A)", "Salary (B)");
+    // Which device's version comes first is not fixed either; each panel's own line is checked above.
+    const tree = (await a.page.locator("body").ariaSnapshot())
+      .replace(new RegExp(T.changedHere.source.slice(1), "g"), "CHANGED")
+      .replace(new RegExp(T.changedElsewhere.source.slice(1), "g"), "CHANGED");
+    expect(scrub(tree).replace(/Salary \((A|B)\)/g, "NAME")).toMatchSnapshot("conflicts, one card");
     await shot(a.page, "conflicts-fa.png");
     const kept = names[0]!;
     await versions.first().click();
@@ -557,6 +578,7 @@ describe("the cloud screens in each language", () => {
           await syncNow(second.page);
           await second.page.getByRole("button", { name: T.reviewConflicts }).click(SLOW);
           await second.page.getByRole("button", { name: T.keepVersion }).nth(1).waitFor(SLOW);
+          await expectVersionsPlaced(second.page, "Salary (B)", "Salary (C)");
           await shot(second.page, `conflicts-${locale}.png`);
           await second.page.getByRole("button", { name: T.keepVersion }).first().click();
           await second.page.getByText(T.noConflicts).waitFor(SLOW);
