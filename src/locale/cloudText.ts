@@ -1,4 +1,4 @@
-import type { DeviceKind } from "../protocol/formats";
+import type { DeviceKind, SystemName } from "../protocol/formats";
 import type { CountText } from "./count";
 import type { LocaleTriple } from "./types";
 
@@ -239,6 +239,19 @@ export const deviceKindText = {
   ios: ["iPhone or iPad", "آیفون یا آیپد", "آيفون أو آيباد"],
   web: ["Web browser", "مرورگر وب", "متصفح الويب"],
 } as const satisfies Record<DeviceKind, LocaleTriple>;
+
+/** A browser's name and its system's, "Chrome on Windows"; brand names stay as their makers write them. */
+export const browserOnSystemText: LocaleTriple = ["%{browser} on %{system}", "%{browser} روی %{system}", "%{browser} على %{system}"];
+
+export const systemNameText = {
+  iPhone: ["iPhone", "آیفون", "آيفون"],
+  iPad: ["iPad", "آیپد", "آيباد"],
+  Android: ["Android", "اندروید", "أندرويد"],
+  ChromeOS: ["ChromeOS", "ChromeOS", "ChromeOS"],
+  Windows: ["Windows", "ویندوز", "ويندوز"],
+  macOS: ["macOS", "macOS", "macOS"],
+  Linux: ["Linux", "لینوکس", "لينكس"],
+} as const satisfies Record<SystemName, LocaleTriple>;
 
 export const cloudCounts = {
   localCardsChoice: [
