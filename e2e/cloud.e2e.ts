@@ -50,8 +50,11 @@ interface Device {
   page: Page;
 }
 
-async function device(): Promise<Device> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** A second browser that says it is Firefox on Windows, so the two can be told apart by name. */
+const FIREFOX_ON_WINDOWS = "Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:133.0) Gecko/20100101 Firefox/133.0";
+
+async function device(userAgent?: string): Promise<Device> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...(userAgent ? { userAgent } : {}) });
   const page = await context.newPage();
   await page.goto(baseUrl());
   return { context, page };
@@ -158,7 +161,7 @@ describe("an account across two devices", () => {
   });
 
   test("device B, set up with another PIN, signs in and gets both cards", async () => {
-    b = await device();
+    b = await device(FIREFOX_ON_WINDOWS);
     const { page } = b;
     await setUpForAccount(page, "222222");
     await shot(page, "account-login-fa.png");
@@ -341,6 +344,9 @@ describe("an account across two devices", () => {
     const others = a.page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark });
     await others.first().waitFor(SLOW);
     expect(await others.count()).toBe(1);
+    // Each browser names itself, in the reader's language: this headless Chromium and B's Firefox.
+    expect(await thisDevice.textContent()).toMatch(/^Chrome روی لینوکس/);
+    expect(await others.first().textContent()).toMatch(/^Firefox روی (ویندوز|لینوکس)/);
     expect(scrub(await a.page.locator("body").ariaSnapshot())).toMatchSnapshot("devices, two");
     await shot(a.page, "devices-fa.png");
     await others.first().click();
