@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { ARTIFACTS, baseUrl, launch } from "./harness";
-import { deviceKindText } from "../src/locale/cloudText";
+import { browserOnSystemText, systemNameText } from "../src/locale/cloudText";
 import { textIn } from "../src/locale/triple";
 import { CLOUD } from "./cloudTexts";
 import { addCard, anyLanguage, chooseLanguage, lockScreenPin, renameCard, SAID, waitForCardList, type Said } from "./people";
@@ -539,8 +539,9 @@ describe("the cloud screens in each language", () => {
           await page.getByRole("button", { name: T.devices }).click();
           await page.getByRole("button", { name: T.thisDeviceRow }).waitFor(SLOW);
           await page.getByRole("button").filter({ hasText: T.lastSeen }).nth(1).waitFor(SLOW);
-          // The other browser is named by its kind in the reader's language, though the server keeps it in English.
-          await page.getByRole("button", { name: textIn(locale, deviceKindText.web), exact: true }).waitFor(SLOW);
+          // The other browser is named by its browser and system in the reader's language, though the server keeps it in English.
+          const chromeOnLinux = textIn(locale, browserOnSystemText, { browser: "Chrome", system: textIn(locale, systemNameText.Linux) });
+          await page.getByRole("button", { name: chromeOnLinux, exact: true }).waitFor(SLOW);
           await shot(page, `devices-${locale}.png`);
           await page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark }).click();
           await page.getByRole("button", { name: T.revoke }).waitFor(SLOW);
