@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { ARTIFACTS, baseUrl, launch } from "./harness";
-import { deviceKindText } from "../src/locale/cloudText";
+import { browserOnSystemText, systemNameText } from "../src/locale/cloudText";
 import { textIn } from "../src/locale/triple";
 import { CLOUD } from "./cloudTexts";
 import { addCard, anyLanguage, chooseLanguage, lockScreenPin, renameCard, SAID, waitForCardList, type Said } from "./people";
@@ -17,6 +17,22 @@ const T = CLOUD;
 /** An accessibility tree without what changes from run to run: the address and the time, in any digits. */
 const scrub = (tree: string) =>
   tree.replace(/[a-z0-9]+@example\.org/g, "EMAIL").replace(/: [^"\n]*[0-9۰-۹٠-٩]{2}:[0-9۰-۹٠-٩]{2}[^\n]*/g, ": TIME");
+
+/** The panel of one version on the conflicts screen: the innermost block with its name and its button. */
+const versionPanel = (page: Page, name: string) =>
+  page
+    .locator("div")
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: page.getByRole("button", { name: T.keepVersion }) })
+    .last();
+
+/** Each version says which device made its last change and when: the named one here, the other elsewhere. */
+async function expectVersionsPlaced(page: Page, here: string, elsewhere: string) {
+  await versionPanel(page, here).getByText(T.changedHere).waitFor(SLOW);
+  await versionPanel(page, elsewhere).getByText(T.changedElsewhere).waitFor(SLOW);
+  expect(await versionPanel(page, here).getByText(T.changedElsewhere).count()).toBe(0);
+  expect(await versionPanel(page, elsewhere).getByText(T.changedHere).count()).toBe(0);
+}
 
 /** The sync server's routes, as a browser context sees them. */
 const API = "**/v1/**";
@@ -34,8 +50,11 @@ interface Device {
   page: Page;
 }
 
-async function device(): Promise<Device> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** A second browser that says it is Firefox on Windows, so the two can be told apart by name. */
+const FIREFOX_ON_WINDOWS = "Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:133.0) Gecko/20100101 Firefox/133.0";
+
+async function device(userAgent?: string): Promise<Device> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...(userAgent ? { userAgent } : {}) });
   const page = await context.newPage();
   await page.goto(baseUrl());
   return { context, page };
@@ -142,7 +161,7 @@ describe("an account across two devices", () => {
   });
 
   test("device B, set up with another PIN, signs in and gets both cards", async () => {
-    b = await device();
+    b = await device(FIREFOX_ON_WINDOWS);
     const { page } = b;
     await setUpForAccount(page, "222222");
     await shot(page, "account-login-fa.png");
@@ -253,7 +272,12 @@ describe("an account across two devices", () => {
       .filter({ visible: true })
       .allTextContents();
     expect([...names].sort()).toEqual(["Salary (A)", "Salary (B)"]);
-    expect(scrub(await a.page.locator("body").ariaSnapshot()).replace(/Salary \((A|B)\)/g, "NAME")).toMatchSnapshot("conflicts, one card");
+    await expectVersionsPlaced(a.page, "Salary (A)", "Salary (B)");
+    // Which device's version comes first is not fixed either; each panel's own line is checked above.
+    const tree = (await a.page.locator("body").ariaSnapshot())
+      .replace(new RegExp(T.changedHere.source.slice(1), "g"), "CHANGED")
+      .replace(new RegExp(T.changedElsewhere.source.slice(1), "g"), "CHANGED");
+    expect(scrub(tree).replace(/Salary \((A|B)\)/g, "NAME")).toMatchSnapshot("conflicts, one card");
     await shot(a.page, "conflicts-fa.png");
     const kept = names[0]!;
     await versions.first().click();
@@ -320,6 +344,9 @@ describe("an account across two devices", () => {
     const others = a.page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark });
     await others.first().waitFor(SLOW);
     expect(await others.count()).toBe(1);
+    // Each browser names itself, in the reader's language: this headless Chromium and B's Firefox.
+    expect(await thisDevice.textContent()).toMatch(/^Chrome روی لینوکس/);
+    expect(await others.first().textContent()).toMatch(/^Firefox روی (ویندوز|لینوکس)/);
     expect(scrub(await a.page.locator("body").ariaSnapshot())).toMatchSnapshot("devices, two");
     await shot(a.page, "devices-fa.png");
     await others.first().click();
@@ -512,8 +539,9 @@ describe("the cloud screens in each language", () => {
           await page.getByRole("button", { name: T.devices }).click();
           await page.getByRole("button", { name: T.thisDeviceRow }).waitFor(SLOW);
           await page.getByRole("button").filter({ hasText: T.lastSeen }).nth(1).waitFor(SLOW);
-          // The other browser is named by its kind in the reader's language, though the server keeps it in English.
-          await page.getByRole("button", { name: textIn(locale, deviceKindText.web), exact: true }).waitFor(SLOW);
+          // The other browser is named by its browser and system in the reader's language, though the server keeps it in English.
+          const chromeOnLinux = textIn(locale, browserOnSystemText, { browser: "Chrome", system: textIn(locale, systemNameText.Linux) });
+          await page.getByRole("button", { name: chromeOnLinux, exact: true }).waitFor(SLOW);
           await shot(page, `devices-${locale}.png`);
           await page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark }).click();
           await page.getByRole("button", { name: T.revoke }).waitFor(SLOW);
@@ -557,6 +585,7 @@ describe("the cloud screens in each language", () => {
           await syncNow(second.page);
           await second.page.getByRole("button", { name: T.reviewConflicts }).click(SLOW);
           await second.page.getByRole("button", { name: T.keepVersion }).nth(1).waitFor(SLOW);
+          await expectVersionsPlaced(second.page, "Salary (B)", "Salary (C)");
           await shot(second.page, `conflicts-${locale}.png`);
           await second.page.getByRole("button", { name: T.keepVersion }).first().click();
           await second.page.getByText(T.noConflicts).waitFor(SLOW);

@@ -10,6 +10,8 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const opening = (text: Said): string => `(?:${text.map((t) => escape(t.replace(/%\{\w+\}.*$/, ""))).join("|")})`;
 /** A text that starts the same way in each language, with the rest (a name, a time) left open. */
 const startsWith = (text: Said): RegExp => new RegExp(`^${opening(text)}`);
+/** A text whose placeholder is a date with a time of day, in any digits. */
+const withTime = (text: Said): RegExp => new RegExp(`^${opening(text)}.*[0-9۰-۹٠-٩]{2}:[0-9۰-۹٠-٩]{2}`);
 
 /** What the cloud screens say, in whichever language the page speaks. */
 export const CLOUD = {
@@ -61,6 +63,8 @@ export const CLOUD = {
   reviewConflicts: anyLanguage(cloudText.reviewConflictingCards),
   lastSync: startsWith(cloudText.lastSyncAt),
   lastSeen: new RegExp(opening(cloudText.lastSeenAt)),
+  changedHere: withTime(cloudText.changedOnThisDevice),
+  changedElsewhere: withTime(cloudText.changedOnAnotherDevice),
   /** This device's row: its name ends with the mark, and its text has it before the last-seen line. */
   thisDeviceRow: new RegExp(`${opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)}$`),
   thisDeviceMark: new RegExp(opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)),

@@ -1,4 +1,4 @@
-import type { DeviceKind } from "../protocol/formats";
+import type { DeviceKind, SystemName } from "../protocol/formats";
 import type { CountText } from "./count";
 import type { LocaleTriple } from "./types";
 
@@ -122,6 +122,18 @@ export const cloudText = {
     "تُؤخذ بيانات الدفع السرية من هذه النسخة.",
   ],
   keepThisVersion: ["Keep this version", "نگه داشتن این نسخه", "الاحتفاظ بهذه النسخة"],
+  changedOnThisDevice: ["Last changed on this device, %{time}", "آخرین تغییر در این دستگاه، %{time}", "آخر تعديل على هذا الجهاز، %{time}"],
+  changedOnAnotherDevice: [
+    "Last changed on another device, %{time}",
+    "آخرین تغییر در دستگاهی دیگر، %{time}",
+    "آخر تعديل على جهاز آخر، %{time}",
+  ],
+  changedOnThisAndAnotherDevice: [
+    "Last changed on this device and another device, %{time}",
+    "آخرین تغییر در این دستگاه و دستگاهی دیگر، %{time}",
+    "آخر تعديل على هذا الجهاز وجهاز آخر، %{time}",
+  ],
+  changedAt: ["Last changed: %{time}", "آخرین تغییر: %{time}", "آخر تعديل: %{time}"],
   connectedDevices: ["Connected devices", "دستگاه‌های متصل", "الأجهزة المتصلة"],
   revokeBlocksSync: [
     "Signing out a device blocks its future sync access. Cards already saved on that device are not erased remotely.",
@@ -227,6 +239,19 @@ export const deviceKindText = {
   ios: ["iPhone or iPad", "آیفون یا آیپد", "آيفون أو آيباد"],
   web: ["Web browser", "مرورگر وب", "متصفح الويب"],
 } as const satisfies Record<DeviceKind, LocaleTriple>;
+
+/** A browser's name and its system's, "Chrome on Windows"; brand names stay as their makers write them. */
+export const browserOnSystemText: LocaleTriple = ["%{browser} on %{system}", "%{browser} روی %{system}", "%{browser} على %{system}"];
+
+export const systemNameText = {
+  iPhone: ["iPhone", "آیفون", "آيفون"],
+  iPad: ["iPad", "آیپد", "آيباد"],
+  Android: ["Android", "اندروید", "أندرويد"],
+  ChromeOS: ["ChromeOS", "ChromeOS", "ChromeOS"],
+  Windows: ["Windows", "ویندوز", "ويندوز"],
+  macOS: ["macOS", "macOS", "macOS"],
+  Linux: ["Linux", "لینوکس", "لينكس"],
+} as const satisfies Record<SystemName, LocaleTriple>;
 
 export const cloudCounts = {
   localCardsChoice: [

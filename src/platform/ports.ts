@@ -280,6 +280,8 @@ export interface PlatformPorts {
   clock: Clock;
   /** Which kind of device this is: it names the device in the account's device list. */
   deviceKind: "android" | "ios" | "web";
+  /** A truer name than the kind's own ("Chrome on Windows"), where the platform tells one. */
+  deviceName?: string | null;
   /** The web edition's install, offline and storage status; null on the phone. */
   webApp: WebAppPort | null;
   screenPrivacy: ScreenPrivacyPort;

@@ -36,6 +36,14 @@ export const DEVICE_RECORDS = Object.freeze({
   web: Object.freeze({ name: "Web browser", platform: "web" }),
 });
 
+/** The words of a browser's own name, "Chrome on Windows": the device list reads them back into the reader's language. */
+export const BROWSER_NAMES = ["Edge", "Opera", "Samsung Internet", "Yandex Browser", "Firefox", "Chrome", "Chromium", "Safari"] as const;
+export const SYSTEM_NAMES = ["iPhone", "iPad", "Android", "ChromeOS", "Windows", "macOS", "Linux"] as const;
+export type BrowserName = (typeof BROWSER_NAMES)[number];
+export type SystemName = (typeof SYSTEM_NAMES)[number];
+/** Joins a browser, or the web kind's own name, and a system. */
+export const ON_SYSTEM = " on ";
+
 export type DeviceKind = keyof typeof DEVICE_RECORDS;
 export type DeviceRecord = (typeof DEVICE_RECORDS)[DeviceKind];
 

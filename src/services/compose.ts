@@ -16,7 +16,7 @@ import { createVaultStore } from "../store/vaultStore";
 
 /** The ports the services need beyond the device core's; test devices that leave out the kind name themselves as Android phones. */
 export type ServicePorts = Pick<PlatformPorts, "clipboard" | "share" | "picker" | "timers" | "http"> &
-  Partial<Pick<PlatformPorts, "deviceKind">>;
+  Partial<Pick<PlatformPorts, "deviceKind" | "deviceName">>;
 
 /** The services screens use, over one device core; the same wiring on every platform. */
 export function composeServices(core: DeviceCore, ports: ServicePorts) {
@@ -40,7 +40,9 @@ export function composeServices(core: DeviceCore, ports: ServicePorts) {
     apiUrl: cloudApiUrl,
   };
   const sync = createSyncEngine(cloudDeps);
-  const accounts = createAccountOperations({ ...cloudDeps, engine: sync, device: DEVICE_RECORDS[ports.deviceKind ?? "android"] });
+  const kind = DEVICE_RECORDS[ports.deviceKind ?? "android"];
+  const device = { name: ports.deviceName || kind.name, platform: kind.platform };
+  const accounts = createAccountOperations({ ...cloudDeps, engine: sync, device });
   const cardImport = createCardImport({ store, cards, picker: ports.picker });
   const cardExport = createCardExport({
     cards,

@@ -317,6 +317,8 @@ export function createVaultStore(core: DeviceCore) {
     onCardsChange,
     cardsRevision: () => cardsRevision,
     getVaultConflicts,
+    /** This installation's replica id, or null before its first write. */
+    ownReplicaId: () => ports.plainStore.get(STORAGE_KEYS.replicaId),
     resolveVaultConflict,
     internals,
   };

@@ -8,7 +8,8 @@ import type { DeviceRecord } from "../../protocol";
 export interface AccountDeps extends CloudDeps {
   engine: SyncEngine;
   /** How this device names itself to the account. */
-  device: DeviceRecord;
+  /** The name is free text the server keeps as it is; the platform is the kind's. */
+  device: { name: string; platform: DeviceRecord["platform"] };
 }
 
 /** The vault must be unlocked; gives the session generation the operation is bound to. */

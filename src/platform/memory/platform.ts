@@ -21,7 +21,13 @@ export interface MemoryPlatform extends PlatformPorts {
 
 /** One simulated device with every port, for tests; HTTP goes to real servers on 127.0.0.1 unless one is given. */
 export function createMemoryPlatform(
-  options: { clock?: ManualClock; argon2?: Argon2Port; http?: PlatformPorts["http"]; deviceKind?: PlatformPorts["deviceKind"] } = {},
+  options: {
+    clock?: ManualClock;
+    argon2?: Argon2Port;
+    http?: PlatformPorts["http"];
+    deviceKind?: PlatformPorts["deviceKind"];
+    deviceName?: string | null;
+  } = {},
 ): MemoryPlatform {
   const clock = options.clock ?? new ManualClock();
   const core = createMemoryPorts({ clock, argon2: options.argon2 });
@@ -35,6 +41,7 @@ export function createMemoryPlatform(
     timers: clock,
     clock,
     deviceKind: options.deviceKind ?? "android",
+    deviceName: options.deviceName ?? null,
     webApp: null,
     screenPrivacy: new MemoryScreenPrivacy(),
   };

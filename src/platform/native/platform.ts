@@ -1,5 +1,6 @@
 import { Platform } from "react-native";
 import type { PlatformPorts } from "../ports";
+import { androidName, iosName } from "../shared/phoneName";
 import { systemTimers } from "../shared/systemClock";
 import { nativeClipboard } from "./clipboard";
 import { nativeFilePicker, nativeShareSheet } from "./files";
@@ -21,6 +22,7 @@ export function createNativePlatform(): PlatformPorts {
     timers: systemTimers,
     clock: core.clock,
     deviceKind: Platform.OS === "ios" ? "ios" : "android",
+    deviceName: Platform.OS === "ios" ? iosName(Platform.constants) : androidName(Platform.constants),
     webApp: null,
     screenPrivacy: nativeScreenPrivacy,
   };

@@ -1,5 +1,6 @@
 import type { PlatformPorts } from "../ports";
 import { systemTimers } from "../shared/systemClock";
+import { thisBrowserName } from "./browserName";
 import { webClipboard } from "./clipboard";
 import { createWebFilePicker, createWebShareSheet } from "./files";
 import { webHttpPort } from "./http";
@@ -21,6 +22,7 @@ export function createWebPlatform(): PlatformPorts {
     timers: systemTimers,
     clock: core.clock,
     deviceKind: "web",
+    deviceName: thisBrowserName(),
     webApp: createBrowserWebAppPort(),
     screenPrivacy: webScreenPrivacy,
   };

@@ -12,18 +12,33 @@ import { useCloud } from "../../state/cloud/CloudProvider";
 import { MessageLine } from "./parts";
 import { cloudText } from "../../locale/cloudText";
 import { Button } from "../../ui/Button";
+import { useLocale } from "../../locale";
+import { localDateTime } from "../../locale/dateTime";
+import type { LocaleTriple } from "../../locale/types";
+import { versionAuthor, type VersionAuthor } from "./versionAuthor";
 
 const grouped = (digits: string) => digits.replace(/(.{4})(?=.)/g, "$1 ");
+
+const AUTHOR_TEXT: Record<VersionAuthor, LocaleTriple> = {
+  thisDevice: cloudText.changedOnThisDevice,
+  anotherDevice: cloudText.changedOnAnotherDevice,
+  thisAndAnotherDevice: cloudText.changedOnThisAndAnotherDevice,
+  unknown: cloudText.changedAt,
+};
 
 export function ConflictsScreen() {
   const { store } = useServices();
   const { busy, error, perform } = useCloud();
   const { tr } = useUi();
+  const { locale } = useLocale();
   const [entries, setEntries] = useState<ConflictEntry[]>([]);
+  const [ownReplica, setOwnReplica] = useState<string | null>(null);
 
   const load = useCallback(async () => {
     try {
-      setEntries(await store.getVaultConflicts());
+      const [conflicts, replica] = await Promise.all([store.getVaultConflicts(), store.ownReplicaId()]);
+      setOwnReplica(replica);
+      setEntries(conflicts);
     } catch {
       setEntries([]);
     }
@@ -53,7 +68,12 @@ export function ConflictsScreen() {
             <View key={index} style={[R.panel, { padding: 14, marginBottom: 10 }]}>
               {version.deleted ? (
                 <>
-                  <Txt style={{ fontFamily: FONT.semibold, marginBottom: 10 }}>{tr(cloudText.deletedVersion)}</Txt>
+                  <Txt style={{ fontFamily: FONT.semibold }}>{tr(cloudText.deletedVersion)}</Txt>
+                  <Txt muted style={[R.micro, { marginTop: 4, marginBottom: 10 }]}>
+                    {tr(AUTHOR_TEXT[versionAuthor(version, entry.versions, ownReplica)], {
+                      time: localDateTime(version.updatedAt, locale),
+                    })}
+                  </Txt>
                   <Button
                     inSheet
                     label={tr(cloudText.confirmDeletion)}
@@ -65,6 +85,11 @@ export function ConflictsScreen() {
               ) : (
                 <>
                   <Txt style={{ fontFamily: FONT.semibold }}>{version.displayName || tr(cloudText.card)}</Txt>
+                  <Txt muted style={[R.micro, { marginTop: 4 }]}>
+                    {tr(AUTHOR_TEXT[versionAuthor(version, entry.versions, ownReplica)], {
+                      time: localDateTime(version.updatedAt, locale),
+                    })}
+                  </Txt>
                   <Text
                     selectable
                     style={{

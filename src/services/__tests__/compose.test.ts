@@ -50,10 +50,12 @@ describe("the name a device gives itself to the account", () => {
   });
 
   test.each([
-    ["android", { name: "Android", platform: "android" }],
-    ["ios", { name: "iPhone or iPad", platform: "ios" }],
-    ["web", { name: "Web browser", platform: "web" }],
-  ] as const)("on %s, the device names itself when it creates an account", async (deviceKind, record) => {
+    ["android", { name: "Android", platform: "android" }, null],
+    ["ios", { name: "iPhone or iPad", platform: "ios" }, null],
+    ["web", { name: "Web browser", platform: "web" }, null],
+    ["web", { name: "Firefox on Android", platform: "web" }, "Firefox on Android"],
+    ["android", { name: "Samsung SM-S918B", platform: "android" }, "Samsung SM-S918B"],
+  ] as const)("on %s, the device names itself when it creates an account", async (deviceKind, record, deviceName) => {
     const sent: HttpRequest[] = [];
     const http: HttpPort = {
       request: async (request) => {
@@ -61,7 +63,7 @@ describe("the name a device gives itself to the account", () => {
         return { status: 503, headers: {}, text: "" };
       },
     };
-    const platform = createMemoryPlatform({ argon2: fastArgon2, http, deviceKind });
+    const platform = createMemoryPlatform({ argon2: fastArgon2, http, deviceKind, deviceName });
     const { core, services } = composeApp(platform);
     await core.session.setupPin("123456");
     await expect(services.accounts.registerAccount("a@example.org", "correct horse battery")).rejects.toBeInstanceOf(CloudError);

@@ -1,12 +1,12 @@
 import { textIn } from "../../../locale/triple";
-import type { LocaleCode, LocaleTriple } from "../../../locale/types";
+import type { LocaleCode, LocaleTriple, TranslateValues } from "../../../locale/types";
 import { cloudCounts } from "../../../locale/cloudText";
 import { countIn } from "../../../locale/count";
 import { DEVICE_RECORDS } from "../../../protocol/formats";
 import { shownDeviceName } from "../deviceName";
 
 const LOCALES: LocaleCode[] = ["fa", "en", "ar"];
-const trIn = (locale: LocaleCode) => (text: LocaleTriple) => textIn(locale, text);
+const trIn = (locale: LocaleCode) => (text: LocaleTriple, values?: TranslateValues) => textIn(locale, text, values);
 
 describe("a listed device's name", () => {
   test.each([
@@ -17,8 +17,32 @@ describe("a listed device's name", () => {
     for (const locale of LOCALES) expect(shownDeviceName(stored, trIn(locale))).toBe(shown[locale]);
   });
 
+  test.each([
+    ["Chrome on Windows", { en: "Chrome on Windows", fa: "Chrome روی ویندوز", ar: "Chrome على ويندوز" }],
+    ["Safari on iPhone", { en: "Safari on iPhone", fa: "Safari روی آیفون", ar: "Safari على آيفون" }],
+    ["Firefox on Android", { en: "Firefox on Android", fa: "Firefox روی اندروید", ar: "Firefox على أندرويد" }],
+    [
+      "Samsung Internet on Android",
+      { en: "Samsung Internet on Android", fa: "Samsung Internet روی اندروید", ar: "Samsung Internet على أندرويد" },
+    ],
+    ["Web browser on Linux", { en: "Web browser on Linux", fa: "مرورگر وب روی لینوکس", ar: "متصفح الويب على لينكس" }],
+  ])("a browser's own name %p is read in the reader's language", (stored, shown) => {
+    for (const locale of LOCALES) expect(shownDeviceName(stored, trIn(locale))).toBe(shown[locale]);
+  });
+
   // Only an exact name of ours is a kind; anything else is someone's own name and is left as it came.
-  test.each(["android", "Web browser ", "Work phone", "گوشی کار", ""])("the free name %p is shown as stored", (stored) => {
+  test.each([
+    "android",
+    "Web browser ",
+    "Work phone",
+    "گوشی کار",
+    "",
+    "Work laptop on Windows",
+    "Chrome on Windows 11",
+    "Chrome on ",
+    " on Linux",
+    "Samsung SM-S918B",
+  ])("the free name %p is shown as stored", (stored) => {
     for (const locale of LOCALES) expect(shownDeviceName(stored, trIn(locale))).toBe(stored);
   });
 
