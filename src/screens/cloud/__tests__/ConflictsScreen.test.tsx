@@ -33,7 +33,7 @@ describe("the conflicts screen says where and when each version was last changed
   const cases: [LocaleCode, string, string][] = [
     ["en", "Last changed on this device, %t", "Last changed on another device, %t"],
     ["fa", "آخرین تغییر در این دستگاه، %t", "آخرین تغییر در دستگاهی دیگر، %t"],
-    ["ar", "آخر تعديل على هذا الجهاز، %t", "آخر تعديل على جهاز آخر، %t"],
+    ["ar", "آخر تعديل من هذا الجهاز، %t", "آخر تعديل من جهاز آخر، %t"],
   ];
   test.each(cases)("in %s", async (locale, mine, theirs) => {
     const { device, mineAt, theirsAt } = await deviceWithConflict(locale);
