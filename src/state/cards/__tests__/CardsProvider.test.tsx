@@ -133,12 +133,14 @@ describe("one read of the cards per screen change", () => {
     const card = await broken.services.cards.addCard(sampleCard());
     await openCardRoutes(broken, "/settings");
     await settle();
-    broken.ports.faults.failNth("plain.get", 1);
+    // Every read fails while the card opens, so no other reader of the vault can take the one failure meant for it.
+    broken.ports.faults.failAlways("plain.get");
     act(() => router.push(`/card/${card.id}`));
     await settle();
     // A failure of no known kind: what did not work, never the developer's message.
     expect(await screen.findByText("Unable to read vault")).toBeTruthy();
     expect(screen.queryByText(/Injected failure/)).toBeNull();
+    broken.ports.faults.clear();
     await press("Back to cards");
     expect(await screen.findByRole("button", { name: "Salary 4821" })).toBeTruthy();
   });
