@@ -12,7 +12,8 @@ import { C, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { useBackupCopy } from "./useBackupCopy";
-import { canExport, localeDigits, repeatDiffers } from "./backupInput";
+import { canExport, repeatDiffers } from "./backupInput";
+import { localeDigits } from "../../locale/digits";
 import { OtherAppExportPanel } from "./OtherAppExportPanel";
 import { OTHER_APP_EXPORT_COPY } from "../../locale/backup/otherAppExportCopy";
 import { BusyIndicator, ErrorLine, HeroIcon, SecretField } from "./parts";
@@ -97,7 +98,7 @@ export function ExportPanel() {
           <View style={[R.panel, { padding: 14, marginBottom: 16 }]}>
             <View style={{ flexDirection: row, justifyContent: "space-between", gap: 8, marginBottom: 6 }}>
               <Txt style={{ fontSize: 12, color: C.muted }}>{copy("fileContents")}</Txt>
-              {count !== null ? <Txt style={{ fontSize: 12 }}>{localeDigits(count, locale) + copy("cards")}</Txt> : null}
+              {count !== null ? <Txt style={{ fontSize: 12 }}>{localeDigits(locale, count) + copy("cards")}</Txt> : null}
             </View>
             <Txt style={{ fontSize: 12, lineHeight: 21 }}>{copy("exportNote")}</Txt>
           </View>

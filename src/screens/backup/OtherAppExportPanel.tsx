@@ -12,7 +12,7 @@ import { StablePressable } from "../../ui/StablePressable";
 import { C, R, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
-import { localeDigits } from "./backupInput";
+import { localeDigits } from "../../locale/digits";
 import { CARD_EXPORT_ERROR_COPY, OTHER_APP_EXPORT_COPY, type OtherAppExportCopyKey } from "../../locale/backup/otherAppExportCopy";
 import { BusyIndicator, ErrorLine, HeroIcon } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
@@ -86,7 +86,7 @@ export function OtherAppExportPanel({ onBack, onDone }: { onBack(): void; onDone
             <Txt style={{ fontSize: 12, lineHeight: 21 }}>{copy("warning")}</Txt>
           </View>
           {count !== null ? (
-            <Txt style={{ fontSize: 12, color: C.muted, marginBottom: 8 }}>{copy("cards") + localeDigits(count, locale)}</Txt>
+            <Txt style={{ fontSize: 12, color: C.muted, marginBottom: 8 }}>{copy("cards") + localeDigits(locale, count)}</Txt>
           ) : null}
           <StablePressable
             role="checkbox"

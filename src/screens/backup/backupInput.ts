@@ -24,11 +24,6 @@ export function canOpen(version: BackupVersion, password: string, originalPin: s
   return version === 3 || isUnlockablePinShape(originalPin);
 }
 
-/** A whole number in the locale's own digits, without grouping. */
-export function localeDigits(value: number, locale: LocaleCode): string {
-  return digitsOfLocale(locale, value);
-}
-
 /** A whole number in Persian digits for Persian and in ASCII digits otherwise. */
 export function persianOrAsciiDigits(value: number, locale: LocaleCode): string {
   return digitsOfLocale(locale === "fa" ? "fa" : "en", value);

@@ -12,8 +12,6 @@ export interface AuthCopy {
   digit(value: number): string;
 }
 
-export { localeDigits };
-
 export function useAuthCopy(): AuthCopy {
   const { locale, isRTL } = useLocale();
   return useMemo(

@@ -1,5 +1,6 @@
 import { judgePassword } from "../../../core/crypto/passwordStrength";
-import { canExport, canOpen, cleanPinInput, localeDigits, persianOrAsciiDigits, repeatDiffers } from "../backupInput";
+import { canExport, canOpen, cleanPinInput, persianOrAsciiDigits, repeatDiffers } from "../backupInput";
+import { localeDigits } from "../../../locale/digits";
 
 describe("backup screen input rules", () => {
   it.each([
@@ -53,7 +54,7 @@ describe("backup screen input rules", () => {
   });
 
   it("writes numbers in the locale's digits, or Persian and ASCII only", () => {
-    expect([localeDigits(120, "fa"), localeDigits(120, "ar"), localeDigits(120, "en")]).toEqual(["۱۲۰", "١٢٠", "120"]);
+    expect([localeDigits("fa", 120), localeDigits("ar", 120), localeDigits("en", 120)]).toEqual(["۱۲۰", "١٢٠", "120"]);
     expect([persianOrAsciiDigits(3, "fa"), persianOrAsciiDigits(3, "ar"), persianOrAsciiDigits(3, "en")]).toEqual(["۳", "3", "3"]);
   });
 });
