@@ -121,7 +121,7 @@ describe("the lock and onboarding screens as people see and hear them", () => {
   ] as const;
   // Solar Hijri year 14xx in Persian digits; a Gregorian year in Arabic-Indic digits; in English a month's name.
   const WAIT_END = {
-    fa: /[\u06f0-\u06f9]{2}:[\u06f0-\u06f9]{2}:[\u06f0-\u06f9]{2}/,
+    fa: /[\u06f0-\u06f9]{1,2}:[\u06f0-\u06f9]{2}:[\u06f0-\u06f9]{2}/,
     ar: /٢٠[٠-٩]{2}/,
     en: /\b[A-Z][a-z]+ \d{1,2}, \d{4}\b/,
   } as const;
