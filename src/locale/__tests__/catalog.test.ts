@@ -40,6 +40,8 @@ function collect(): Entry[] {
 
 const placeholders = (text: string) => [...text.matchAll(/%\{(\w+)\}/g)].map((m) => m[1]).sort();
 const PERSIAN_ONLY = /[پچژگیک۰-۹]/;
+// Placeholders and Latin names that carry digits (CVV2, 1Password) keep them in every language.
+const NAMES_WITH_DIGITS = /%\{\w+\}|[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*/g;
 
 describe("the catalog", () => {
   const entries = collect();
@@ -62,6 +64,7 @@ describe("the catalog", () => {
   it("writes Arabic in Arabic letters and digits, and Persian in Persian ones", () => {
     const faults = entries.flatMap(({ where, triple: [, fa, ar] }) => [
       ...(PERSIAN_ONLY.test(ar.replace(/%\{\w+\}/g, "")) ? [`${where}: Persian letters or digits in Arabic: ${ar}`] : []),
+      ...(/[0-9]/.test(ar.replace(NAMES_WITH_DIGITS, "")) ? [`${where}: ASCII digits in Arabic: ${ar}`] : []),
       ...(/[يك]/.test(fa) ? [`${where}: Arabic ي or ك in Persian: ${fa}`] : []),
     ]);
     expect(faults).toEqual([]);

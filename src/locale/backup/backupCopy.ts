@@ -15,7 +15,7 @@ export const BACKUP_COPY = {
     "تُشفَّر البطاقات بكلمة المرور التي تعيّنها هنا، لا برمز الجهاز. لا يُرفع أي شيء.",
   ],
   backupPassword: ["Backup password", "رمز پشتیبان", "كلمة مرور النسخة الاحتياطية"],
-  atLeast8: ["At least 8 characters", "دست‌کم ۸ نویسه", "8 أحرف على الأقل"],
+  atLeast8: ["At least 8 characters", "دست‌کم ۸ نویسه", "٨ أحرف على الأقل"],
   repeatPassword: ["Repeat password", "تکرار رمز", "تكرار كلمة المرور"],
   sameBackupPassword: ["Same backup password", "همان رمز پشتیبان", "كلمة مرور النسخة الاحتياطية نفسها"],
   mismatch: ["The repeated password does not match.", "تکرار رمز با خود رمز یکی نیست.", "كلمة المرور المكرّرة غير مطابقة."],
@@ -28,7 +28,7 @@ export const BACKUP_COPY = {
   passwordsNotAcceptable: [
     "Use matching passwords of at least 8 characters.",
     "دو رمز یکسان با دست‌کم ۸ نویسه به کار ببرید.",
-    "استخدم كلمتي مرور متطابقتين من 8 أحرف على الأقل.",
+    "استخدم كلمتي مرور متطابقتين من ٨ أحرف على الأقل.",
   ],
   sentTitle: [
     "Encrypted file sent to the share sheet",
@@ -50,7 +50,7 @@ export const BACKUP_COPY = {
 
   importTitle: ["Restore from a file", "بازیابی از فایل", "الاستعادة من ملف"],
   step: ["Step ", "مرحله ", "الخطوة "],
-  of3: [" of 3", " از ۳", " من 3"],
+  of3: [" of 3", " از ۳", " من ٣"],
   chooseHeading: ["Choose your backup", "پشتیبان خود را انتخاب کنید", "اختر نسختك الاحتياطية"],
   chooseText: [
     "First the file, then its password, and finally a preview; nothing is replaced without your confirmation.",
@@ -86,23 +86,23 @@ export const BACKUP_COPY = {
   version1: [
     "Old version 1 backup · protected by the original device PIN",
     "پشتیبان قدیمی نسخه ۱ · محافظت‌شده با رمز ورود اصلی دستگاه",
-    "نسخة احتياطية قديمة من الإصدار 1 · محمية برمز الجهاز الأصلي",
+    "نسخة احتياطية قديمة من الإصدار ١ · محمية برمز الجهاز الأصلي",
   ],
   version2: [
     "Old version 2 backup · needs password and original PIN",
     "پشتیبان قدیمی نسخه ۲ · به رمز و رمز ورود اصلی نیاز دارد",
-    "نسخة احتياطية قديمة من الإصدار 2 · تحتاج كلمة المرور والرمز الأصلي",
+    "نسخة احتياطية قديمة من الإصدار ٢ · تحتاج كلمة المرور والرمز الأصلي",
   ],
   versionN: ["Backup version ", "نسخه پشتیبان ", "إصدار النسخة الاحتياطية "],
-  originalDevicePin: ["Original device PIN (6–8 digits)", "رمز ورود اصلی دستگاه (۶ تا ۸ رقم)", "رمز الجهاز الأصلي (6–8 أرقام)"],
+  originalDevicePin: ["Original device PIN (6–8 digits)", "رمز ورود اصلی دستگاه (۶ تا ۸ رقم)", "رمز الجهاز الأصلي (٦–٨ أرقام)"],
   pinWhenMade: ["PIN used when it was made", "رمزی که هنگام ساخت آن به کار رفت", "الرمز المستخدم عند إنشائها"],
   passwordAtExport: ["Password set at export", "رمزی که هنگام خروجی تعیین شد", "كلمة المرور المعيّنة عند التصدير"],
-  originalPin: ["Original PIN (6–8 digits)", "رمز ورود اصلی (۶ تا ۸ رقم)", "الرمز الأصلي (6–8 أرقام)"],
+  originalPin: ["Original PIN (6–8 digits)", "رمز ورود اصلی (۶ تا ۸ رقم)", "الرمز الأصلي (٦–٨ أرقام)"],
   previousPin: ["Previous app PIN", "رمز ورود قبلی برنامه", "رمز التطبيق السابق"],
   version2Note: [
     "Old version 2 files also need the PIN used when that backup was made.",
     "فایل‌های قدیمی نسخه ۲ به رمز ورودی هم نیاز دارند که هنگام ساخت آن پشتیبان به کار رفت.",
-    "تحتاج ملفات الإصدار 2 القديمة أيضاً إلى الرمز المستخدم عند إنشاء تلك النسخة.",
+    "تحتاج ملفات الإصدار ٢ القديمة أيضاً إلى الرمز المستخدم عند إنشاء تلك النسخة.",
   ],
   chooseAnother: ["Choose another file", "انتخاب فایل دیگر", "اختيار ملف آخر"],
   openAndReview: ["Open and review", "باز کردن و بازبینی", "الفتح والمراجعة"],

@@ -59,7 +59,7 @@ export const CLOUD_ERROR_TEXTS = {
   weak_password: [
     "Use an account password of at least 12 characters.",
     "برای حساب گذرواژه‌ای با دست‌کم ۱۲ نویسه به کار ببرید.",
-    "استخدم كلمة مرور للحساب من 12 حرفاً على الأقل.",
+    "استخدم كلمة مرور للحساب من ١٢ حرفاً على الأقل.",
   ],
   version_conflict: [
     "Another device is still changing the vault. Try sync again.",

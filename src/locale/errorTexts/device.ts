@@ -49,12 +49,12 @@ export const CRYPTO_ERROR_TEXTS = {
   "account-password-short": [
     "Account password must have at least 12 characters",
     "گذرواژهٔ حساب باید دست‌کم ۱۲ نویسه داشته باشد",
-    "يجب أن تتكون كلمة مرور الحساب من 12 حرفاً على الأقل",
+    "يجب أن تتكون كلمة مرور الحساب من ١٢ حرفاً على الأقل",
   ],
   "backup-password-short": [
     "Backup password must have at least 8 characters",
     "گذرواژهٔ نسخهٔ پشتیبان باید دست‌کم ۸ نویسه داشته باشد",
-    "يجب أن تتكون كلمة مرور النسخة الاحتياطية من 8 أحرف على الأقل",
+    "يجب أن تتكون كلمة مرور النسخة الاحتياطية من ٨ أحرف على الأقل",
   ],
   "key-length": ["The key is not valid.", "کلید معتبر نیست.", "المفتاح غير صالح."],
   "invalid-encrypted-value": ["The encrypted data is not valid.", "دادهٔ رمزشده معتبر نیست.", "البيانات المشفّرة غير صالحة."],
@@ -71,7 +71,7 @@ export const RECOVERY_KEY_ERROR_TEXTS = {
   "recovery-key-characters": [
     "Recovery key must have 32 characters",
     "کلید بازیابی باید ۳۲ نویسه داشته باشد",
-    "يجب أن يتكون مفتاح الاسترداد من 32 حرفاً",
+    "يجب أن يتكون مفتاح الاسترداد من ٣٢ حرفاً",
   ],
   "recovery-key-character": ["Invalid recovery key character", "کلید بازیابی نویسهٔ نامعتبر دارد", "مفتاح الاسترداد يحتوي على حرف غير صالح"],
 } as const satisfies Record<RecoveryKeyError["code"], LocaleTriple>;
@@ -102,7 +102,7 @@ export const LEGACY_FORMAT_ERROR_TEXTS = {
 
 /** The session's failures; `%{time}` is the end of a PIN wait. */
 export const SESSION_ERROR_TEXTS = {
-  "pin-format": ["PIN must be exactly 6 digits", "رمز ورود باید دقیقاً ۶ رقم باشد", "يجب أن يتكون الرمز من 6 أرقام بالضبط"],
+  "pin-format": ["PIN must be exactly 6 digits", "رمز ورود باید دقیقاً ۶ رقم باشد", "يجب أن يتكون الرمز من ٦ أرقام بالضبط"],
   "no-pin": ["No PIN is configured", "رمز ورودی تنظیم نشده است", "لم يُنشأ رمز للجهاز"],
   "setup-existing": [
     "Existing vault must not be replaced during setup",

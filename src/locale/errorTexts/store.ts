@@ -18,13 +18,13 @@ export const STORE_ERROR_TEXTS = {
   "too-large": [
     "Encrypted vault exceeds the 1 MiB limit",
     "گاوصندوق رمزشده از سقف ۱ مگابایت بزرگ‌تر است",
-    "الخزنة المشفّرة تتجاوز حد 1 ميغابايت",
+    "الخزنة المشفّرة تتجاوز حد ١ ميغابايت",
   ],
   "credentials-missing": ["Vault credentials are missing", "اطلاعات ورود گاوصندوق پیدا نشد", "بيانات اعتماد الخزنة مفقودة"],
   "expiry-ambiguous": [
     "Expiry is ambiguous. Use a full month/year such as 08/1407 or 12/2028.",
     "تاریخ انقضا مبهم است. ماه/سال کامل بنویسید، مانند ۰۸/۱۴۰۷ یا ۱۲/۲۰۲۸.",
-    "تاريخ الانتهاء غير واضح. استخدم شهراً/سنة كاملة مثل 08/1407 أو 12/2028.",
+    "تاريخ الانتهاء غير واضح. استخدم شهراً/سنة كاملة مثل ٠٨/١٤٠٧ أو ١٢/٢٠٢٨.",
   ],
   "legacy-review": [
     "Legacy migration needs review: some records could not be safely converted. Original data was preserved.",
@@ -39,12 +39,12 @@ export const BACKUP_ERROR_TEXTS = {
   "password-too-short": [
     "Backup password must have at least 8 characters",
     "گذرواژهٔ نسخهٔ پشتیبان باید دست‌کم ۸ نویسه داشته باشد",
-    "يجب أن تتكون كلمة مرور النسخة الاحتياطية من 8 أحرف على الأقل",
+    "يجب أن تتكون كلمة مرور النسخة الاحتياطية من ٨ أحرف على الأقل",
   ],
   "password-required": [
     "Use a backup password of at least 8 characters to export",
     "برای گرفتن خروجی، گذرواژهٔ پشتیبانی با دست‌کم ۸ نویسه به کار ببرید",
-    "استخدم كلمة مرور للنسخة الاحتياطية من 8 أحرف على الأقل للتصدير",
+    "استخدم كلمة مرور للنسخة الاحتياطية من ٨ أحرف على الأقل للتصدير",
   ],
   "file-too-large": ["Backup file is too large", "فایل پشتیبان بیش از حد بزرگ است", "ملف النسخة الاحتياطية كبير جداً"],
   "unsupported-version": [
@@ -62,12 +62,12 @@ export const BACKUP_ERROR_TEXTS = {
   "original-pin-required": [
     "This old backup also requires the original 6-digit PIN",
     "این نسخهٔ پشتیبان قدیمی به رمز ورود ۶ رقمی اصلی هم نیاز دارد",
-    "تتطلب هذه النسخة الاحتياطية القديمة أيضاً رمز الجهاز الأصلي المكوّن من 6 أرقام",
+    "تتطلب هذه النسخة الاحتياطية القديمة أيضاً رمز الجهاز الأصلي المكوّن من ٦ أرقام",
   ],
   "original-pin-invalid": [
     "Original PIN must have 6 to 8 digits",
     "رمز ورود اصلی باید ۶ تا ۸ رقم داشته باشد",
-    "يجب أن يتكون الرمز الأصلي من 6 إلى 8 أرقام",
+    "يجب أن يتكون الرمز الأصلي من ٦ إلى ٨ أرقام",
   ],
   "invalid-payload": [
     "Backup contents are not valid JSON",

@@ -13,7 +13,8 @@ import { C, GROUP_TEXT, R } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 import type { SaveCheck } from "../../store/saveCheck";
-import { canOpen, cleanPinInput, persianOrAsciiDigits } from "./backupInput";
+import { canOpen, cleanPinInput } from "./backupInput";
+import { localeDigits } from "../../locale/digits";
 import { saveRefusalText } from "../../locale/backup/saveCheckCopy";
 import type { BackupCopyKey } from "../../locale/backup/backupCopy";
 import { BusyIndicator, ErrorLine, FileChooser, SecretField, StepLine } from "./parts";
@@ -106,7 +107,7 @@ export function ImportPanel() {
   if (otherApp) return <OtherAppPanel onBack={() => setOtherApp(false)} />;
 
   const versionLine = (version: BackupVersion) =>
-    version === 1 ? copy("version1") : version === 2 ? copy("version2") : copy("versionN") + persianOrAsciiDigits(version, locale);
+    version === 1 ? copy("version1") : version === 2 ? copy("version2") : copy("versionN") + localeDigits(locale, version);
 
   const [heading, text] = STEP_TEXTS[step];
   const footer =
@@ -134,7 +135,7 @@ export function ImportPanel() {
 
   return (
     <SettingsFrame title={copy("importTitle")} backLabel={copy("backToSettings")} footer={footer}>
-      <StepLine step={step} text={copy("step") + persianOrAsciiDigits(step + 1, locale) + copy("of3")} />
+      <StepLine step={step} text={copy("step") + localeDigits(locale, step + 1) + copy("of3")} />
       <Txt role="heading" aria-level={2} style={{ fontSize: 17, lineHeight: 28, marginBottom: 6 }}>
         {copy(heading)}
       </Txt>
@@ -204,7 +205,7 @@ export function ImportPanel() {
           <View style={[R.panel, { padding: 16, marginBottom: 16, gap: 8 }]}>
             <View style={{ flexDirection: row, alignItems: "center", justifyContent: "space-between", gap: 8 }}>
               <Txt style={{ flex: 1, fontSize: 15, lineHeight: 24 }}>
-                {check?.ok ? persianOrAsciiDigits(check.stored, locale) + copy("liveCards") : copy("fileDecrypted")}
+                {check?.ok ? localeDigits(locale, check.stored) + copy("liveCards") : copy("fileDecrypted")}
               </Txt>
               <View style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: C.successBadge }}>
                 <Txt style={{ fontSize: 11, lineHeight: 18, color: C.green }}>{copy("preview")}</Txt>

@@ -22,7 +22,7 @@ import { StablePressable } from "../../ui/StablePressable";
 import { C, FONT, R, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
-import { persianOrAsciiDigits } from "./backupInput";
+import { localeDigits } from "../../locale/digits";
 import {
   FIELD_LABELS,
   FORMAT_LABELS,
@@ -72,7 +72,7 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
   const [shown, setShown] = useState(ROWS_AT_ONCE);
   const [outcome, setOutcome] = useState<ImportOutcome | null>(null);
   const [column, setColumn] = useState<number | null>(null);
-  const digits = (n: number) => persianOrAsciiDigits(n, locale);
+  const digits = (n: number) => localeDigits(locale, n);
   const saveCheck = useSaveCheck(preview, (ready) => saveChecks.checkAddCards(ready.inputs));
 
   // Nothing of the file outlives the flow: a lock or leaving drops all of it.

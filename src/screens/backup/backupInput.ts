@@ -1,8 +1,6 @@
 import { isBackupPasswordValid } from "../../backup/password";
 import { mayTrySubmit, type PasswordVerdict } from "../../core/crypto/passwordStrength";
 import type { BackupVersion } from "../../backup/constants";
-import type { LocaleCode } from "../../locale";
-import { localeDigits as digitsOfLocale } from "../../locale/digits";
 import { isUnlockablePinShape, PIN_MAX_DIGITS } from "../../core/session/pin";
 import { normalizeSettingsPin } from "../security/normalizeSettingsPin";
 
@@ -22,9 +20,4 @@ export function canOpen(version: BackupVersion, password: string, originalPin: s
   if (version === 1) return isUnlockablePinShape(password);
   if (!isBackupPasswordValid(password)) return false;
   return version === 3 || isUnlockablePinShape(originalPin);
-}
-
-/** A whole number in Persian digits for Persian and in ASCII digits otherwise. */
-export function persianOrAsciiDigits(value: number, locale: LocaleCode): string {
-  return digitsOfLocale(locale === "fa" ? "fa" : "en", value);
 }

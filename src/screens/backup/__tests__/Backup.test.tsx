@@ -381,7 +381,7 @@ describe("import", () => {
 
   it.each([
     ["fa", "مرحله ۱ از ۳", "این فایل پشتیبانِ پشتیبانی‌شده‌ای نیست."],
-    ["ar", "الخطوة 1 من 3", "هذا ليس ملف نسخة احتياطية مدعوماً."],
+    ["ar", "الخطوة ١ من ٣", "هذا ليس ملف نسخة احتياطية مدعوماً."],
   ] as const)("under %s reads the step line as %s and words an unknown file in the language", async (locale, step, message) => {
     const made = await screenDevice({ locale });
     await openBackup(made, "import");

@@ -1,5 +1,5 @@
 import { judgePassword } from "../../../core/crypto/passwordStrength";
-import { canExport, canOpen, cleanPinInput, persianOrAsciiDigits, repeatDiffers } from "../backupInput";
+import { canExport, canOpen, cleanPinInput, repeatDiffers } from "../backupInput";
 import { localeDigits } from "../../../locale/digits";
 
 describe("backup screen input rules", () => {
@@ -53,8 +53,7 @@ describe("backup screen input rules", () => {
     expect(canOpen(version, password, pin)).toBe(allowed);
   });
 
-  it("writes numbers in the locale's digits, or Persian and ASCII only", () => {
+  it("writes numbers in the locale's digits", () => {
     expect([localeDigits("fa", 120), localeDigits("ar", 120), localeDigits("en", 120)]).toEqual(["۱۲۰", "١٢٠", "120"]);
-    expect([persianOrAsciiDigits(3, "fa"), persianOrAsciiDigits(3, "ar"), persianOrAsciiDigits(3, "en")]).toEqual(["۳", "3", "3"]);
   });
 });
