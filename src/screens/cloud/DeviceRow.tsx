@@ -10,8 +10,6 @@ import { useUi } from "../../ui/useUi";
 export interface DeviceRowProps {
   /** The row's text: the name as the reader sees it, marked when it is this device. */
   label: string;
-  /** The name alone, for the rename button's accessibility name. */
-  name: string;
   detail: string | null;
   first: boolean;
   last: boolean;
@@ -28,7 +26,7 @@ const CORNER = 14;
  * A settings row whose body leads to revoking the device, with a rename button beside it:
  * two controls side by side, never one inside the other.
  */
-export function DeviceRow({ label, name, detail, first, last, revokeDisabled, renameDisabled, onRevoke, onRename }: DeviceRowProps) {
+export function DeviceRow({ label, detail, first, last, revokeDisabled, renameDisabled, onRevoke, onRename }: DeviceRowProps) {
   const { rtl, row, tr } = useUi();
   return (
     <View
@@ -70,7 +68,7 @@ export function DeviceRow({ label, name, detail, first, last, revokeDisabled, re
         </View>
         {revokeDisabled ? null : <Icon name={rtl ? "chevron" : "back"} size={21} color={GROUP_TEXT} />}
       </StablePressable>
-      <IconButton name="edit" size={19} label={tr(deviceNameText.renameNamed, { name })} disabled={renameDisabled} onPress={onRename} />
+      <IconButton name="edit" size={19} label={tr(deviceNameText.renameNamed, { name: label })} disabled={renameDisabled} onPress={onRename} />
     </View>
   );
 }
