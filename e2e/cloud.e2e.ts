@@ -27,14 +27,23 @@ const RENAME = {
 const chromeOnLinuxIn = (locale: "fa" | "en" | "ar") =>
   textIn(locale, browserOnSystemText, { browser: "Chrome", system: textIn(locale, systemNameText.Linux) });
 
-/** Renames a device by its row's rename button (the row reads `row`, the sheet starts from `shownName`), as a person would. */
-async function renameDevice(page: Page, locale: "fa" | "en" | "ar", row: string, shownName: string, typed: string, shotName?: string) {
-  await page.getByRole("button", { name: textIn(locale, deviceNameText.renameNamed, { name: row }), exact: true }).click();
+/** Renames a device by its rename button, as a person would: the sheet starts from `shownName`; `mine` for this device. */
+async function renameDevice(
+  page: Page,
+  locale: "fa" | "en" | "ar",
+  shownName: string,
+  typed: string,
+  options: { mine?: boolean; shot?: string } = {},
+) {
+  const button = options.mine
+    ? textIn(locale, deviceNameText.renameThisDevice)
+    : textIn(locale, deviceNameText.renameNamed, { name: shownName });
+  await page.getByRole("button", { name: button, exact: true }).click();
   const sheet = page.getByRole("dialog", { name: RENAME.title });
   const field = sheet.getByRole("textbox", { name: RENAME.field });
   await field.waitFor(SLOW);
   expect(await field.inputValue()).toBe(shownName);
-  if (shotName) await shot(page, shotName);
+  if (options.shot) await shot(page, options.shot);
   await field.fill(typed);
   await sheet.getByRole("button", { name: RENAME.save }).click();
   await sheet.waitFor({ state: "detached", ...SLOW });
@@ -443,9 +452,9 @@ describe("an account across two devices", () => {
     await sheet.getByRole("button", { name: T.cancel }).click();
     await sheet.waitFor({ state: "detached", ...SLOW });
 
-    await renameDevice(b.page, "fa", chrome, chrome, "لپ‌تاپ خانه");
+    await renameDevice(b.page, "fa", chrome, "لپ‌تاپ خانه");
     await b.page.getByRole("button", { name: "لپ‌تاپ خانه", exact: true }).waitFor(SLOW);
-    await renameDevice(b.page, "fa", `${firefox} · همین دستگاه`, firefox, "  Work Firefox ");
+    await renameDevice(b.page, "fa", firefox, "  Work Firefox ", { mine: true });
     await b.page.getByRole("button", { name: "Work Firefox · همین دستگاه", exact: true }).waitFor(SLOW);
     await back(b.page);
 
@@ -604,7 +613,7 @@ describe("the cloud screens in each language", () => {
           await shot(page, `devices-${locale}.png`);
           // The other browser renamed from here, in the reader's own words.
           const renamed = { fa: "گوشی کار", en: "Work phone", ar: "هاتف العمل" }[locale];
-          await renameDevice(page, locale, chromeOnLinux, chromeOnLinux, renamed, `devices-rename-${locale}.png`);
+          await renameDevice(page, locale, chromeOnLinux, renamed, { shot: `devices-rename-${locale}.png` });
           await page.getByRole("button", { name: renamed, exact: true }).waitFor(SLOW);
           await shot(page, `devices-renamed-${locale}.png`);
           await page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark }).click();

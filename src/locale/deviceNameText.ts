@@ -4,6 +4,7 @@ import type { LocaleTriple } from "./types";
 /** Renaming a device on the devices screen. */
 export const deviceNameText = {
   renameNamed: ["Rename %{name}", "تغییر نام %{name}", "إعادة تسمية %{name}"],
+  renameThisDevice: ["Rename this device", "تغییر نام همین دستگاه", "إعادة تسمية هذا الجهاز"],
   renameTitle: ["Rename device", "تغییر نام دستگاه", "إعادة تسمية الجهاز"],
   nameField: ["Device name", "نام دستگاه", "اسم الجهاز"],
   seenByAll: [

@@ -10,6 +10,9 @@ import { useUi } from "../../ui/useUi";
 export interface DeviceRowProps {
   /** The row's text: the name as the reader sees it, marked when it is this device. */
   label: string;
+  /** The name alone, for the rename button's accessibility name. */
+  name: string;
+  current: boolean;
   detail: string | null;
   first: boolean;
   last: boolean;
@@ -26,7 +29,18 @@ const CORNER = 14;
  * A settings row whose body leads to revoking the device, with a rename button beside it:
  * two controls side by side, never one inside the other.
  */
-export function DeviceRow({ label, detail, first, last, revokeDisabled, renameDisabled, onRevoke, onRename }: DeviceRowProps) {
+export function DeviceRow({
+  label,
+  name,
+  current,
+  detail,
+  first,
+  last,
+  revokeDisabled,
+  renameDisabled,
+  onRevoke,
+  onRename,
+}: DeviceRowProps) {
   const { rtl, row, tr } = useUi();
   return (
     <View
@@ -68,7 +82,13 @@ export function DeviceRow({ label, detail, first, last, revokeDisabled, renameDi
         </View>
         {revokeDisabled ? null : <Icon name={rtl ? "chevron" : "back"} size={21} color={GROUP_TEXT} />}
       </StablePressable>
-      <IconButton name="edit" size={19} label={tr(deviceNameText.renameNamed, { name: label })} disabled={renameDisabled} onPress={onRename} />
+      <IconButton
+        name="edit"
+        size={19}
+        label={current ? tr(deviceNameText.renameThisDevice) : tr(deviceNameText.renameNamed, { name })}
+        disabled={renameDisabled}
+        onPress={onRename}
+      />
     </View>
   );
 }

@@ -81,6 +81,8 @@ export function DevicesScreen() {
             first={index === 0}
             last={index === devices.length - 1}
             label={device.current ? tr(cloudText.thisDeviceRow, { name }) : name}
+            name={name}
+            current={device.current}
             detail={ms !== null ? tr(cloudText.lastSeenAt, { time: localDateTime(ms, locale) }) : null}
             revokeDisabled={device.current || busy}
             renameDisabled={busy}

@@ -82,7 +82,7 @@ describe("renaming a device on the devices screen", () => {
     const { server } = await devicesScreen();
     await until(() => expect(button("Rename Android")).toBeTruthy());
     expect(button("Chrome on Linux · This device")).toBeDisabled();
-    expect(button("Rename Chrome on Linux · This device")).not.toBeDisabled();
+    expect(button("Rename this device")).not.toBeDisabled();
 
     await press("Rename Android");
     expect(sheetOpen()).toBe(true);
@@ -93,7 +93,7 @@ describe("renaming a device on the devices screen", () => {
     expect(server.renames).toEqual([{ id: OTHER, body: { name: "Work phone" } }]);
     await until(() => expect(button("Work phone")).toBeTruthy());
 
-    await press("Rename Chrome on Linux · This device");
+    await press("Rename this device");
     fireEvent.changeText(nameField(), "Home desktop");
     await press("Save");
     await until(() => expect(button("Home desktop · This device")).toBeTruthy());
@@ -150,7 +150,7 @@ describe("renaming a device on the devices screen", () => {
   test("in Persian the field starts from the name as the reader sees it; saved unchanged, nothing is sent and the stored English stays", async () => {
     const { server } = await devicesScreen("fa");
     await until(() => expect(button("تغییر نام اندروید")).toBeTruthy());
-    await press("تغییر نام Chrome روی لینوکس · همین دستگاه");
+    await press("تغییر نام همین دستگاه");
     expect(sheetOpen("تغییر نام دستگاه")).toBe(true);
     expect(nameField("نام دستگاه").props.value).toBe("Chrome روی لینوکس");
     fireEvent.changeText(nameField("نام دستگاه"), " Chrome روی لینوکس ");
