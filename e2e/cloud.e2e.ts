@@ -449,6 +449,7 @@ describe("an account across two devices", () => {
     await sheet.getByRole("textbox", { name: RENAME.field }).fill("   ");
     await sheet.getByRole("button", { name: RENAME.save }).click();
     await sheet.getByText(RENAME.empty).waitFor(SLOW);
+    await shot(b.page, "devices-rename-empty-fa.png");
     await sheet.getByRole("button", { name: T.cancel }).click();
     await sheet.waitFor({ state: "detached", ...SLOW });
 
@@ -465,7 +466,7 @@ describe("an account across two devices", () => {
     expect(await mine.isDisabled()).toBe(true);
     await a.page.getByRole("button", { name: "Work Firefox", exact: true }).waitFor(SLOW);
     expect(await a.page.getByRole("button", { name: /Chrome|Firefox روی/ }).count()).toBe(0);
-    await shot(a.page, "devices-renamed-fa.png");
+    await shot(a.page, "devices-renamed-elsewhere-fa.png");
     await back(a.page);
   });
 
