@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { ARTIFACTS, baseUrl, launch } from "./harness";
 import { browserOnSystemText, systemNameText } from "../src/locale/cloudText";
+import { deviceNameProblemText, deviceNameText } from "../src/locale/deviceNameText";
 import { textIn } from "../src/locale/triple";
 import { CLOUD } from "./cloudTexts";
 import { addCard, anyLanguage, chooseLanguage, lockScreenPin, renameCard, SAID, waitForCardList, type Said } from "./people";
@@ -13,6 +14,40 @@ const NEW_PASSWORD = "a different long password";
 const KEY = /^([0-9A-HJKMNP-TV-Z]{4}-){7}[0-9A-HJKMNP-TV-Z]{4}$/;
 
 const T = CLOUD;
+
+/** The rename sheet of the devices screen, in whichever language the page speaks. */
+const RENAME = {
+  title: anyLanguage(deviceNameText.renameTitle),
+  field: anyLanguage(deviceNameText.nameField),
+  save: anyLanguage(deviceNameText.save),
+  empty: anyLanguage(deviceNameProblemText.empty),
+};
+
+/** "Chrome on Linux", as a reader of `locale` sees the headless Chromium these tests run. */
+const chromeOnLinuxIn = (locale: "fa" | "en" | "ar") =>
+  textIn(locale, browserOnSystemText, { browser: "Chrome", system: textIn(locale, systemNameText.Linux) });
+
+/** Renames a device by its rename button, as a person would: the sheet starts from `shownName`; `mine` for this device. */
+async function renameDevice(
+  page: Page,
+  locale: "fa" | "en" | "ar",
+  shownName: string,
+  typed: string,
+  options: { mine?: boolean; shot?: string } = {},
+) {
+  const button = options.mine
+    ? textIn(locale, deviceNameText.renameThisDevice)
+    : textIn(locale, deviceNameText.renameNamed, { name: shownName });
+  await page.getByRole("button", { name: button, exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: RENAME.title });
+  const field = sheet.getByRole("textbox", { name: RENAME.field });
+  await field.waitFor(SLOW);
+  expect(await field.inputValue()).toBe(shownName);
+  if (options.shot) await shot(page, options.shot);
+  await field.fill(typed);
+  await sheet.getByRole("button", { name: RENAME.save }).click();
+  await sheet.waitFor({ state: "detached", ...SLOW });
+}
 
 /** An accessibility tree without what changes from run to run: the address and the time, in any digits. */
 const scrub = (tree: string) =>
@@ -401,6 +436,40 @@ describe("an account across two devices", () => {
     await a.page.getByRole("button", { name: /^Travel/ }).waitFor(SLOW);
   });
 
+  test("B renames A's browser and its own; A's devices screen, opened again, shows both names as they were typed", async () => {
+    await openSyncTab(b.page);
+    await b.page.getByRole("button", { name: T.devices }).click();
+    const chrome = chromeOnLinuxIn("fa");
+    const firefox = textIn("fa", browserOnSystemText, { browser: "Firefox", system: textIn("fa", systemNameText.Windows) });
+    await b.page.getByRole("button", { name: `${firefox} · همین دستگاه`, exact: true }).waitFor(SLOW);
+
+    // An empty name is refused in the sheet, and nothing changes.
+    await b.page.getByRole("button", { name: textIn("fa", deviceNameText.renameNamed, { name: chrome }), exact: true }).click();
+    const sheet = b.page.getByRole("dialog", { name: RENAME.title });
+    await sheet.getByRole("textbox", { name: RENAME.field }).fill("   ");
+    await sheet.getByRole("button", { name: RENAME.save }).click();
+    await sheet.getByText(RENAME.empty).waitFor(SLOW);
+    await shot(b.page, "devices-rename-empty-fa.png");
+    await sheet.getByRole("button", { name: T.cancel }).click();
+    await sheet.waitFor({ state: "detached", ...SLOW });
+
+    await renameDevice(b.page, "fa", chrome, "لپ‌تاپ خانه");
+    await b.page.getByRole("button", { name: "لپ‌تاپ خانه", exact: true }).waitFor(SLOW);
+    await renameDevice(b.page, "fa", firefox, "  Work Firefox ", { mine: true });
+    await b.page.getByRole("button", { name: "Work Firefox · همین دستگاه", exact: true }).waitFor(SLOW);
+    await back(b.page);
+
+    await openSyncTab(a.page);
+    await a.page.getByRole("button", { name: T.devices }).click();
+    const mine = a.page.getByRole("button", { name: "لپ‌تاپ خانه · همین دستگاه", exact: true });
+    await mine.waitFor(SLOW);
+    expect(await mine.isDisabled()).toBe(true);
+    await a.page.getByRole("button", { name: "Work Firefox", exact: true }).waitFor(SLOW);
+    expect(await a.page.getByRole("button", { name: /Chrome|Firefox روی/ }).count()).toBe(0);
+    await shot(a.page, "devices-renamed-elsewhere-fa.png");
+    await back(a.page);
+  });
+
   test("B recovers with the first recovery key and is shown a new one; the old key no longer works", async () => {
     const { page } = b;
     await openSyncTab(page);
@@ -540,9 +609,14 @@ describe("the cloud screens in each language", () => {
           await page.getByRole("button", { name: T.thisDeviceRow }).waitFor(SLOW);
           await page.getByRole("button").filter({ hasText: T.lastSeen }).nth(1).waitFor(SLOW);
           // The other browser is named by its browser and system in the reader's language, though the server keeps it in English.
-          const chromeOnLinux = textIn(locale, browserOnSystemText, { browser: "Chrome", system: textIn(locale, systemNameText.Linux) });
+          const chromeOnLinux = chromeOnLinuxIn(locale);
           await page.getByRole("button", { name: chromeOnLinux, exact: true }).waitFor(SLOW);
           await shot(page, `devices-${locale}.png`);
+          // The other browser renamed from here, in the reader's own words.
+          const renamed = { fa: "گوشی کار", en: "Work phone", ar: "هاتف العمل" }[locale];
+          await renameDevice(page, locale, chromeOnLinux, renamed, { shot: `devices-rename-${locale}.png` });
+          await page.getByRole("button", { name: renamed, exact: true }).waitFor(SLOW);
+          await shot(page, `devices-renamed-${locale}.png`);
           await page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark }).click();
           await page.getByRole("button", { name: T.revoke }).waitFor(SLOW);
           await shot(page, `devices-revoke-${locale}.png`);

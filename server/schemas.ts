@@ -22,6 +22,7 @@ export const schemas = {
   },
   devices: { response: { 200: ANSWERS.devices, ...refusals } },
   revokeDevice: { params: DEVICE_PARAMS, response: noContent },
+  renameDevice: { params: DEVICE_PARAMS, body: REQUESTS.renameDevice, response: noContent },
   changePassword: { body: REQUESTS.changePassword, response: noContent },
   changeRecoveryKey: { body: REQUESTS.changeRecoveryKey, response: noContent },
   deleteAccount: { body: REQUESTS.deleteAccount, response: noContent },

@@ -256,6 +256,78 @@ describe.each(ENGINES)("sync API on $name, through the app's client", (engine) =
       expect(readDevices(await cloud("/devices", { token: bob.token }))).toHaveLength(1);
     });
 
+    describe("renaming", () => {
+      const rename = (token: string, id: string, name: unknown) => cloud(`/devices/${id}`, { method: "PUT", token, body: { name } });
+      const names = async (token: string) => readDevices(await cloud("/devices", { token })).map((d) => [d.id, d.name]);
+
+      test("a device renames itself and another of its account's devices; every device lists the names as sent", async () => {
+        const first = await register();
+        const second = readIdentity(await login(first.material));
+        expect(await rename(first.token, second.deviceId, "Work laptop")).toBeUndefined();
+        expect(await rename(second.token, second.deviceId, "لپ‌تاپ کار 💼")).toBeUndefined();
+        expect(await rename(second.token, first.identity.deviceId, "x".repeat(64))).toBeUndefined();
+        for (const token of [first.token, second.token]) {
+          expect(await names(token)).toEqual([
+            [first.identity.deviceId, "x".repeat(64)],
+            [second.deviceId, "لپ‌تاپ کار 💼"],
+          ]);
+        }
+      });
+
+      test("another account's device, an unknown one and a revoked one answer not_found, and keep their names", async () => {
+        const alice = await register();
+        const bob = await register();
+        const ended = readIdentity(await login(alice.material));
+        await cloud(`/devices/${ended.deviceId}`, { method: "DELETE", token: alice.token });
+        for (const id of [bob.identity.deviceId, randomUUID(), ended.deviceId]) {
+          expect(await codeOf(rename(alice.token, id, "Mine now"))).toBe("not_found");
+        }
+        expect(await codeOf(rename(alice.token, "not-a-uuid", "Mine now"))).toBe("invalid_request");
+        expect(await names(bob.token)).toEqual([[bob.identity.deviceId, "Android"]]);
+        expect(await names(alice.token)).toEqual([[alice.identity.deviceId, "Android"]]);
+      });
+
+      test("without a valid token, or from a revoked device, nothing is renamed", async () => {
+        const { material, identity, token } = await register();
+        const other = readIdentity(await login(material));
+        for (const bad of [undefined, "x".repeat(43)])
+          expect(await codeOf(rename(bad as string, identity.deviceId, "Taken"))).toBe("unauthorized");
+        await cloud(`/devices/${other.deviceId}`, { method: "DELETE", token });
+        expect(await codeOf(rename(other.token, identity.deviceId, "Taken"))).toBe("session_revoked");
+        expect(await names(token)).toEqual([[identity.deviceId, "Android"]]);
+      });
+
+      test.each([
+        ["empty", ""],
+        ["only spaces", "   "],
+        ["spaces around it", " Laptop "],
+        ["65 code points", "x".repeat(65)],
+        ["a line break", "Work\nlaptop"],
+        ["a tab", "Work\tlaptop"],
+        ["a C1 control", "Work\u0085laptop"],
+        ["a direction override", "Work \u202egnp.exe"],
+        ["a zero-width space", "Work\u200blaptop"],
+        ["a non-joiner outside a word", "\u200cLaptop"],
+        ["a lone surrogate", "Laptop \ud800"],
+        ["a noncharacter", "Laptop \ufffe"],
+        ["a decomposed letter (not NFC)", "Cafe\u0301"],
+        ["a number", 7],
+        ["null", null],
+      ])("a name with %s is refused with invalid_request", async (_label, name) => {
+        const { identity, token } = await register();
+        expect(await codeOf(rename(token, identity.deviceId, name))).toBe("invalid_request");
+        expect(await names(token)).toEqual([[identity.deviceId, "Android"]]);
+      });
+
+      test("a body with another member, or none, is refused", async () => {
+        const { identity, token } = await register();
+        for (const body of [{ name: "Laptop", platform: "web" }, {}, "Laptop"]) {
+          expect(await codeOf(cloud(`/devices/${identity.deviceId}`, { method: "PUT", token, body }))).toBe("invalid_request");
+        }
+        expect(await names(token)).toEqual([[identity.deviceId, "Android"]]);
+      });
+    });
+
     test("requests without a valid token are unauthorized", async () => {
       for (const token of [undefined, "", "x".repeat(43), "short", b64(32)]) {
         expect(await codeOf(cloud("/vault", { token }))).toBe("unauthorized");

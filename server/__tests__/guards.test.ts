@@ -1,6 +1,6 @@
 import { Writable } from "node:stream";
 import type { CloudRequest } from "../../src/cloud/client/api";
-import { readIdentity, readRecoveryStart } from "../../src/cloud/client/answers";
+import { readDevices, readIdentity, readRecoveryStart } from "../../src/cloud/client/answers";
 import { loggerOptions } from "../http/logging";
 import { GUESS_CEILING_FACTOR } from "../http/rateLimits";
 import { ENGINES, notePostgresSkipped } from "./support/engines";
@@ -189,6 +189,17 @@ describe.each(ENGINES)("signed-in writes on $name", (engine) => {
     expect(await cloud("/vault", { method: "PUT", token, version: WRITES - 1, body: { vault: sealedVault() } })).toEqual({
       version: WRITES,
     });
+  });
+
+  test("device renames are writes: past the allowance they and uploads wait for the next minute", async () => {
+    const { token, deviceId } = readIdentity(await cloud("/register", { method: "POST", body: accountMaterial() }));
+    const rename = (name: string) => cloud(`/devices/${deviceId}`, { method: "PUT", token, body: { name } });
+    for (let i = 0; i < WRITES; i++) expect(await rename(`Laptop ${i}`)).toBeUndefined();
+    expect(await codeOf(rename("One too many"))).toBe("rate_limited");
+    expect(await codeOf(cloud("/vault", { method: "PUT", token, version: 0, body: { vault: sealedVault() } }))).toBe("rate_limited");
+    expect(readDevices(await cloud("/devices", { token }))[0].name).toBe(`Laptop ${WRITES - 1}`);
+    server.clock.advance(60_000);
+    expect(await rename("Next minute")).toBeUndefined();
   });
 
   test.each([

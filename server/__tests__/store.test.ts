@@ -128,6 +128,23 @@ describe.each(ENGINES)("store contract on $name", (engine) => {
     expect((await store.devices(a.id))[0].lastSeenAt).toBe(T0 + 100);
   });
 
+  test("renaming touches one live session of the account, and nothing of another account's or an ended one", async () => {
+    const { a, s } = await registered();
+    const ended = session(T0 + 1);
+    await store.openSession(a.id, a.authHash, ended, 100);
+    await store.endSession(a.id, ended.deviceId, T0 + 2);
+    const stranger = await registered();
+
+    expect(await store.renameSession(stranger.a.id, s.deviceId, "Taken")).toBe(false);
+    expect(await store.renameSession(a.id, ended.deviceId, "Taken")).toBe(false);
+    expect(await store.renameSession(a.id, randomUUID(), "Taken")).toBe(false);
+    expect(await store.renameSession(a.id, s.deviceId, "لپ‌تاپ کار")).toBe(true);
+    expect((await store.devices(a.id)).map((d) => [d.id, d.name, d.platform, d.lastSeenAt])).toEqual([
+      [s.deviceId, "لپ‌تاپ کار", "android", T0],
+    ]);
+    expect((await store.devices(stranger.a.id)).map((d) => d.name)).toEqual(["Android"]);
+  });
+
   test("a password change needs the current proof hash and ends every other live session", async () => {
     const { a, s } = await registered();
     const other = session(T0 + 1);

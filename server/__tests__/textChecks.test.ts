@@ -1,5 +1,5 @@
 import type { CloudRequest } from "../../src/cloud/client/api";
-import { readIdentity } from "../../src/cloud/client/answers";
+import { readDevices, readIdentity } from "../../src/cloud/client/answers";
 import { hasHiddenCharacter, normalizeEmail } from "../../src/protocol";
 import { clientFor, codeOf } from "./support/client";
 import { ENGINES, notePostgresSkipped } from "./support/engines";
@@ -93,6 +93,24 @@ describe.each(ENGINES)("device names and addresses through the app's client on $
     for (const device of [DEVICE, { name: "iPhone or iPad", platform: "ios" }, { name: "Web browser", platform: "web" }]) {
       readIdentity(await cloud("/register", { method: "POST", body: { ...accountMaterial(), device } }));
     }
+  });
+
+  test.each(HIDDEN)("a device renamed with %s inside its name is refused", async (_label, char) => {
+    const { deviceId, token } = readIdentity(await cloud("/register", { method: "POST", body: accountMaterial() }));
+    expect(await codeOf(cloud(`/devices/${deviceId}`, { method: "PUT", token, body: { name: `Lap${char}top` } }))).toBe("invalid_request");
+  });
+
+  // Persian writes a zero-width non-joiner inside words; between two letters it hides nothing.
+  test("a zero-width non-joiner between two letters is kept in a device name, and refused anywhere else and in an address", async () => {
+    const word = "لپ\u200cتاپ";
+    const { deviceId, token } = readIdentity(
+      await cloud("/register", { method: "POST", body: { ...accountMaterial(), device: { name: word, platform: "web" } } }),
+    );
+    expect(readDevices(await cloud("/devices", { token }))[0].name).toBe(word);
+    for (const name of ["\u200cلپتاپ", "لپ\u200c", "لپ \u200cتاپ"]) {
+      expect(await codeOf(cloud(`/devices/${deviceId}`, { method: "PUT", token, body: { name } }))).toBe("invalid_request");
+    }
+    expect(await codeOf(cloud("/register", { method: "POST", body: accountMaterial(`a${word}b@example.org`) }))).toBe("invalid_request");
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { DEVICE_ROUTE, PATHS, type DeviceParams } from "../../src/protocol";
+import { DEVICE_ROUTE, isNormalizedDeviceName, PATHS, type DeviceParams, type RenameDeviceBody } from "../../src/protocol";
 import { schemas } from "../schemas";
 import { refuse } from "../http/errors";
 import { sessionOf } from "../http/auth";
@@ -29,4 +29,17 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext, writeLimi
     if (!ended) throw refuse.notFound();
     return reply.code(204).send();
   });
+
+  // Any of the account's devices, this one too; the app sends the name in its stored form.
+  app.put<{ Params: DeviceParams; Body: RenameDeviceBody }>(
+    DEVICE_ROUTE,
+    { schema: schemas.renameDevice, onRequest: writeLimit },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      if (!isNormalizedDeviceName(request.body.name)) throw refuse.invalidRequest();
+      const renamed = await store.renameSession(session.accountId, request.params.id, request.body.name);
+      if (!renamed) throw refuse.notFound();
+      return reply.code(204).send();
+    },
+  );
 }

@@ -1,4 +1,4 @@
-import { hasHiddenCharacter, type DeviceBody } from "../../src/protocol";
+import { DEVICE_TEXT_LIMITS, isAcceptableDeviceText, type DeviceBody } from "../../src/protocol";
 import { refuse } from "../http/errors";
 import { newId, newToken } from "../keys";
 import type { ServerContext } from "../http/context";
@@ -6,8 +6,11 @@ import type { NewSession } from "../store/types";
 
 /** A new device session: the token goes to the device, only its hash to storage. */
 export function newDeviceSession(ctx: ServerContext, device: DeviceBody): { token: string; session: NewSession } {
-  // Others read the name in their device list: nothing in it may hide, reorder or fake text.
-  if (hasHiddenCharacter(device.name) || hasHiddenCharacter(device.platform)) throw refuse.invalidRequest();
+  if (
+    !isAcceptableDeviceText(device.name, DEVICE_TEXT_LIMITS.name) ||
+    !isAcceptableDeviceText(device.platform, DEVICE_TEXT_LIMITS.platform)
+  )
+    throw refuse.invalidRequest();
   const token = newToken();
   return {
     token,

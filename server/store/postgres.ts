@@ -284,6 +284,14 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       return rows.length > 0;
     },
 
+    async renameSession(accountId, deviceId, name) {
+      const rows = await sql`
+        UPDATE sessions SET name = ${name}
+        WHERE account_id = ${accountId} AND device_id = ${deviceId} AND ended_at IS NULL
+        RETURNING device_id`;
+      return rows.length > 0;
+    },
+
     async changePassword(accountId, expected, c, keep, now) {
       return sql.begin(async (tx) => {
         const updated = await tx`

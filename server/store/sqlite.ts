@@ -273,6 +273,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
        WHERE account_id = ? AND ended_at IS NULL ORDER BY created_at, rowid`,
     ),
     sessionEnd: db.prepare("UPDATE sessions SET ended_at = ? WHERE account_id = ? AND device_id = ? AND ended_at IS NULL"),
+    sessionRename: db.prepare("UPDATE sessions SET name = ? WHERE account_id = ? AND device_id = ? AND ended_at IS NULL"),
     sessionsEndOthers: db.prepare("UPDATE sessions SET ended_at = ? WHERE account_id = ? AND device_id <> ? AND ended_at IS NULL"),
     sessionsEndAll: db.prepare("UPDATE sessions SET ended_at = ? WHERE account_id = ? AND ended_at IS NULL"),
     passwordUpdate: db.prepare(
@@ -460,6 +461,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         lastSeenAt: row.last_seen_at,
       })),
     endSession: async (accountId, deviceId, now) => q.sessionEnd.run(now, accountId, deviceId).changes > 0,
+    renameSession: async (accountId, deviceId, name) => q.sessionRename.run(name, accountId, deviceId).changes > 0,
     changePassword: async (accountId, expected, credentials, keep, now) =>
       changePassword.immediate(accountId, expected, credentials, keep, now),
     changeRecoveryKey: async (accountId, expected, credentials) => changeRecoveryKey.immediate(accountId, expected, credentials),

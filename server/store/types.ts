@@ -113,6 +113,8 @@ export interface Store {
   devices(accountId: string): Promise<DeviceRecord[]>;
   /** Ends one live session of the account; false when there is none with that id. */
   endSession(accountId: string, deviceId: string, now: number): Promise<boolean>;
+  /** Gives one live session of the account a new name; false when there is none with that id. */
+  renameSession(accountId: string, deviceId: string, name: string): Promise<boolean>;
 
   /**
    * Replaces the password credentials if the stored proof hash is still `expectedAuthHash`, and ends

@@ -29,6 +29,7 @@ export const APP_ERROR_CODES = [
   "weak_password",
   "vault_too_large",
   "local_save_failed",
+  "invalid_device_name",
 ] as const;
 
 export type AppErrorCode = (typeof APP_ERROR_CODES)[number];

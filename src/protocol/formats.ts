@@ -90,15 +90,17 @@ function isNoncharacter(cp: number): boolean {
   return (cp >= 0xfdd0 && cp <= 0xfdef) || (cp & 0xfffe) === 0xfffe;
 }
 
+function isHiddenCodePoint(cp: number): boolean {
+  // Iteration yields a lone surrogate on its own; a whole pair comes out as one astral code point.
+  if (cp >= 0xd800 && cp <= 0xdfff) return true;
+  if (isNoncharacter(cp)) return true;
+  for (const [first, last] of HIDDEN_RANGES) if (cp >= first && cp <= last) return true;
+  return false;
+}
+
 /** Whether the text holds a hidden code point, a noncharacter or a surrogate without its partner. */
 export function hasHiddenCharacter(text: string): boolean {
-  for (const char of text) {
-    const cp = char.codePointAt(0)!;
-    // Iteration yields a lone surrogate on its own; a whole pair comes out as one astral code point.
-    if (cp >= 0xd800 && cp <= 0xdfff) return true;
-    if (isNoncharacter(cp)) return true;
-    for (const [first, last] of HIDDEN_RANGES) if (cp >= first && cp <= last) return true;
-  }
+  for (const char of text) if (isHiddenCodePoint(char.codePointAt(0)!)) return true;
   return false;
 }
 
@@ -116,6 +118,52 @@ export function normalizeEmail(typed: unknown): string | null {
   // White space typed around the address is dropped first; nothing hidden may stay inside.
   const email = typed.trim().normalize("NFC").toLowerCase();
   return isAcceptableEmail(email) ? email : null;
+}
+
+/**
+ * Whether a device description's text is one the server keeps: printable, at most `limit` code
+ * points, nothing hidden. Others read it in their device list, so nothing in it may hide, reorder
+ * or fake text.
+ */
+export function isAcceptableDeviceText(text: string, limit: number): boolean {
+  return text !== "" && !hasHiddenDeviceCharacter(text) && [...text].length <= limit;
+}
+
+const ZWNJ = 0x200c;
+const LETTER_OR_MARK = /^[\p{L}\p{M}]$/u;
+
+/**
+ * `hasHiddenCharacter`, except for a zero-width non-joiner between two letters: Persian writes
+ * it inside words ("لپ‌تاپ"), where it only keeps two letters from joining.
+ */
+function hasHiddenDeviceCharacter(text: string): boolean {
+  const chars = [...text];
+  return chars.some((char, i) => {
+    const cp = char.codePointAt(0)!;
+    if (cp === ZWNJ) return !(LETTER_OR_MARK.test(chars[i - 1] ?? "") && LETTER_OR_MARK.test(chars[i + 1] ?? ""));
+    return isHiddenCodePoint(cp);
+  });
+}
+
+/** Why a typed device name cannot be kept, or null when it can. */
+export type DeviceNameProblem = "empty" | "too_long" | "hidden_character";
+
+/** A device name as typed, in the form it is stored: trimmed and NFC-normalized. */
+export function deviceNameForm(typed: string): string {
+  return typed.trim().normalize("NFC");
+}
+
+/** What is wrong with a typed name once in its stored form; the server refuses exactly these. */
+export function deviceNameProblem(typed: string): DeviceNameProblem | null {
+  const name = deviceNameForm(typed);
+  if (name === "") return "empty";
+  if (hasHiddenDeviceCharacter(name)) return "hidden_character";
+  return isAcceptableDeviceText(name, DEVICE_TEXT_LIMITS.name) ? null : "too_long";
+}
+
+/** A new device name exactly as the app sends it: already in its stored form, and acceptable. */
+export function isNormalizedDeviceName(value: unknown): value is string {
+  return typeof value === "string" && deviceNameForm(value) === value && deviceNameProblem(value) === null;
 }
 
 /** An address exactly as the app sends it: already normalized, and acceptable. */

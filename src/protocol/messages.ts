@@ -21,8 +21,9 @@ const kdf = strictObject({
   p: integer,
 } as const);
 
+const deviceName = text(PATTERNS.deviceText, { minLength: 1, maxLength: DEVICE_TEXT_LIMITS.name });
 const device = strictObject({
-  name: text(PATTERNS.deviceText, { minLength: 1, maxLength: DEVICE_TEXT_LIMITS.name }),
+  name: deviceName,
   platform: text(PATTERNS.deviceText, { minLength: 1, maxLength: DEVICE_TEXT_LIMITS.platform }),
 });
 
@@ -57,6 +58,8 @@ export const REQUESTS = {
     recoveryWrappedVaultKey: sealedKey,
     device,
   }),
+  // The same bounds as the name a device signs in with; its stored form is checked apart.
+  renameDevice: strictObject({ name: deviceName }),
 } as const;
 
 /** The path parameter of the device route. */
@@ -92,6 +95,7 @@ export type ChangeRecoveryKeyBody = FromSchema<typeof REQUESTS.changeRecoveryKey
 export type DeleteAccountBody = FromSchema<typeof REQUESTS.deleteAccount>;
 export type RecoveryStartBody = FromSchema<typeof REQUESTS.recoveryStart>;
 export type RecoveryFinishBody = FromSchema<typeof REQUESTS.recoveryFinish>;
+export type RenameDeviceBody = FromSchema<typeof REQUESTS.renameDevice>;
 export type DeviceParams = FromSchema<typeof DEVICE_PARAMS>;
 
 export type IdentityAnswer = FromSchema<typeof ANSWERS.identity>;

@@ -269,6 +269,54 @@ describe("devices", () => {
   });
 });
 
+describe("renaming a device", () => {
+  test("B names A and itself; A's list shows both names, sent trimmed and in NFC", async () => {
+    const { a, email } = await registered();
+    const b = await signedIn("b", email);
+    const [aId, bId] = (await b.ops.listDevices()).map((d) => d.id);
+    await b.ops.renameDevice(aId, "  Cafe\u0301 laptop\n");
+    await b.ops.renameDevice(bId, "گوشی کار");
+    expect(bodyOf(b, `/devices/${aId}`)).toEqual({ name: "Café laptop" });
+    expect((await a.ops.listDevices()).map((d) => [d.name, d.current])).toEqual([
+      ["Café laptop", true],
+      ["گوشی کار", false],
+    ]);
+  });
+
+  test.each([
+    ["that is empty", "  "],
+    ["that is too long", "x".repeat(65)],
+    ["with a line break", "Work\nlaptop"],
+    ["with a direction override", "Work \u202egnp.exe"],
+  ])("a name %s is refused with invalid_device_name before any request", async (_label, name) => {
+    const { a } = await registered();
+    const own = (await a.engine.sessionSnapshot()).deviceId;
+    a.http.clear();
+    expect(await cloudCode(a.ops.renameDevice(own, name))).toBe("invalid_device_name");
+    expect(a.http.requests).toHaveLength(0);
+  });
+
+  test("an id that is not a UUID v4 is refused without a request; another account's device is not_found", async () => {
+    const { a } = await registered();
+    const { a: stranger } = await registered();
+    const theirs = (await stranger.engine.sessionSnapshot()).deviceId;
+    a.http.clear();
+    for (const id of ["../account", theirs.toUpperCase()]) expect(await cloudCode(a.ops.renameDevice(id, "Mine"))).toBe("invalid_request");
+    expect(a.http.requests).toHaveLength(0);
+    expect(await cloudCode(a.ops.renameDevice(theirs, "Mine"))).toBe("not_found");
+    expect((await stranger.ops.listDevices())[0].name).toBe("Android");
+  });
+
+  test("a signed-out device cannot rename", async () => {
+    const { a } = await registered();
+    const own = (await a.engine.sessionSnapshot()).deviceId;
+    await a.ops.signOut();
+    a.http.clear();
+    expect(await cloudCode(a.ops.renameDevice(own, "Laptop"))).toBe("unauthorized");
+    expect(a.http.requests).toHaveLength(0);
+  });
+});
+
 describe("account security", () => {
   test("after a password change the other devices must sign in again, with the new password", async () => {
     const { a, email } = await registered([1]);

@@ -1,7 +1,7 @@
-/** The account's signed-in devices: listing them and ending another device's session. */
+/** The account's signed-in devices: listing them, naming one, and ending another device's session. */
 import { isUuidV4 } from "../../core/vault";
 import { CloudError } from "../client/cloudError";
-import { PATHS } from "../../protocol";
+import { deviceNameForm, deviceNameProblem, PATHS, type RenameDeviceBody } from "../../protocol";
 import { readDevices, type CloudDevice } from "../client/answers";
 import type { AccountDeps } from "./signInGuard";
 
@@ -18,5 +18,14 @@ export function createDevices(deps: AccountDeps) {
     await deps.request(PATHS.device(deviceId), { method: "DELETE", base: snapshot.base, token: snapshot.token });
   }
 
-  return { listDevices, revokeDevice };
+  /** Any of the account's devices, this one too; the name is checked here as the server checks it. */
+  async function renameDevice(deviceId: string, typedName: string): Promise<void> {
+    if (typeof typedName !== "string" || deviceNameProblem(typedName) !== null) throw new CloudError("invalid_device_name");
+    const snapshot = await deps.engine.sessionSnapshot();
+    if (!isUuidV4(deviceId)) throw new CloudError("invalid_request");
+    const body: RenameDeviceBody = { name: deviceNameForm(typedName) };
+    await deps.request(PATHS.device(deviceId), { method: "PUT", base: snapshot.base, token: snapshot.token, body });
+  }
+
+  return { listDevices, renameDevice, revokeDevice };
 }

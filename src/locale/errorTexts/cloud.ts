@@ -76,6 +76,11 @@ export const CLOUD_ERROR_TEXTS = {
     "حساب در دسترس بود، اما این دستگاه نتوانست نشست را ذخیره کند. دوباره وارد شوید؛ کارت‌های روی این دستگاه حفظ شدند.",
     "تم الوصول إلى الحساب، لكن هذا الجهاز لم يتمكن من حفظ الجلسة. سجّل الدخول مرة أخرى؛ حُفظت البطاقات المحلية.",
   ],
+  invalid_device_name: [
+    "This device name cannot be used. Use 1 to 64 visible characters.",
+    "این نام دستگاه پذیرفتنی نیست. از ۱ تا ۶۴ نویسهٔ دیدنی استفاده کنید.",
+    "لا يمكن استخدام اسم الجهاز هذا. استخدم من ١ إلى ٦٤ حرفاً ظاهراً.",
+  ],
 } as const satisfies Partial<Record<CloudErrorCode, LocaleTriple>>;
 
 /** Any cloud failure without a text of its own, and anything else that breaks a cloud operation. */

@@ -5,7 +5,6 @@ import { useLocale } from "../../locale";
 import { useServices } from "../../state/services/ServicesContext";
 import { SettingsFrame } from "../../ui/settings/SettingsFrame";
 import { SettingsInfo } from "../../ui/settings/SettingsInfo";
-import { SettingsRow } from "../../ui/settings/SettingsRow";
 import { DetailSheet } from "../../ui/sheet/DetailSheet";
 import { SheetBody } from "../../ui/sheet/SheetBody";
 import { C, R } from "../../ui/theme";
@@ -17,6 +16,8 @@ import { shownDeviceName } from "./deviceName";
 import { MessageLine } from "./parts";
 import { cloudText } from "../../locale/cloudText";
 import { Button } from "../../ui/Button";
+import { DeviceRow } from "./DeviceRow";
+import { RenameDeviceSheet } from "./RenameDeviceSheet";
 
 function seenAt(value: number | string): number | null {
   const ms = typeof value === "number" ? value : Date.parse(value);
@@ -30,6 +31,7 @@ export function DevicesScreen() {
   const { tr } = useUi();
   const [devices, setDevices] = useState<CloudDevice[]>([]);
   const [revoking, setRevoking] = useState<CloudDevice | null>(null);
+  const [renaming, setRenaming] = useState<CloudDevice | null>(null);
 
   const load = useCallback(async () => {
     try {
@@ -55,24 +57,37 @@ export function DevicesScreen() {
     await load();
   };
 
+  const rename = async (typed: string) => {
+    if (!renaming) return;
+    try {
+      await perform(() => accounts.renameDevice(renaming.id, typed));
+    } catch {
+      return;
+    }
+    setRenaming(null);
+    await load();
+  };
+
   return (
     <SettingsFrame title={tr(cloudText.connectedDevices)} backLabel={tr(cloudText.back)}>
       <Txt style={[R.body, { marginBottom: 14 }]}>{tr(cloudText.revokeBlocksSync)}</Txt>
       {busy ? <ActivityIndicator color={C.accent} style={{ marginBottom: 12 }} accessibilityLabel={tr(cloudText.loading)} /> : null}
       {devices.map((device, index) => {
         const ms = seenAt(device.lastSeenAt);
+        const name = shownDeviceName(device.name, tr);
         return (
-          <SettingsRow
+          <DeviceRow
             key={device.id}
-            icon="phone"
             first={index === 0}
             last={index === devices.length - 1}
-            label={
-              device.current ? tr(cloudText.thisDeviceRow, { name: shownDeviceName(device.name, tr) }) : shownDeviceName(device.name, tr)
-            }
+            label={device.current ? tr(cloudText.thisDeviceRow, { name }) : name}
+            name={name}
+            current={device.current}
             detail={ms !== null ? tr(cloudText.lastSeenAt, { time: localDateTime(ms, locale) }) : null}
-            disabled={device.current || busy}
-            onPress={() => setRevoking(device)}
+            revokeDisabled={device.current || busy}
+            renameDisabled={busy}
+            onRevoke={() => setRevoking(device)}
+            onRename={() => setRenaming(device)}
           />
         );
       })}
@@ -85,6 +100,17 @@ export function DevicesScreen() {
         <Button inSheet label={tr(cloudText.revokeDeviceAccess)} kind="danger" disabled={busy} onPress={() => void revoke()} />
         <Button inSheet label={tr(cloudText.cancel)} kind="secondary" disabled={busy} onPress={() => setRevoking(null)} />
       </DetailSheet>
+
+      {renaming ? (
+        <RenameDeviceSheet
+          key={renaming.id}
+          shownName={shownDeviceName(renaming.name, tr)}
+          busy={busy}
+          error={error}
+          onSave={rename}
+          onClose={() => setRenaming(null)}
+        />
+      ) : null}
     </SettingsFrame>
   );
 }
