@@ -144,7 +144,8 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     });
   }
 
-  async function unlockWithPin(pinText: string): Promise<boolean> {
+  /** `onDeriving` runs once the PIN has gone to the key derivation, so a screen can draw its wait meanwhile. */
+  async function unlockWithPin(pinText: string, onDeriving?: () => void): Promise<boolean> {
     const pin = unlockablePin(pinText);
     if (!pin) return false;
     return local.withVaultWrite(async () => {
@@ -160,7 +161,10 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
       const noted = generation;
       let key: DataKey | null = null;
       try {
-        key = await keyFromPin(pin, stored);
+        const deriving = keyFromPin(pin, stored);
+        // Out of this try: a fault of the caller's must never count as a wrong PIN.
+        if (onDeriving) queueMicrotask(onDeriving);
+        key = await deriving;
         if (generation !== noted) {
           key.destroy();
           return false;

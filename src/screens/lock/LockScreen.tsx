@@ -124,11 +124,14 @@ export function LockScreen() {
       return;
     }
     busyRef.current = true;
-    setBusy(true);
-    showError("");
     automaticMetWait.current = false;
     try {
-      const unlocked = await unlockWithPin(pin);
+      // The wait is drawn, and the card list made ready, only once the PIN is with the derivation, which runs meanwhile.
+      const unlocked = await unlockWithPin(pin, () => {
+        setBusy(true);
+        showError("");
+        router.prefetch("/(tabs)");
+      });
       if (unlocked) setEntry("");
       else if (automatic) lastRejectedAutomatic.current = pin;
       else {
