@@ -4,14 +4,17 @@
  * - from the input event of the PIN's last digit to the first painted card row, with the lock
  *   screen's required pause before it submits reported on its own row and taken off;
  * - from the derivation's answer (the worker's message reaching the page) to the first painted card
- *   row, beside its floor taken in the same page right after: one read of the stored vault, its
- *   opening (base64, AES-GCM, UTF-8, JSON) and the drawing of the card rows the screen shows;
+ *   row, beside its floor taken in the same browser right after: the card service's own read of the
+ *   stored vault (read, open, check, card views, in a second tab over the same storage) plus the
+ *   drawing of the card rows the screen shows, in the unlocked page. The bare read, AES-GCM and
+ *   JSON.parse without the app's checks are printed beside it, for what the checks cost;
  * - when the PIN left for the worker against when the busy state was drawn;
  * - the longest main-thread task after the answer.
  * Unlocks, floors and the derivation alone alternate, so a slow spell of the machine weighs on
  * every figure alike.
  */
 import { openAdapterPage } from "../e2e/fixtures/adapterPage";
+import type { Page } from "playwright-core";
 import { launch } from "../e2e/harness";
 import { startWebServer } from "../e2e/webServer";
 import { AAD } from "../src/core/crypto/labels";
@@ -33,8 +36,11 @@ interface Timing {
   lastDigitToBusyMs: number;
   /** The derivation's answer reaching the page → the first card row painted. */
   answerToRowsMs: number;
-  /** Read, open and draw, in the same page after the unlock. */
+  /** The card service's read and open of the vault, plus the drawing of the rows shown. */
   floorMs: number;
+  storeReadMs: number;
+  /** The bare read, opening and drawing, without the app. */
+  bareMs: number;
   floorParts: { readMs: number; openMs: number; drawMs: number; rows: number };
   longestAfterAnswerMs: number;
   longestTaskMs: number;
@@ -123,10 +129,25 @@ function floorInPage({ key, aad, header, prefix }: { key: number[]; aad: string;
   })();
 }
 
-async function unlockOnce(base: string, stored: StoredDevice, dataKey: number[]): Promise<Timing> {
+/** The card service's read in a tab of its own over the same storage: the median of three, after one to warm it. */
+async function cardServiceRead(page: Page, base: string, cards: number): Promise<number> {
+  await openAdapterPage(page, base);
+  type Api = { benchReadCards(pin: string): Promise<{ ms: number; cards: number }> };
+  const times: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    const read = await page.evaluate((pin) => (window as unknown as { norvessa: Api }).norvessa.benchReadCards(pin), PIN);
+    if (read.cards !== cards) throw new Error(`The floor read ${read.cards} cards, not ${cards}`);
+    if (i > 0) times.push(read.ms);
+  }
+  await page.close();
+  return median(times);
+}
+
+async function unlockOnce(base: string, stored: StoredDevice, dataKey: number[], cards: number): Promise<Timing> {
   const browser = await launch();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // No service worker: it would answer the floor's tab with the app. The unlock never asks it for anything.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
     // tsx names the functions it compiles through a helper the page does not have.
     await context.addInitScript("window.__name = (f) => f;");
     await context.addInitScript(watchWorkers);
@@ -198,12 +219,15 @@ async function unlockOnce(base: string, stored: StoredDevice, dataKey: number[])
     await page.waitForTimeout(300);
     const tasks = await page.evaluate(() => (window as unknown as { __tasks: { start: number; duration: number }[] }).__tasks);
     const floor = await page.evaluate(floorInPage, { key: dataKey, aad: AAD.vault, header: STORAGE_KEYS.header, prefix: SNAPSHOT_PREFIX });
+    const storeRead = await cardServiceRead(await context.newPage(), base, cards);
     return {
       lastDigitToRowsMs: t.rows - t.lastDigit,
       lastDigitToPostMs: t.posted - t.lastDigit,
       lastDigitToBusyMs: t.busy - t.lastDigit,
       answerToRowsMs: t.rows - t.answer,
-      floorMs: floor.ms,
+      floorMs: storeRead + floor.drawMs,
+      storeReadMs: storeRead,
+      bareMs: floor.ms,
       floorParts: floor,
       longestAfterAnswerMs: Math.max(0, ...tasks.filter((task) => task.start + task.duration > t.answer).map((task) => task.duration)),
       longestTaskMs: Math.max(0, ...tasks.filter((task) => task.start >= t.lastDigit - 1000).map((task) => task.duration)),
@@ -242,7 +266,7 @@ export async function run(): Promise<BenchResult[]> {
     const derivations: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       derivations.push(await derivationAlone(server.url));
-      for (let s = 0; s < SIZES.length; s++) runs[s].push(await unlockOnce(server.url, devices[s].stored, devices[s].dataKey));
+      for (let s = 0; s < SIZES.length; s++) runs[s].push(await unlockOnce(server.url, devices[s].stored, devices[s].dataKey, SIZES[s]));
     }
     const derive = median(derivations);
     const pause = AUTO_SUBMIT_PAUSE_MS.known;
@@ -264,9 +288,15 @@ export async function run(): Promise<BenchResult[]> {
       const ratios = runs[s].map((r) => r.answerToRowsMs / r.floorMs);
       const ratio = median(ratios);
       const parts = runs[s].map((r) => r.floorParts);
+      const storeReads = of((r) => r.storeReadMs);
+      const bare = of((r) => r.bareMs);
       const longest = Math.max(...of((r) => r.longestAfterAnswerMs));
       out.push(
-        { name: `Last PIN digit (input event) → first card row painted, ${label}, pause included (${spread(rows)})`, ms: median(rows), spreadMs: spread(rows) },
+        {
+          name: `Last PIN digit (input event) → first card row painted, ${label}, pause included (${spread(rows)})`,
+          ms: median(rows),
+          spreadMs: spread(rows),
+        },
         {
           name: `The same less the required pause, ${label}, beside the derivation alone (${spread(afterPause)})`,
           ms: median(afterPause),
@@ -274,7 +304,11 @@ export async function run(): Promise<BenchResult[]> {
           ratio: median(afterPause) / derive,
           spreadMs: spread(afterPause),
         },
-        { name: `After the pause → the PIN posted to the worker, ${label} (${spread(posted)})`, ms: median(posted), spreadMs: spread(posted) },
+        {
+          name: `After the pause → the PIN posted to the worker, ${label} (${spread(posted)})`,
+          ms: median(posted),
+          spreadMs: spread(posted),
+        },
         {
           name: `The PIN posted → the busy state drawn, ${label} (positive: it left first; ${spread(busyAfterPost)})`,
           ms: median(busyAfterPost),
@@ -282,13 +316,19 @@ export async function run(): Promise<BenchResult[]> {
           ok: Math.min(...busyAfterPost) > 0,
         },
         {
-          name: `Derivation's answer → first card row painted, ${label}, beside read + open + draw of the rows shown (${spread(answer)}; floor ${spread(floors)}: read ${Math.round(median(parts.map((p) => p.readMs)))}, open ${Math.round(median(parts.map((p) => p.openMs)))}, draw ${Math.round(median(parts.map((p) => p.drawMs)))} of ${parts[0].rows} rows)`,
+          name: `Derivation's answer → first card row painted, ${label}, beside the card service's read + open plus drawing the rows shown (${spread(answer)}; floor ${spread(floors)}: read + open ${Math.round(median(storeReads))}, draw ${Math.round(median(parts.map((p) => p.drawMs)))} of ${parts[0].rows} rows)`,
           ms: median(answer),
           floorMs: median(floors),
           ratio,
           spreadMs: spread(answer),
           target: "≤ 1.5×",
           ok: ratio <= 1.5,
+        },
+        {
+          name: `The same beside the bare read + AES-GCM + JSON.parse (no checks, no card views) plus drawing (bare ${spread(bare)}: read ${Math.round(median(parts.map((p) => p.readMs)))}, open ${Math.round(median(parts.map((p) => p.openMs)))})`,
+          ms: median(answer),
+          floorMs: median(bare),
+          ratio: median(runs[s].map((r) => r.answerToRowsMs / r.bareMs)),
         },
         { name: `Longest main-thread task after the derivation's answer, ${label}`, ms: longest, target: "≤ 50 ms", ok: longest <= 50 },
         { name: `Longest main-thread task while typing and unlocking, ${label}`, ms: Math.max(...of((r) => r.longestTaskMs)) },

@@ -43,10 +43,15 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     if (!dataKey || noted !== generation) throw new SessionError("session-changed", SESSION_CHANGED);
   }
 
+  // Told once the vault is open, before any screen hears of it, so reads can start at once.
+  const unlockListeners = createListenerSet();
+
   function hold(key: DataKey): void {
     dataKey?.destroy();
     dataKey = key;
     generation += 1;
+    // After the caller's own steps: a listener's fault must never be taken for the unlock's.
+    queueMicrotask(unlockListeners.callAll);
   }
 
   function lockHere(): void {
@@ -333,6 +338,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     assertSession,
     lock,
     onOtherTabLock: otherTabLocks.add,
+    onUnlock: unlockListeners.add,
     normalizePin,
     getConfiguredPinLength,
     isSetupComplete,

@@ -17,7 +17,10 @@ export function CardsProvider({ children }: { children?: ReactNode }) {
       onCardsChange: (listener) => cards.onCardsChange(listener),
       cardsRevision: () => cards.cardsRevision(),
       onVaultLock: (listener) => core.local.onVaultLock(listener),
+      onVaultUnlock: (listener) => core.session.onUnlock(listener),
       isUnlocked: () => core.session.isUnlocked(),
+      // The cards are drawn in a task of their own, after the one that opened the vault.
+      settle: (apply) => void setTimeout(apply, 0),
     });
     setFeed(created);
     return () => created.dispose();

@@ -25,7 +25,11 @@ export interface CardsFeedDeps {
   onCardsChange(listener: (change: CardViewsChange) => void): () => void;
   cardsRevision(): number;
   onVaultLock(listener: () => void): () => void;
+  /** The session opened the vault (before the screens are told). */
+  onVaultUnlock(listener: () => void): () => void;
   isUnlocked(): boolean;
+  /** Runs what a finished read hands the screens; a later task lets the opening and the drawing be two. */
+  settle?(apply: () => void): void;
 }
 
 const NO_CARDS: ReadonlyMap<string, CardView> = new Map();
@@ -41,6 +45,7 @@ export function createCardsFeed(deps: CardsFeedDeps) {
   let epoch = 0;
   let reading = false;
   let readAgain = false;
+  const settle = deps.settle ?? ((apply: () => void) => apply());
 
   function update(next: Partial<CardsSnapshot>): void {
     snapshot = { ...snapshot, ...next };
@@ -62,8 +67,8 @@ export function createCardsFeed(deps: CardsFeedDeps) {
     // Only a read that no change or lock overtook is kept: a later change brought its own cards or asks for a read of its own.
     const current = () => mine === epoch && deps.cardsRevision() === at;
     deps.getCards().then(
-      (cards) => finish(mine, current() ? { cards, failure: null, stale: false, revision: at } : {}),
-      (error: unknown) => finish(mine, current() ? { failure: { error } } : {}),
+      (cards) => settle(() => finish(mine, current() ? { cards, failure: null, stale: false, revision: at } : {})),
+      (error: unknown) => settle(() => finish(mine, current() ? { failure: { error } } : {})),
     );
   }
 
@@ -92,6 +97,11 @@ export function createCardsFeed(deps: CardsFeedDeps) {
     }
     update({ stale: true, revision });
     read();
+  });
+
+  // A card list made ready behind the lock screen reads the moment the vault opens.
+  const removeUnlockListener = deps.onVaultUnlock(() => {
+    if (listeners.size > 0) ensure();
   });
 
   const removeLockListener = deps.onVaultLock(() => {
@@ -126,6 +136,7 @@ export function createCardsFeed(deps: CardsFeedDeps) {
       epoch++;
       removeChangeListener();
       removeLockListener();
+      removeUnlockListener();
       listeners.clear();
     },
   };
