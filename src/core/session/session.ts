@@ -51,7 +51,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     dataKey = key;
     generation += 1;
     // After the caller's own steps: a listener's fault must never be taken for the unlock's.
-    queueMicrotask(unlockListeners.callAll);
+    void Promise.resolve().then(unlockListeners.callAll);
   }
 
   function lockHere(): void {
@@ -168,7 +168,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
       try {
         const deriving = keyFromPin(pin, stored);
         // Out of this try: a fault of the caller's must never count as a wrong PIN.
-        if (onDeriving) queueMicrotask(onDeriving);
+        if (onDeriving) void Promise.resolve().then(onDeriving);
         key = await deriving;
         if (generation !== noted) {
           key.destroy();

@@ -28,8 +28,11 @@ export interface CardsFeedDeps {
   /** The session opened the vault (before the screens are told). */
   onVaultUnlock(listener: () => void): () => void;
   isUnlocked(): boolean;
-  /** Runs what a finished read hands the screens; a later task lets the opening and the drawing be two. */
-  settle?(apply: () => void): void;
+  /**
+   * Runs what a finished read of `count` cards hands the screens; a later task lets the opening and
+   * the drawing of a big vault be two tasks instead of one long one.
+   */
+  settle?(apply: () => void, count: number): void;
 }
 
 const NO_CARDS: ReadonlyMap<string, CardView> = new Map();
@@ -67,8 +70,8 @@ export function createCardsFeed(deps: CardsFeedDeps) {
     // Only a read that no change or lock overtook is kept: a later change brought its own cards or asks for a read of its own.
     const current = () => mine === epoch && deps.cardsRevision() === at;
     deps.getCards().then(
-      (cards) => settle(() => finish(mine, current() ? { cards, failure: null, stale: false, revision: at } : {})),
-      (error: unknown) => settle(() => finish(mine, current() ? { failure: { error } } : {})),
+      (cards) => settle(() => finish(mine, current() ? { cards, failure: null, stale: false, revision: at } : {}), cards.length),
+      (error: unknown) => settle(() => finish(mine, current() ? { failure: { error } } : {}), 0),
     );
   }
 

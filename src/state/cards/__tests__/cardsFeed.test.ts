@@ -5,7 +5,7 @@ const view = (id: string): CardView =>
   ({ id, cardNumber: "6037991234564821", displayName: id, tags: [], expiry: null, expDate: "" }) as unknown as CardView;
 
 /** A feed over a scripted store: each read waits until the test settles it. */
-function scripted(settle?: (apply: () => void) => void) {
+function scripted(settle?: (apply: () => void, count: number) => void) {
   let revision = 0;
   let unlocked = true;
   const reads: { resolve(cards: CardView[]): void; reject(error: unknown): void }[] = [];
