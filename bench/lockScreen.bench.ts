@@ -43,6 +43,8 @@ interface Timing {
   bareMs: number;
   floorParts: { readMs: number; openMs: number; drawMs: number; rows: number };
   longestAfterAnswerMs: number;
+  /** Where that task began, from the answer (negative: before it, running on past it). */
+  longestAfterAnswerStartMs: number;
   longestTaskMs: number;
 }
 
@@ -127,6 +129,13 @@ function floorInPage({ key, aad, header, prefix }: { key: number[]; aad: string;
     box.remove();
     return { ms: drawn - started, readMs: read - started, openMs: opened - read, drawMs: drawn - opened, rows: onScreen.length };
   })();
+}
+
+/** The longest task still running at or after `from`, and where it began relative to it. */
+function longestAfter(tasks: { start: number; duration: number }[], from: number) {
+  const after = tasks.filter((task) => task.start + task.duration > from);
+  const longest = after.reduce<{ start: number; duration: number } | null>((a, b) => (a && a.duration >= b.duration ? a : b), null);
+  return { longestAfterAnswerMs: longest?.duration ?? 0, longestAfterAnswerStartMs: longest ? longest.start - from : 0 };
 }
 
 /** The card service's read in a tab of its own over the same storage: the median of three, after one to warm it. */
@@ -229,7 +238,7 @@ async function unlockOnce(base: string, stored: StoredDevice, dataKey: number[],
       storeReadMs: storeRead,
       bareMs: floor.ms,
       floorParts: floor,
-      longestAfterAnswerMs: Math.max(0, ...tasks.filter((task) => task.start + task.duration > t.answer).map((task) => task.duration)),
+      ...longestAfter(tasks, t.answer),
       longestTaskMs: Math.max(0, ...tasks.filter((task) => task.start >= t.lastDigit - 1000).map((task) => task.duration)),
     };
   } finally {
@@ -291,6 +300,7 @@ export async function run(): Promise<BenchResult[]> {
       const storeReads = of((r) => r.storeReadMs);
       const bare = of((r) => r.bareMs);
       const longest = Math.max(...of((r) => r.longestAfterAnswerMs));
+      const longestEach = runs[s].map((r) => `${Math.round(r.longestAfterAnswerMs)}@${Math.round(r.longestAfterAnswerStartMs)}`).join(", ");
       out.push(
         {
           name: `Last PIN digit (input event) → first card row painted, ${label}, pause included (${spread(rows)})`,
@@ -330,7 +340,12 @@ export async function run(): Promise<BenchResult[]> {
           floorMs: median(bare),
           ratio: median(runs[s].map((r) => r.answerToRowsMs / r.bareMs)),
         },
-        { name: `Longest main-thread task after the derivation's answer, ${label}`, ms: longest, target: "≤ 50 ms", ok: longest <= 50 },
+        {
+          name: `Longest main-thread task after the derivation's answer, ${label} (each run: ms@start from the answer: ${longestEach})`,
+          ms: longest,
+          target: "≤ 50 ms",
+          ok: longest <= 50,
+        },
         { name: `Longest main-thread task while typing and unlocking, ${label}`, ms: Math.max(...of((r) => r.longestTaskMs)) },
       );
     });
