@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
-import { anyLanguage, enterWrongPin, lockScreenPin, SAID, setUpVault, unlock, waitForCardList } from "./people";
+import { addCard, anyLanguage, enterWrongPin, lockScreenPin, SAID, setUpVault, unlock, waitForCardList } from "./people";
 
 const PIN = "246810";
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -78,6 +78,53 @@ describe("first launch and the daily unlock in Chromium", () => {
     await wait.waitFor({ state: "detached" });
     await page.getByRole("button", { name: anyLanguage(SAID.unlockVault) }).click();
     await waitForCardList(page);
+  });
+
+  it("while a PIN is checked, gets the card list ready behind the lock holding no card; a wrong PIN takes it away", async () => {
+    opened = await openPage();
+    const { page } = opened;
+    await setUpVault(page, PIN);
+    await addCard(page, { number: "6037991234564821", name: "Salary" });
+    // A slow derivation, so the moments while it runs can be looked at: each answer comes 1.5 s late.
+    await page.addInitScript(() => {
+      class Slow extends Worker {
+        override set onmessage(handler: ((event: MessageEvent) => void) | null) {
+          super.onmessage = handler && ((event) => void setTimeout(() => handler.call(this, event), 1500));
+        }
+        override get onmessage(): ((event: MessageEvent) => void) | null {
+          return super.onmessage;
+        }
+      }
+      window.Worker = Slow;
+    });
+    await page.reload();
+    await lockScreenPin(page).waitFor({ timeout: 30000 });
+    const search = page.getByRole("searchbox", {
+      name: anyLanguage(["Search cards", "جستجوی کارت‌ها", "البحث في البطاقات"]),
+      includeHidden: true,
+    });
+    const cardRows = () =>
+      page.evaluate(
+        () => Array.from(document.querySelectorAll("[aria-label]")).filter((el) => /4821$/.test(el.getAttribute("aria-label")!)).length,
+      );
+    const shown = () => page.evaluate(() => document.body.innerText.includes("Salary") || document.body.innerHTML.includes("Salary"));
+    expect(await search.count()).toBe(0);
+
+    await page.keyboard.type("000000");
+    await search.waitFor({ state: "attached", timeout: 30000 });
+    expect(await lockScreenPin(page).isVisible()).toBe(true);
+    expect(await cardRows()).toBe(0);
+    expect(await shown()).toBe(false);
+    // Refused: the list that was made ready goes again, and nothing of the cards was read into the page.
+    await search.waitFor({ state: "detached", timeout: 30000 });
+    expect(await shown()).toBe(false);
+    await page.getByRole("button", { name: anyLanguage(SAID.unlockVault) }).click();
+    await page.getByText(anyLanguage(SAID.wrongPin)).waitFor();
+    expect(await search.count()).toBe(0);
+
+    await unlock(page, PIN);
+    await page.getByRole("button", { name: /4821$/ }).waitFor();
+    expect(await search.count()).toBe(1);
   });
 
   it("reaches the forgotten-PIN help from the lock screen and comes back", async () => {

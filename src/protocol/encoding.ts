@@ -132,8 +132,8 @@ function asciiText(codes: Uint8Array): string {
   return parts.join("");
 }
 
-/** Standard base64 with padding. */
-export function b64(bytes: Uint8Array): string {
+/** Standard base64 with padding, in JavaScript: for runtimes without their own. */
+function b64Portable(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let n = 0;
   let i = 0;
@@ -155,9 +155,10 @@ export function b64(bytes: Uint8Array): string {
   return asciiText(out);
 }
 
-/** Strict, canonical base64: padding required, no white space, spare bits zero. */
-export function fromB64(text: unknown): Uint8Array {
-  if (typeof text !== "string" || text.length % 4 !== 0) throw new EncodingError("invalid-base64", "Invalid base64");
+const invalidBase64 = () => new EncodingError("invalid-base64", "Invalid base64");
+
+/** The strict decoder in JavaScript; also the one that words every refusal. */
+function fromB64Portable(text: string): Uint8Array {
   let pad = 0;
   if (text.endsWith("==")) pad = 2;
   else if (text.endsWith("=")) pad = 1;
@@ -169,7 +170,7 @@ export function fromB64(text: unknown): Uint8Array {
   for (let i = 0; i < dataChars; i++) {
     const c = text.charCodeAt(i);
     const v = c < 128 ? B64_DECODE[c] : -1;
-    if (v < 0) throw new EncodingError("invalid-base64", "Invalid base64");
+    if (v < 0) throw invalidBase64();
     acc = ((acc << 6) | v) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
@@ -180,6 +181,50 @@ export function fromB64(text: unknown): Uint8Array {
   if (bits > 0 && (acc & ((1 << bits) - 1)) !== 0) throw new EncodingError("non-canonical-base64", "Non-canonical base64");
   return out;
 }
+
+/** The runtime's own base64 (`Uint8Array.fromBase64` and `toBase64`), where it has them. */
+export interface PlatformBase64 {
+  fromBase64(text: string, options: { alphabet: "base64"; lastChunkHandling: "strict" }): Uint8Array;
+  toBase64(bytes: Uint8Array): string;
+}
+
+function platformBase64(): PlatformBase64 | null {
+  const from = (Uint8Array as unknown as { fromBase64?: PlatformBase64["fromBase64"] }).fromBase64;
+  const to = (Uint8Array.prototype as unknown as { toBase64?: (this: Uint8Array) => string }).toBase64;
+  if (typeof from !== "function" || typeof to !== "function") return null;
+  return { fromBase64: (text, options) => from.call(Uint8Array, text, options), toBase64: (bytes) => to.call(bytes) };
+}
+
+/**
+ * Base64 over the platform's routines when given, the JavaScript ones otherwise, with the same
+ * output and the same refusals either way: padding required, no white space, spare bits zero.
+ */
+export function base64Codec(platform: PlatformBase64 | null) {
+  const encode = platform ? platform.toBase64 : b64Portable;
+  function decode(text: unknown): Uint8Array {
+    if (typeof text !== "string" || text.length % 4 !== 0) throw invalidBase64();
+    if (!platform) return fromB64Portable(text);
+    let out: Uint8Array | null = null;
+    try {
+      out = platform.fromBase64(text, { alphabet: "base64", lastChunkHandling: "strict" });
+    } catch {
+      // Refused: the JavaScript decoder says why, with our own error.
+    }
+    // The platform skips ASCII white space, which is refused here; skipped, it leaves the result short.
+    const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+    if (out && out.length === (text.length / 4) * 3 - pad) return out;
+    return fromB64Portable(text);
+  }
+  return { b64: encode, fromB64: decode };
+}
+
+const codec = base64Codec(platformBase64());
+
+/** Standard base64 with padding. */
+export const b64: (bytes: Uint8Array) => string = codec.b64;
+
+/** Strict, canonical base64: padding required, no white space, spare bits zero. */
+export const fromB64: (text: unknown) => Uint8Array = codec.fromB64;
 
 const HEX = "0123456789abcdef";
 

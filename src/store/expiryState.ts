@@ -13,8 +13,21 @@ export function jalaliMonthByArithmetic(instant: number): { year: number; month:
   return { year: jy, month: jm };
 }
 
+type CalendarMonth = Readonly<{ year: number; month: number }> | null;
+
+// A list judges every card at one instant: the month is worked out once for it, not once per card.
+const lastMonth: Partial<Record<Calendar, { instant: number; month: CalendarMonth }>> = {};
+
 /** Year and month of an instant in UTC, in the given calendar; null when the platform cannot tell. */
-export function calendarMonth(calendar: Calendar, instant: number): { year: number; month: number } | null {
+export function calendarMonth(calendar: Calendar, instant: number): CalendarMonth {
+  const last = lastMonth[calendar];
+  if (last && Object.is(last.instant, instant)) return last.month;
+  const month = monthOf(calendar, instant);
+  lastMonth[calendar] = { instant, month: month && Object.freeze(month) };
+  return lastMonth[calendar].month;
+}
+
+function monthOf(calendar: Calendar, instant: number): { year: number; month: number } | null {
   try {
     const formatter = (formatters[calendar] ??= new Intl.DateTimeFormat(
       calendar === "jalali" ? "en-u-ca-persian-nu-latn" : "en-u-ca-gregory-nu-latn",

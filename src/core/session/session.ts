@@ -43,10 +43,15 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     if (!dataKey || noted !== generation) throw new SessionError("session-changed", SESSION_CHANGED);
   }
 
+  // Told once the vault is open, before any screen hears of it, so reads can start at once.
+  const unlockListeners = createListenerSet();
+
   function hold(key: DataKey): void {
     dataKey?.destroy();
     dataKey = key;
     generation += 1;
+    // After the caller's own steps: a listener's fault must never be taken for the unlock's.
+    void Promise.resolve().then(unlockListeners.callAll);
   }
 
   function lockHere(): void {
@@ -144,7 +149,8 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     });
   }
 
-  async function unlockWithPin(pinText: string): Promise<boolean> {
+  /** `onDeriving` runs once the PIN has gone to the key derivation, so a screen can draw its wait meanwhile. */
+  async function unlockWithPin(pinText: string, onDeriving?: () => void): Promise<boolean> {
     const pin = unlockablePin(pinText);
     if (!pin) return false;
     return local.withVaultWrite(async () => {
@@ -160,7 +166,10 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
       const noted = generation;
       let key: DataKey | null = null;
       try {
-        key = await keyFromPin(pin, stored);
+        const deriving = keyFromPin(pin, stored);
+        // Out of this try: a fault of the caller's must never count as a wrong PIN.
+        if (onDeriving) void Promise.resolve().then(onDeriving);
+        key = await deriving;
         if (generation !== noted) {
           key.destroy();
           return false;
@@ -329,6 +338,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     assertSession,
     lock,
     onOtherTabLock: otherTabLocks.add,
+    onUnlock: unlockListeners.add,
     normalizePin,
     getConfiguredPinLength,
     isSetupComplete,

@@ -1,8 +1,29 @@
 import fc from "fast-check";
-import { b64, decodeUtf8Strict, EncodingError, fromB64, unutf8, utf8 } from "../encoding";
+import * as encoding from "../encoding";
+import { base64Codec, decodeUtf8Strict, EncodingError, unutf8, utf8, type PlatformBase64 } from "../encoding";
 import { formatRecoveryKey, parseRecoveryKey, RecoveryKeyError } from "../../core/crypto/recoveryKey";
 
-describe("base64", () => {
+/**
+ * A stand-in for the runtime's own routines as the standard has them (Node 20 has none): ASCII white
+ * space skipped anywhere, then a strict decode that throws SyntaxError. The browser tests run the
+ * same properties over Chromium's real ones.
+ */
+const STANDARD_LIKE: PlatformBase64 = {
+  fromBase64(text) {
+    try {
+      return base64Codec(null).fromB64(text.replace(/[\t\n\f\r ]/g, ""));
+    } catch {
+      throw new SyntaxError("not base64");
+    }
+  },
+  toBase64: (bytes) => Buffer.from(bytes).toString("base64"),
+};
+
+describe.each([
+  ["the module's choice", { b64: encoding.b64, fromB64: encoding.fromB64 }],
+  ["the JavaScript routines", base64Codec(null)],
+  ["routines like the platform's", base64Codec(STANDARD_LIKE)],
+])("base64 through %s", (_name, { b64, fromB64 }) => {
   it("round-trips any bytes and matches Node's encoder", () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
@@ -35,6 +56,10 @@ describe("base64", () => {
     ["A===", "invalid-base64"],
     ["AA=A", "invalid-base64"],
     ["ÀAAA", "invalid-base64"],
+    ["AAAA    ", "invalid-base64"],
+    ["AA==\t\t\t\t", "invalid-base64"],
+    ["AA==AA==", "invalid-base64"],
+    ["AAAA\nAAA", "invalid-base64"],
   ])("refuses %j with %s", (text, code) => {
     expect(() => fromB64(text)).toThrow(expect.objectContaining({ code }));
   });
@@ -45,7 +70,7 @@ describe("base64", () => {
 
   it("decodes every text it accepts canonically, and fails only with its own errors", () => {
     fc.assert(
-      fc.property(fc.string({ unit: fc.constantFrom(..."AB+/=a9 -\n"), maxLength: 24 }), (text) => {
+      fc.property(fc.string({ unit: fc.constantFrom(..."AB+/=a9 -\n\t_"), maxLength: 24 }), (text) => {
         let bytes: Uint8Array;
         try {
           bytes = fromB64(text);
@@ -55,6 +80,23 @@ describe("base64", () => {
         }
         expect(b64(bytes)).toBe(text);
       }),
+    );
+  });
+
+  it("refuses and accepts exactly as the JavaScript decoder does, with the same codes", () => {
+    const reference = base64Codec(null).fromB64;
+    const outcome = (decode: (text: string) => Uint8Array, text: string) => {
+      try {
+        return { bytes: [...decode(text)] };
+      } catch (error) {
+        return { code: (error as EncodingError).code };
+      }
+    };
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(..."AQgw+/=\t\n\r\f -_é"), maxLength: 28 }), (text) => {
+        expect(outcome(fromB64, text)).toEqual(outcome(reference, text));
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -20,7 +20,7 @@ const TOAST_MS = 4200;
 
 /** The lock screen: the device PIN on the pad, submitted by itself once enough digits are in. */
 export function LockScreen() {
-  const { authState, unlockWithPin, unlockWithBiometric, canUseBiometric } = useAuth();
+  const { authState, unlockWithPin, unlockWithBiometric, canUseBiometric, unlockPending } = useAuth();
   const { session, local, clock } = useLockServices();
   const { locale } = useLocale();
   const { copy, rtl } = useAuthCopy();
@@ -124,11 +124,13 @@ export function LockScreen() {
       return;
     }
     busyRef.current = true;
-    setBusy(true);
-    showError("");
     automaticMetWait.current = false;
     try {
-      const unlocked = await unlockWithPin(pin);
+      // The wait is drawn once the PIN is with the derivation, which runs meanwhile.
+      const unlocked = await unlockWithPin(pin, () => {
+        setBusy(true);
+        showError("");
+      });
       if (unlocked) setEntry("");
       else if (automatic) lastRejectedAutomatic.current = pin;
       else {
@@ -152,6 +154,19 @@ export function LockScreen() {
       setBusy(false);
     }
   };
+  // After the wait is drawn, the card list gets ready behind this screen while the PIN is derived; it holds no
+  // card until the vault opens, and a refused PIN takes it away again.
+  useEffect(() => {
+    if (!unlockPending || !focused) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame after this one: the wait is on the screen before the list's mounting takes the thread.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => router.prefetch("/(tabs)"), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [unlockPending, focused, router]);
+
   const submitAutomatically = useEffectEvent((pin: string) => {
     lastAutomatic.current = pin;
     void handleUnlock(true, pin);

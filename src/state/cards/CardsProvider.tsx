@@ -6,6 +6,9 @@ import { createCardsFeed, type CardsFeed, type CardsSnapshot } from "./cardsFeed
 
 const CardsContext = createContext<CardsFeed | null>(null);
 
+/** From about this many cards, opening the vault and drawing the list together outlast a frame budget of 50 ms. */
+const SPLIT_FROM_CARDS = 300;
+
 /** The live cards the card screens share, following every change the store announces. */
 export function CardsProvider({ children }: { children?: ReactNode }) {
   const { cards, core } = useServices();
@@ -17,7 +20,10 @@ export function CardsProvider({ children }: { children?: ReactNode }) {
       onCardsChange: (listener) => cards.onCardsChange(listener),
       cardsRevision: () => cards.cardsRevision(),
       onVaultLock: (listener) => core.local.onVaultLock(listener),
+      onVaultUnlock: (listener) => core.session.onUnlock(listener),
       isUnlocked: () => core.session.isUnlocked(),
+      // Many cards are drawn in a task of their own, after the one that opened the vault; a few at once.
+      settle: (apply, count) => (count >= SPLIT_FROM_CARDS ? void setTimeout(apply, 0) : apply()),
     });
     setFeed(created);
     return () => created.dispose();

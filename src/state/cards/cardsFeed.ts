@@ -25,7 +25,14 @@ export interface CardsFeedDeps {
   onCardsChange(listener: (change: CardViewsChange) => void): () => void;
   cardsRevision(): number;
   onVaultLock(listener: () => void): () => void;
+  /** The session opened the vault (before the screens are told). */
+  onVaultUnlock(listener: () => void): () => void;
   isUnlocked(): boolean;
+  /**
+   * Runs what a finished read of `count` cards hands the screens; a later task lets the opening and
+   * the drawing of a big vault be two tasks instead of one long one.
+   */
+  settle?(apply: () => void, count: number): void;
 }
 
 const NO_CARDS: ReadonlyMap<string, CardView> = new Map();
@@ -41,6 +48,7 @@ export function createCardsFeed(deps: CardsFeedDeps) {
   let epoch = 0;
   let reading = false;
   let readAgain = false;
+  const settle = deps.settle ?? ((apply: () => void) => apply());
 
   function update(next: Partial<CardsSnapshot>): void {
     snapshot = { ...snapshot, ...next };
@@ -62,8 +70,8 @@ export function createCardsFeed(deps: CardsFeedDeps) {
     // Only a read that no change or lock overtook is kept: a later change brought its own cards or asks for a read of its own.
     const current = () => mine === epoch && deps.cardsRevision() === at;
     deps.getCards().then(
-      (cards) => finish(mine, current() ? { cards, failure: null, stale: false, revision: at } : {}),
-      (error: unknown) => finish(mine, current() ? { failure: { error } } : {}),
+      (cards) => settle(() => finish(mine, current() ? { cards, failure: null, stale: false, revision: at } : {}), cards.length),
+      (error: unknown) => settle(() => finish(mine, current() ? { failure: { error } } : {}), 0),
     );
   }
 
@@ -92,6 +100,11 @@ export function createCardsFeed(deps: CardsFeedDeps) {
     }
     update({ stale: true, revision });
     read();
+  });
+
+  // A card list made ready behind the lock screen reads the moment the vault opens.
+  const removeUnlockListener = deps.onVaultUnlock(() => {
+    if (listeners.size > 0) ensure();
   });
 
   const removeLockListener = deps.onVaultLock(() => {
@@ -126,6 +139,7 @@ export function createCardsFeed(deps: CardsFeedDeps) {
       epoch++;
       removeChangeListener();
       removeLockListener();
+      removeUnlockListener();
       listeners.clear();
     },
   };

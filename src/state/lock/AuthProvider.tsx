@@ -15,12 +15,15 @@ export interface AuthValue {
   authState: AuthState;
   /** "locked": the vault is set up, but a lock came at the end; it opens with the new PIN. */
   setupPin(pin: string): Promise<SetupOutcome>;
-  unlockWithPin(pin: string): Promise<boolean>;
+  /** `onDeriving`: the PIN is with the key derivation; the answer is still to come. */
+  unlockWithPin(pin: string, onDeriving?: () => void): Promise<boolean>;
   unlockWithBiometric(): Promise<boolean>;
   lock(): void;
   changePin(currentPin: string, newPin: string): Promise<boolean>;
   resetLocalVault(): Promise<void>;
   canUseBiometric: boolean;
+  /** A PIN is being checked: the unlocked screens may get ready, holding nothing, until it is judged. */
+  unlockPending: boolean;
   refreshBiometricPreference(): Promise<void>;
 }
 
@@ -73,6 +76,7 @@ export function AuthProvider({ core, lifecycle, timers, clock, confirm = confirm
   const [failure, setFailure] = useState<StorageFailure | null>(null);
   const [recoveryError, setRecoveryError] = useState<{ error: unknown } | null>(null);
   const [busy, setBusy] = useState(false);
+  const [unlockPending, setUnlockPending] = useState(false);
   const mounted = useRef(true);
   const running = useRef<Promise<unknown> | null>(null);
   // The older-copy answer of the last failure, kept while a retry runs.
@@ -171,15 +175,23 @@ export function AuthProvider({ core, lifecycle, timers, clock, confirm = confirm
     () => ({
       authState,
       canUseBiometric,
+      unlockPending,
       async setupPin(pin) {
         const outcome = await session.setupPin(pin);
         ifMounted(() => setAuthState(outcome));
         return outcome;
       },
-      async unlockWithPin(pin) {
-        const unlocked = await session.unlockWithPin(pin);
-        if (unlocked) ifMounted(() => setAuthState("unlocked"));
-        return unlocked;
+      async unlockWithPin(pin, onDeriving) {
+        try {
+          const unlocked = await session.unlockWithPin(pin, () => {
+            ifMounted(() => setUnlockPending(true));
+            onDeriving?.();
+          });
+          if (unlocked) ifMounted(() => setAuthState("unlocked"));
+          return unlocked;
+        } finally {
+          ifMounted(() => setUnlockPending(false));
+        }
       },
       async unlockWithBiometric() {
         const unlocked = await session.unlockWithBiometric();
@@ -205,7 +217,7 @@ export function AuthProvider({ core, lifecycle, timers, clock, confirm = confirm
         ifMounted(() => setCanUseBiometric(hardware && enabled));
       },
     }),
-    [authState, canUseBiometric, session, settings, lockNow],
+    [authState, canUseBiometric, unlockPending, session, settings, lockNow],
   );
 
   const copy = (key: AuthCopyKey) => {

@@ -77,6 +77,19 @@ describe("Jalali months without the platform calendar", () => {
   });
 });
 
+describe("calendar months asked again and again", () => {
+  it("give the same month for an instant asked before, in either calendar, and cannot be changed by a caller", () => {
+    const instants = [Date.UTC(2026, 2, 20, 23), Date.UTC(2026, 2, 21, 1), Number.NaN, Date.UTC(1999, 11, 31)];
+    const first = new Map(instants.flatMap((t) => (["jalali", "gregorian"] as const).map((c) => [`${c} ${t}`, calendarMonth(c, t)])));
+    for (const t of [...instants, ...[...instants].reverse()]) {
+      for (const c of ["gregorian", "jalali"] as const) expect(calendarMonth(c, t)).toEqual(first.get(`${c} ${t}`));
+    }
+    const month = calendarMonth("gregorian", instants[0]);
+    expect(() => Object.assign(month!, { year: 1 })).toThrow(TypeError);
+    expect(calendarMonth("gregorian", instants[0])).toEqual({ year: 2026, month: 3 });
+  });
+});
+
 describe("deposit text", () => {
   const view = {
     id: "x",

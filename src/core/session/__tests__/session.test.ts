@@ -415,3 +415,65 @@ describe("lock and erase", () => {
     expect(await core.session.isSetupComplete()).toBe(false);
   });
 });
+
+describe("what the screens hear of an unlock", () => {
+  /** A device and the number of derivations asked of its Argon2id port so far. */
+  function counted() {
+    const { ports, core } = device();
+    return {
+      ports,
+      core,
+      given: {
+        get count() {
+          return ports.faults.calls("argon2.derive");
+        },
+      },
+    };
+  }
+
+  it("is told the PIN went to the derivation once it has, and never for a refusal made before it", async () => {
+    const { ports, core, given } = counted();
+    await core.session.setupPin("123456");
+    core.session.lock();
+    const seen: number[] = [];
+    const note = () => seen.push(given.count);
+    const before = given.count;
+
+    expect(await core.session.unlockWithPin("000000", note)).toBe(false);
+    expect(await core.session.unlockWithPin("123456", note)).toBe(true);
+    expect(seen).toEqual([before + 1, before + 2]);
+
+    // Refused before any derivation: a malformed PIN, a length the wrap cannot have, a wait.
+    core.session.lock();
+    expect(await core.session.unlockWithPin("12345", note)).toBe(false);
+    expect(await core.session.unlockWithPin("1234567", note)).toBe(false);
+    await ports.secureStore.set(K.pinAttempts, JSON.stringify({ failures: 5, blockedUntil: ports.clock.now() + 30000 }));
+    await expect(core.session.unlockWithPin("123456", note)).rejects.toThrow("PIN retry is blocked");
+    expect(seen).toHaveLength(2);
+  });
+
+  it("hears each opening of the vault once the key is held, by PIN or quick unlock, and no refused PIN", async () => {
+    const { ports, core } = counted();
+    ports.biometrics.hardware = ports.biometrics.enrolled = true;
+    await core.session.setupPin("123456");
+    expect(await core.session.enableBiometricStorage()).toBe(true);
+    core.session.lock();
+    const heard: boolean[] = [];
+    const stop = core.session.onUnlock(() => heard.push(core.session.isUnlocked()));
+
+    expect(await core.session.unlockWithPin("000000")).toBe(false);
+    await Promise.resolve();
+    expect(heard).toEqual([]);
+    expect(await core.session.unlockWithPin("123456")).toBe(true);
+    core.session.lock();
+    expect(await core.session.unlockWithBiometric()).toBe(true);
+    await Promise.resolve();
+    expect(heard).toEqual([true, true]);
+
+    stop();
+    core.session.lock();
+    expect(await core.session.unlockWithPin("123456")).toBe(true);
+    await Promise.resolve();
+    expect(heard).toHaveLength(2);
+  });
+});

@@ -5,12 +5,13 @@ const view = (id: string): CardView =>
   ({ id, cardNumber: "6037991234564821", displayName: id, tags: [], expiry: null, expDate: "" }) as unknown as CardView;
 
 /** A feed over a scripted store: each read waits until the test settles it. */
-function scripted() {
+function scripted(settle?: (apply: () => void, count: number) => void) {
   let revision = 0;
   let unlocked = true;
   const reads: { resolve(cards: CardView[]): void; reject(error: unknown): void }[] = [];
   let announce: (change: CardViewsChange) => void = () => undefined;
   let lock: () => void = () => undefined;
+  let opened: () => void = () => undefined;
   const feed = createCardsFeed({
     getCards: () => new Promise((resolve, reject) => reads.push({ resolve, reject })),
     onCardsChange: (listener) => {
@@ -22,7 +23,12 @@ function scripted() {
       lock = listener;
       return () => undefined;
     },
+    onVaultUnlock: (listener) => {
+      opened = listener;
+      return () => undefined;
+    },
     isUnlocked: () => unlocked,
+    settle,
   });
   const watch = () => feed.subscribe(() => undefined);
   return {
@@ -43,6 +49,7 @@ function scripted() {
     },
     unlock() {
       unlocked = true;
+      opened();
     },
   };
 }
@@ -153,6 +160,40 @@ describe("the shared cards", () => {
     expect(ids(s.feed.getSnapshot().cards)).toEqual(["a"]);
     // With the cards held, coming back reads nothing.
     s.feed.retryFailed();
+    expect(s.reads).toHaveLength(3);
+  });
+
+  it("are read the moment the vault opens for a screen made ready behind the lock, and for no screen otherwise", () => {
+    const s = scripted();
+    s.lock();
+    s.unlock();
+    expect(s.reads).toHaveLength(0);
+    s.lock();
+    s.watch();
+    s.feed.ensure();
+    expect(s.reads).toHaveLength(0);
+    s.unlock();
+    expect(s.reads).toHaveLength(1);
+  });
+
+  it("are handed over in a task of their own, and a lock before it keeps none of them", async () => {
+    const later: (() => void)[] = [];
+    const s = scripted((apply) => later.push(apply));
+    s.watch();
+    s.feed.ensure();
+    s.reads[0].resolve([view("a")]);
+    await flush();
+    expect(s.feed.getSnapshot().cards).toBeNull();
+    later.shift()!();
+    expect(ids(s.feed.getSnapshot().cards)).toEqual(["a"]);
+
+    s.elsewhere();
+    s.reads[1].resolve([view("a"), view("secret")]);
+    await flush();
+    s.lock();
+    later.shift()!();
+    expect(s.feed.getSnapshot()).toMatchObject({ cards: null, reading: false });
+    s.unlock();
     expect(s.reads).toHaveLength(3);
   });
 });
