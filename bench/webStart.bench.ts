@@ -33,12 +33,14 @@ const kb = (n: number) => (n / 1000).toFixed(1);
 
 interface Series {
   starts: number[];
+  /** When the page drew its own first frame of the screen (the lock screen, for a profile with a vault). */
+  frames: number[];
   floors: number[];
   fetches: number[];
   last?: Start;
 }
 
-const emptySeries = (): Series => ({ starts: [], floors: [], fetches: [] });
+const emptySeries = (): Series => ({ starts: [], frames: [], floors: [], fetches: [] });
 
 export async function run(): Promise<BenchResult[]> {
   let server: Awaited<ReturnType<typeof startWebServer>>;
@@ -77,6 +79,7 @@ export async function run(): Promise<BenchResult[]> {
       const aloneMs = await alone(started.fetched);
       if (!keep) return;
       into.starts.push(started.ms);
+      if (started.frameMs !== undefined) into.frames.push(started.frameMs);
       into.floors.push(floorMs);
       into.fetches.push(aloneMs);
       into.last = started;
@@ -123,9 +126,25 @@ export async function run(): Promise<BenchResult[]> {
       const ms = middle(of.starts);
       const floorMs = middle(of.floors);
       const fetchMs = middle(of.fetches);
+      // The page's drawing of the lock screen, inert until the app's own replaces it: beside the same floor.
+      const frameMs = of.frames.length === of.starts.length ? middle(of.frames) : undefined;
+      const firstFrame: BenchResult[] =
+        frameMs === undefined
+          ? []
+          : [
+              {
+                name: `${name}: the page's own first frame of it, inert (${spread(of.frames)}; floor as below)`,
+                ms: frameMs,
+                floorMs,
+                ratio: frameMs / floorMs,
+                ...(target ? { target: `≤ ${target}× floor`, ok: frameMs / floorMs <= target } : {}),
+                framesMs: of.frames,
+              },
+            ];
       return [
+        ...firstFrame,
         {
-          name: `${name} (starts ${spread(of.starts)}; floor ${spread(of.floors)}: the same scripts evaluated and fonts fetched, no render)`,
+          name: `${name}${frameMs === undefined ? "" : ", the app's own, taking input"} (starts ${spread(of.starts)}; floor ${spread(of.floors)}: the same scripts evaluated and fonts fetched, no render)`,
           ms,
           floorMs,
           ratio: ms / floorMs,
@@ -147,12 +166,26 @@ export async function run(): Promise<BenchResult[]> {
 
     const lockScripts = await scriptSizes(series.lock.last!.fetched);
     const lockTotal = total(lockScripts);
+    const frameFetched = series.lock.last!.frameFetched;
+    const frameScripts = frameFetched ? await scriptSizes(frameFetched) : undefined;
+    const frameTotal = frameScripts ? total(frameScripts) : undefined;
     return [
       ...figures("Cold first load to the welcome's first paint, empty profile", series.welcome, "welcome"),
-      ...figures("Cold load to the lock screen's first paint, vault set up", series.lock, "lock", TARGETS.cold),
-      ...figures("Warm start from the service worker to the lock screen's first paint", series.warm, "lock", TARGETS.warm),
+      ...figures("Cold load to the lock screen, vault set up", series.lock, "lock", TARGETS.cold),
+      ...figures("Warm start from the service worker to the lock screen", series.warm, "lock", TARGETS.warm),
+      ...(frameScripts && frameTotal
+        ? [
+            {
+              name: `JavaScript before the page's own first frame of the lock screen: ${frameScripts.length} files, ${kb(frameTotal.bytes)} KB raw, ${kb(frameTotal.brotli)} KB brotli (figure is KB brotli)`,
+              ms: frameTotal.brotli / 1000,
+              target: `≤ ${LOCK_SCREEN_BROTLI_LIMIT / 1000} KB brotli`,
+              ok: frameTotal.brotli <= LOCK_SCREEN_BROTLI_LIMIT,
+              files: frameScripts.map((s) => ({ path: new URL(s.url).pathname, bytes: s.bytes, brotli: s.brotli })),
+            },
+          ]
+        : []),
       {
-        name: `Lock screen JavaScript: ${lockScripts.length} files, ${kb(lockTotal.bytes)} KB raw, ${kb(lockTotal.gzip)} KB gzip -9, ${kb(lockTotal.brotli)} KB brotli, ${kb(lockTotal.sent)} KB as sent (figure is KB brotli)`,
+        name: `JavaScript before the app's own lock screen: ${lockScripts.length} files, ${kb(lockTotal.bytes)} KB raw, ${kb(lockTotal.gzip)} KB gzip -9, ${kb(lockTotal.brotli)} KB brotli, ${kb(lockTotal.sent)} KB as sent (figure is KB brotli)`,
         ms: lockTotal.brotli / 1000,
         target: `≤ ${LOCK_SCREEN_BROTLI_LIMIT / 1000} KB brotli`,
         ok: lockTotal.brotli <= LOCK_SCREEN_BROTLI_LIMIT,

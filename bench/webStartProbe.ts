@@ -21,9 +21,13 @@ export interface Fetched {
 }
 
 export interface Start {
-  /** From the start of navigation to the first frame that shows the screen. */
+  /** From the start of navigation to the first frame that shows the app's own screen, ready for input. */
   ms: number;
+  /** From the start of navigation to the first frame that shows the page's own drawing of the lock screen, if it drew one. */
+  frameMs?: number;
   fetched: Fetched[];
+  /** What had arrived by the page's own first frame. */
+  frameFetched?: Fetched[];
   /** Whether a service worker answered the page. */
   controlled: boolean;
 }
@@ -45,6 +49,13 @@ function paintProbe(texts: readonly string[]): string {
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
+    // The page's own first frame counts once it is laid out in its fonts (it waits for them, never shows a fallback face).
+    const frame = () => {
+      const drawn = document.getElementById("start-frame");
+      if (drawn && drawn.offsetHeight > 0 && document.fonts.check("24px Vazirmatn_700Bold")) window.__framePaintedAt = performance.now();
+      else if (window.__screenPaintedAt === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   })();`;
 }
 
@@ -57,13 +68,19 @@ export async function startTo(context: BrowserContext, url: string, screen: Scre
     await page.waitForFunction(() => (window as unknown as { __screenPaintedAt?: number }).__screenPaintedAt !== undefined, null, SLOW);
     return await page.evaluate(() => {
       const at = (window as unknown as { __screenPaintedAt: number }).__screenPaintedAt;
+      const frameAt = (window as unknown as { __framePaintedAt?: number }).__framePaintedAt;
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-      const resources = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-        .filter((r) => r.responseEnd <= at && new URL(r.name).origin === location.origin)
-        .map((r) => ({ url: r.name, kind: r.initiatorType, sent: r.encodedBodySize }));
+      // No named helper here: the bench's compiler would wrap it in one the page does not have.
+      const [byScreen, byFrame] = [at, frameAt ?? at].map((time) => [
+        { url: nav.name, kind: "navigation", sent: nav.encodedBodySize },
+        ...(performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+          .filter((r) => r.responseEnd <= time && new URL(r.name).origin === location.origin)
+          .map((r) => ({ url: r.name, kind: r.initiatorType, sent: r.encodedBodySize })),
+      ]);
       return {
         ms: at,
-        fetched: [{ url: nav.name, kind: "navigation", sent: nav.encodedBodySize }, ...resources],
+        ...(frameAt !== undefined ? { frameMs: frameAt, frameFetched: byFrame } : {}),
+        fetched: byScreen,
         controlled: Boolean(navigator.serviceWorker?.controller),
       };
     });
