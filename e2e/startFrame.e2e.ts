@@ -47,6 +47,11 @@ describe("the page's own first frame of the lock screen", () => {
     await opened.context.close();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
     const page = await context.newPage();
+    // The frame lives under the site's content policy as it stands: nothing of it may be refused.
+    const refused: string[] = [];
+    page.on("console", (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
 
     await page.goto(baseUrl());
     await page.getByRole("button", { name: anyLanguage(SAID.start) }).waitFor(SLOW);
@@ -92,6 +97,7 @@ describe("the page's own first frame of the lock screen", () => {
 
     // Unlocking works as before.
     await unlock(page, PIN);
+    expect(refused).toEqual([]);
     await context.close();
   });
 
