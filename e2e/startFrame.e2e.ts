@@ -101,7 +101,7 @@ describe("the page's own first frame of the lock screen", () => {
     await context.close();
   });
 
-  it("hands over in one paint: when the frame goes, the app's lock screen is already drawn", async () => {
+  it("hands over in one paint: when the frame goes, the app's screen is already drawn, the lock screen or any other", async () => {
     opened = await openPage();
     const { page } = opened;
     await page.goto(baseUrl());
@@ -109,23 +109,34 @@ describe("the page's own first frame of the lock screen", () => {
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, SLOW);
     await page.addInitScript(() => {
       let seen = false;
+      let linkAt: number | undefined;
       new MutationObserver((_, observer) => {
+        const root = document.getElementById("root");
+        if (linkAt === undefined && root?.querySelector("a[href]")) linkAt = performance.now();
         if (document.getElementById("start-frame")) seen = true;
         if (!seen || document.getElementById("start-frame")) return;
         observer.disconnect();
-        const root = document.getElementById("root")!;
         (window as unknown as { handOver: unknown }).handOver = {
-          pad: Boolean(root.querySelector('[role="group"] [role="button"]')),
-          input: Boolean(root.querySelector("input")),
+          pad: Boolean(root!.querySelector('[role="group"] [role="button"]')),
+          input: Boolean(root!.querySelector("input")),
+          // How long after the unmatched address's link came the frame went (its last-resort wait is 10 s).
+          afterLink: linkAt === undefined ? null : performance.now() - linkAt,
         };
       }).observe(document, { childList: true, subtree: true });
     });
+    const handOver = () =>
+      page.evaluate(() => (window as unknown as { handOver?: { pad: boolean; input: boolean; afterLink: number | null } }).handOver);
     for (let start = 0; start < 3; start++) {
       await page.reload();
       await lockScreenPin(page).waitFor(SLOW);
       await page.waitForFunction(() => (window as unknown as { handOver?: unknown }).handOver !== undefined);
-      expect(await page.evaluate(() => (window as unknown as { handOver: unknown }).handOver)).toEqual({ pad: true, input: true });
+      expect(await handOver()).toMatchObject({ pad: true, input: true });
     }
+    // An address no route matches draws no pad: the frame goes once its link home is in.
+    await page.goto(`${baseUrl()}/no-such-page`);
+    await page.getByRole("link").first().waitFor(SLOW);
+    await page.waitForFunction(() => (window as unknown as { handOver?: unknown }).handOver !== undefined, null, SLOW);
+    expect((await handOver())!.afterLink).toBeLessThan(5000);
   });
 
   it("takes the frame away when the app never starts, rather than show a pad that does nothing", async () => {

@@ -8,10 +8,11 @@ export function dismissStartFrame(doc: Document | undefined = globalThis.documen
   doc.documentElement.removeAttribute(START_FRAME_QUICK_ATTRIBUTE);
 }
 
-// A screen counts as drawn once a control of it is in the page: the lock screen's pad, the welcome's buttons, the tabs.
-const DRAWN = '#root [role="button"], #root [role="tab"]';
+// A screen counts as drawn once a control of it is in the page: the lock screen's pad, the welcome's
+// buttons, the tabs, the unmatched address's link home.
+const DRAWN = '#root [role="button"], #root [role="tab"], #root [role="link"], #root a[href]';
 // The route's code may still be on its way when the lock state is known; past this the frame goes whatever is drawn.
-const LONGEST_WAIT_MS = 3000;
+const LONGEST_WAIT_MS = 10_000;
 
 /**
  * Takes the first frame away as soon as the app's own screen is in the page: a mutation observer
