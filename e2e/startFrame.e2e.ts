@@ -139,6 +139,20 @@ describe("the page's own first frame of the lock screen", () => {
     expect((await handOver())!.afterLink).toBeLessThan(5000);
   });
 
+  it("gives way at once to the storage failure screen, which is drawn instead of the app", async () => {
+    opened = await openPage();
+    const { page } = opened;
+    await page.goto(baseUrl());
+    await setUpVault(page, PIN);
+    expect(await note(page)).toBe("fa");
+    await writeSecure(page, "vault_state_v1", "{not json");
+    await page.reload();
+    await page.getByText("فضای ذخیره‌سازی باز نشد. هیچ چیزی به‌طور خودکار جایگزین نشد.").waitFor(SLOW);
+    expect(await frame(page).count()).toBe(0);
+    // Nothing was settled, so the note stays as it was.
+    expect(await note(page)).toBe("fa");
+  });
+
   it("takes the frame away when the app never starts, rather than show a pad that does nothing", async () => {
     opened = await openPage();
     const { browser } = opened;
