@@ -2,9 +2,12 @@
  * Starting the web build in Chromium, served by the sync server on loopback: a cold first load to
  * the welcome (empty profile) and to the lock screen (vault set up), and a warm start from the
  * service worker, each beside its floor in the same run, interleaved round by round: the same page
- * fetching, parsing, compiling and evaluating the same scripts and fetching the same fonts, with
- * only the app's render left out. Also the time to fetch the same resources alone, and the
- * JavaScript each start fetched before its screen painted: raw, gzip -9, brotli and as sent.
+ * fetching, parsing, compiling and evaluating the same scripts (every module the start evaluated by
+ * its paint, the ones its render required included) and fetching the same fonts, with only the
+ * app's render left out. A start with a vault also reports the page's own first frame of the lock
+ * screen, drawn before any script runs and inert, apart from the app's own lock screen. Also the
+ * time to fetch the same resources alone, and the JavaScript each start fetched before its screen
+ * painted: raw, gzip -9, brotli and as sent.
  */
 import type { BrowserContext } from "playwright-core";
 import { launch } from "../e2e/harness";
@@ -13,6 +16,7 @@ import type { BenchResult } from "./types";
 import {
   dropHttpCache,
   fetchAlone,
+  frameAlone,
   loadWithoutRender,
   profileWithVault,
   scriptSizes,
@@ -33,12 +37,16 @@ const kb = (n: number) => (n / 1000).toFixed(1);
 
 interface Series {
   starts: number[];
+  /** When the page drew its own first frame of the screen (the lock screen, for a profile with a vault). */
+  frames: number[];
   floors: number[];
   fetches: number[];
   last?: Start;
+  /** What the census start evaluated by its paint, for the floors. */
+  modules: readonly number[];
 }
 
-const emptySeries = (): Series => ({ starts: [], floors: [], fetches: [] });
+const emptySeries = (): Series => ({ starts: [], frames: [], floors: [], fetches: [], modules: [] });
 
 export async function run(): Promise<BenchResult[]> {
   let server: Awaited<ReturnType<typeof startWebServer>>;
@@ -64,19 +72,24 @@ export async function run(): Promise<BenchResult[]> {
         await context.close();
       }
     };
-    /** One start, then its floor, then the fetch alone, each from the same state of the cache. */
+    /**
+     * One start, then its floor, then the fetch alone, each from the same state of the cache. The
+     * warm-up round's start is a census: the floors evaluate the modules it evaluated.
+     */
     const measure = async (
       into: Series,
       keep: boolean,
-      start: () => Promise<Start>,
-      floor: (fetched: Fetched[]) => Promise<number>,
+      start: (census: boolean) => Promise<Start>,
+      floor: (fetched: Fetched[], modules: readonly number[]) => Promise<number>,
       alone: (fetched: Fetched[]) => Promise<number>,
     ) => {
-      const started = await start();
-      const floorMs = await floor(started.fetched);
+      const started = await start(!keep);
+      if (!keep) into.modules = started.modules ?? [];
+      const floorMs = await floor(started.fetched, into.modules);
       const aloneMs = await alone(started.fetched);
       if (!keep) return;
       into.starts.push(started.ms);
+      if (started.frameMs !== undefined) into.frames.push(started.frameMs);
       into.floors.push(floorMs);
       into.fetches.push(aloneMs);
       into.last = started;
@@ -89,32 +102,32 @@ export async function run(): Promise<BenchResult[]> {
         return work();
       };
 
-    // The first round only warms the server's and the disk's caches.
+    // The first round only warms the server's and the disk's caches, and takes the census.
     for (let round = 0; round <= ROUNDS; round++) {
       const keep = round > 0;
       await measure(
         series.welcome,
         keep,
-        () => inFreshProfile((c) => startTo(c, url, "welcome")),
-        (f) => inFreshProfile((c) => loadWithoutRender(c, url, f)),
+        (census) => inFreshProfile((c) => startTo(c, url, "welcome", { census })),
+        (f, modules) => inFreshProfile((c) => loadWithoutRender(c, url, f, modules)),
         (f) => inFreshProfile((c) => fetchAlone(c, url, urlsOf(f))),
       );
       await measure(
         series.lock,
         keep,
-        coldly(() => startTo(cold, url, "lock")),
-        (f) => coldly(() => loadWithoutRender(cold, url, f))(),
+        (census) => coldly(() => startTo(cold, url, "lock", { census }))(),
+        (f, modules) => coldly(() => loadWithoutRender(cold, url, f, modules))(),
         (f) => coldly(() => fetchAlone(cold, url, urlsOf(f)))(),
       );
       await measure(
         series.warm,
         keep,
-        async () => {
-          const started = await startTo(warm, url, "lock");
+        async (census) => {
+          const started = await startTo(warm, url, "lock", { census });
           if (!started.controlled) throw new Error("The warm start was not served by the service worker");
           return started;
         },
-        (f) => loadWithoutRender(warm, url, f),
+        (f, modules) => loadWithoutRender(warm, url, f, modules),
         (f) => fetchAlone(warm, url, urlsOf(f)),
       );
     }
@@ -123,9 +136,25 @@ export async function run(): Promise<BenchResult[]> {
       const ms = middle(of.starts);
       const floorMs = middle(of.floors);
       const fetchMs = middle(of.fetches);
+      // The page's drawing of the lock screen, inert until the app's own replaces it: beside the same floor.
+      const frameMs = of.frames.length === of.starts.length ? middle(of.frames) : undefined;
+      const firstFrame: BenchResult[] =
+        frameMs === undefined
+          ? []
+          : [
+              {
+                name: `${name}: the page's own first frame of it, inert (${spread(of.frames)}; floor as below)`,
+                ms: frameMs,
+                floorMs,
+                ratio: frameMs / floorMs,
+                ...(target ? { target: `≤ ${target}× floor`, ok: frameMs / floorMs <= target } : {}),
+                framesMs: of.frames,
+              },
+            ];
       return [
+        ...firstFrame,
         {
-          name: `${name} (starts ${spread(of.starts)}; floor ${spread(of.floors)}: the same scripts evaluated and fonts fetched, no render)`,
+          name: `${name}${frameMs === undefined ? "" : ", the app's own, taking input"} (starts ${spread(of.starts)}; floor ${spread(of.floors)}: the same modules evaluated and fonts fetched, no render)`,
           ms,
           floorMs,
           ratio: ms / floorMs,
@@ -147,12 +176,29 @@ export async function run(): Promise<BenchResult[]> {
 
     const lockScripts = await scriptSizes(series.lock.last!.fetched);
     const lockTotal = total(lockScripts);
+    // What the first frame needs: it must paint with every script of the app held back.
+    await dropHttpCache(cold);
+    const alone = series.lock.frames.length ? await frameAlone(cold, url) : undefined;
+    if (alone && !alone.painted) throw new Error("The page's first frame did not paint without the app's scripts");
+    const frameScripts = alone ? await scriptSizes(alone.fetched) : undefined;
+    const frameTotal = frameScripts ? total(frameScripts) : undefined;
     return [
       ...figures("Cold first load to the welcome's first paint, empty profile", series.welcome, "welcome"),
-      ...figures("Cold load to the lock screen's first paint, vault set up", series.lock, "lock", TARGETS.cold),
-      ...figures("Warm start from the service worker to the lock screen's first paint", series.warm, "lock", TARGETS.warm),
+      ...figures("Cold load to the lock screen, vault set up", series.lock, "lock", TARGETS.cold),
+      ...figures("Warm start from the service worker to the lock screen", series.warm, "lock", TARGETS.warm),
+      ...(frameScripts && frameTotal
+        ? [
+            {
+              name: `JavaScript the page's own first frame of the lock screen needs (it paints with every app script held back): ${frameScripts.length} file(s), ${kb(frameTotal.bytes)} KB raw, ${kb(frameTotal.brotli)} KB brotli (figure is KB brotli)`,
+              ms: frameTotal.brotli / 1000,
+              target: `≤ ${LOCK_SCREEN_BROTLI_LIMIT / 1000} KB brotli`,
+              ok: frameTotal.brotli <= LOCK_SCREEN_BROTLI_LIMIT,
+              files: frameScripts.map((s) => ({ path: new URL(s.url).pathname, bytes: s.bytes, brotli: s.brotli })),
+            },
+          ]
+        : []),
       {
-        name: `Lock screen JavaScript: ${lockScripts.length} files, ${kb(lockTotal.bytes)} KB raw, ${kb(lockTotal.gzip)} KB gzip -9, ${kb(lockTotal.brotli)} KB brotli, ${kb(lockTotal.sent)} KB as sent (figure is KB brotli)`,
+        name: `JavaScript before the app's own lock screen: ${lockScripts.length} files, ${kb(lockTotal.bytes)} KB raw, ${kb(lockTotal.gzip)} KB gzip -9, ${kb(lockTotal.brotli)} KB brotli, ${kb(lockTotal.sent)} KB as sent (figure is KB brotli)`,
         ms: lockTotal.brotli / 1000,
         target: `≤ ${LOCK_SCREEN_BROTLI_LIMIT / 1000} KB brotli`,
         ok: lockTotal.brotli <= LOCK_SCREEN_BROTLI_LIMIT,

@@ -21,9 +21,15 @@ export interface Fetched {
 }
 
 export interface Start {
-  /** From the start of navigation to the first frame that shows the screen. */
+  /** From the start of navigation to the first frame that shows the app's own screen, ready for input. */
   ms: number;
+  /** From the start of navigation to the first frame that shows the page's own drawing of the lock screen, if it drew one. */
+  frameMs?: number;
   fetched: Fetched[];
+  /** What had arrived by the page's own first frame. */
+  frameFetched?: Fetched[];
+  /** A census start's modules, by id, in the order they were evaluated before the paint. */
+  modules?: number[];
   /** Whether a service worker answered the page. */
   controlled: boolean;
 }
@@ -41,32 +47,102 @@ function paintProbe(texts: readonly string[]): string {
       const found = Array.from(document.querySelectorAll("[role=button], button")).some(
         (el) => texts.includes((el.innerText || "").trim()) || texts.includes(el.getAttribute("aria-label") || ""),
       );
-      if (found) window.__screenPaintedAt = performance.now();
-      else requestAnimationFrame(look);
+      if (found) {
+        window.__screenPaintedAt = performance.now();
+        if (window.__evaluated) window.__evaluatedByPaint = window.__evaluated.slice();
+      } else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
+    // The page's own first frame counts once it is laid out in its fonts (it waits for them, never shows a fallback face).
+    const frame = () => {
+      const drawn = document.getElementById("start-frame");
+      if (drawn && drawn.offsetHeight > 0 && document.fonts.check("24px Vazirmatn_700Bold")) window.__framePaintedAt = performance.now();
+      else if (window.__screenPaintedAt === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   })();`;
 }
 
-/** Opens the app's address in a new page of `context` and waits for `screen` to paint. */
-export async function startTo(context: BrowserContext, url: string, screen: Screen): Promise<Start> {
+/**
+ * Notes, in order, every module whose factory runs, by its id: a census start tells the floor which
+ * modules a start evaluates before its paint, the ones its render requires included. It wraps every
+ * factory, so a census start is never one of the timed ones.
+ */
+const censusProbe = `(() => {
+  window.__evaluated = [];
+  let define;
+  const wrapped = function (factory, id, deps) {
+    return define(
+      function () {
+        window.__evaluated.push(id);
+        return factory.apply(this, arguments);
+      },
+      id,
+      deps,
+    );
+  };
+  Object.defineProperty(window, "__d", { configurable: true, get: () => wrapped, set: (v) => (define = v) });
+})();`;
+
+/**
+ * Opens the app's address in a new page of `context` and waits for `screen` to paint. A census
+ * start also gives the modules it evaluated by then, for the floor (untimed: the census costs).
+ */
+export async function startTo(context: BrowserContext, url: string, screen: Screen, options: { census?: boolean } = {}): Promise<Start> {
   const page = await context.newPage();
   try {
+    if (options.census) await page.addInitScript(censusProbe);
     await page.addInitScript(paintProbe(SCREENS[screen]));
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForFunction(() => (window as unknown as { __screenPaintedAt?: number }).__screenPaintedAt !== undefined, null, SLOW);
     return await page.evaluate(() => {
       const at = (window as unknown as { __screenPaintedAt: number }).__screenPaintedAt;
+      const frameAt = (window as unknown as { __framePaintedAt?: number }).__framePaintedAt;
+      const modules = (window as unknown as { __evaluatedByPaint?: number[] }).__evaluatedByPaint;
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-      const resources = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-        .filter((r) => r.responseEnd <= at && new URL(r.name).origin === location.origin)
-        .map((r) => ({ url: r.name, kind: r.initiatorType, sent: r.encodedBodySize }));
+      // No named helper here: the bench's compiler would wrap it in one the page does not have.
+      const [byScreen, byFrame] = [at, frameAt ?? at].map((time) => [
+        { url: nav.name, kind: "navigation", sent: nav.encodedBodySize },
+        ...(performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+          .filter((r) => r.responseEnd <= time && new URL(r.name).origin === location.origin)
+          .map((r) => ({ url: r.name, kind: r.initiatorType, sent: r.encodedBodySize })),
+      ]);
       return {
         ms: at,
-        fetched: [{ url: nav.name, kind: "navigation", sent: nav.encodedBodySize }, ...resources],
+        ...(frameAt !== undefined ? { frameMs: frameAt, frameFetched: byFrame } : {}),
+        ...(modules ? { modules } : {}),
+        fetched: byScreen,
         controlled: Boolean(navigator.serviceWorker?.controller),
       };
     });
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The page's own first frame with every script of the app held back (`context` must have no service
+ * worker, whose fetches no route sees): whether it still paints, and the scripts it fetched for it.
+ */
+export async function frameAlone(context: BrowserContext, url: string): Promise<{ painted: boolean; fetched: Fetched[] }> {
+  const page = await context.newPage();
+  const appScripts = /\/_expo\/static\/js\/web\/(?!start-frame-)[^/]+\.js$/;
+  try {
+    await page.route(appScripts, (route) => route.abort());
+    await page.addInitScript(paintProbe(SCREENS.lock));
+    await page.goto(url, { waitUntil: "commit" });
+    const painted = await page
+      .waitForFunction(() => (window as unknown as { __framePaintedAt?: number }).__framePaintedAt !== undefined, null, { timeout: 10000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    const fetched = await page.evaluate(() =>
+      (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((r) => r.responseEnd > 0 && r.transferSize + r.decodedBodySize > 0)
+        .map((r) => ({ url: r.name, kind: r.initiatorType, sent: r.encodedBodySize })),
+    );
+    return { painted, fetched };
   } finally {
     await page.close();
   }
@@ -106,13 +182,24 @@ export async function fetchAlone(context: BrowserContext, origin: string, urls: 
 /**
  * Runs in the floor's page before its first script: every module the page's scripts define runs
  * as it would (the bundles fetched, parsed, compiled and evaluated, the entry's whole module graph
- * initialised), except that the call that renders the app does nothing but note the time. The
+ * initialised), except that the call that renders the app does nothing but evaluate the modules
+ * the start's render went on to require (the census's `modules`, in its order) and note the time. The
  * other resources the start fetched before its paint (the fonts) are fetched at once beside the
  * scripts. Wrapping each module's factory costs the floor a little, never the start.
  */
-function floorProbe(others: readonly string[]): string {
+function floorProbe(others: readonly string[], modules: readonly number[]): string {
   return `(() => {
     const others = ${JSON.stringify(others)};
+    const modules = ${JSON.stringify(modules)};
+    const evaluate = () => {
+      for (const id of modules) {
+        try {
+          window.__r(id);
+        } catch {
+          // A module that fails outside the render it was made for still cost its evaluation.
+        }
+      }
+    };
     const fetched = Promise.all(others.map((u) => fetch(u, { credentials: "same-origin" }).then((r) => r.arrayBuffer())));
     let reached;
     const rendered = new Promise((resolve) => (reached = resolve));
@@ -122,7 +209,7 @@ function floorProbe(others: readonly string[]): string {
     const instead = (exports) => {
       const own = exports && typeof exports === "object" ? Object.getOwnPropertyDescriptor(exports, "renderRootComponent") : undefined;
       if (!own || typeof own.value !== "function") return exports;
-      if (!stand.has(exports)) stand.set(exports, Object.assign({}, exports, { renderRootComponent: () => reached(performance.now()) }));
+      if (!stand.has(exports)) stand.set(exports, Object.assign({}, exports, { renderRootComponent: () => (evaluate(), reached(performance.now())) }));
       return stand.get(exports);
     };
     const wrapped = function (factory, id, deps) {
@@ -141,15 +228,21 @@ function floorProbe(others: readonly string[]): string {
 }
 
 /**
- * The floor for a start that reached its screen having fetched `fetched`: the same page opened in
- * a new tab of `context` (through its service worker when it has one in control) with the app's
- * render left out; from navigation until every script has run and every other resource arrived.
+ * The floor for a start that reached its screen having fetched `fetched` and evaluated `modules`:
+ * the same page opened in a new tab of `context` (through its service worker when it has one in
+ * control) with the app's render left out; from navigation until the same modules have run and
+ * every other resource arrived.
  */
-export async function loadWithoutRender(context: BrowserContext, url: string, fetched: readonly Fetched[]): Promise<number> {
+export async function loadWithoutRender(
+  context: BrowserContext,
+  url: string,
+  fetched: readonly Fetched[],
+  modules: readonly number[],
+): Promise<number> {
   const others = fetched.filter((f) => f.kind !== "navigation" && f.kind !== "script").map((f) => f.url);
   const page = await context.newPage();
   try {
-    await page.addInitScript(floorProbe(others));
+    await page.addInitScript(floorProbe(others, modules));
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForFunction(() => (window as unknown as { __floorAt?: number }).__floorAt !== undefined, null, SLOW);
     return await page.evaluate(() => (window as unknown as { __floorAt: number }).__floorAt);

@@ -1,11 +1,12 @@
 // Builds the Argon2id worker into public/, exports the web app into dist/, turns its fonts into
-// WOFF2, writes the service worker that lets the exported app start with no network, and last
-// the brotli and gzip copies the server sends.
+// WOFF2, draws the lock screen into the page as its first frame, writes the service worker that
+// lets the exported app start with no network, and last the brotli and gzip copies the server sends.
 import { build } from "esbuild";
 import { spawnSync } from "node:child_process";
 import { precompress } from "./precompress.mjs";
 import { linkRouteChunks, readRouteChunks } from "./routeChunks.mjs";
 import { writeServiceWorker } from "./serviceWorker.mjs";
+import { writeStartFrame } from "./startFrame.mjs";
 import { convertWebFonts } from "./webFonts.mjs";
 
 await build({
@@ -31,6 +32,8 @@ if (!process.argv.includes("--worker-only")) {
   if (start.length) console.log(`Route chunks: ${start.length} loaded with the page, ${later.length} at the first key or tap`);
   const fonts = await convertWebFonts("dist");
   if (fonts.count) console.log(`Fonts: ${fonts.count} as WOFF2, ${kib(fonts.before)} → ${kib(fonts.after)}`);
+  const frame = await writeStartFrame("dist");
+  console.log(`First frame: the lock screen drawn into the page (${kib(frame.bytes)})`);
   const { count, size } = await writeServiceWorker("dist");
   console.log(`Service worker: ${count} files precached (${kib(size)})`);
   const packed = await precompress("dist");

@@ -17,6 +17,19 @@ import { ScreenPrivacy } from "../privacy/ScreenPrivacy";
 import type { ScreenPrivacyPort } from "../../platform/ports";
 import { CloudProvider } from "../../state/cloud/CloudProvider";
 import { STORAGE_GATE } from "../lock/StorageScreens";
+import { StartFrameGone, StartFrameHandOff } from "./StartFrameHandOff";
+import type { AuthGate } from "../../state/lock/AuthProvider";
+
+// A storage failure is drawn instead of the app, so it takes the page's first frame away itself.
+const GATE: AuthGate = {
+  loading: STORAGE_GATE.loading,
+  failure: (view) => (
+    <>
+      <StartFrameGone />
+      {STORAGE_GATE.failure(view)}
+    </>
+  ),
+};
 
 export interface AppShellProps {
   core: AuthProviderProps["core"] & { settings: LocaleStore };
@@ -49,7 +62,8 @@ export function AppShell({ core, lifecycle, timers, clock, services, screenPriva
         {/* Light content over the app background, which reaches under the bar edge to edge. */}
         <StatusBar style="light" />
         <LocaleProvider store={core.settings}>
-          <AuthProvider core={core} lifecycle={lifecycle} timers={timers} clock={clock} gate={STORAGE_GATE}>
+          <AuthProvider core={core} lifecycle={lifecycle} timers={timers} clock={clock} gate={GATE}>
+            <StartFrameHandOff />
             {services ? (
               <ServicesProvider services={services}>
                 <CardsProvider>

@@ -1,11 +1,13 @@
 import { Text, View } from "react-native";
 import { StablePressable } from "../../ui/StablePressable";
 import { C, FONT, TOUCH, pressOpacity } from "../../ui/theme";
+import { StartFrameGone } from "./StartFrameHandOff";
 
 /** Shown in place of the app after an error was reported; English in every language. */
 export function CrashFallback({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={{ flex: 1, backgroundColor: C.crashBg, alignItems: "center", justifyContent: "center", padding: 28, gap: 18 }}>
+      <StartFrameGone />
       <Text style={{ fontFamily: FONT.regular, fontSize: 15, lineHeight: 26, color: C.text, textAlign: "center" }}>
         Something went wrong. The error has been reported.
       </Text>

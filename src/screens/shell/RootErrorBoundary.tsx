@@ -1,6 +1,7 @@
 import { ErrorBoundary as RouterErrorBoundary, type ErrorBoundaryProps } from "expo-router";
 import { useEffect, useRef } from "react";
 import { reportError } from "../../diagnostics/crashReporting";
+import { StartFrameGone } from "./StartFrameHandOff";
 
 /** The root route's boundary: reports each new error once, then shows the router's error screen. */
 export function RootErrorBoundary({ error, retry }: ErrorBoundaryProps) {
@@ -10,5 +11,10 @@ export function RootErrorBoundary({ error, retry }: ErrorBoundaryProps) {
     reported.current = error;
     reportError(error);
   }, [error]);
-  return <RouterErrorBoundary error={error} retry={retry} />;
+  return (
+    <>
+      <StartFrameGone />
+      <RouterErrorBoundary error={error} retry={retry} />
+    </>
+  );
 }
