@@ -1,7 +1,7 @@
 import type { CorePorts } from "../../platform/ports";
 import { DataKey } from "../crypto/dataKey";
 import { b64, fromB64, fromHex, toHex, zero } from "../../protocol/encoding";
-import { isKdfUnavailableError } from "../../platform/ports";
+import { isKdfUnavailableError, isPasskeyError, type PasskeyPort } from "../../platform/ports";
 import { DEFAULT_KDF } from "../crypto/kdfParams";
 import { AAD } from "../crypto/labels";
 import type { CryptoPrimitives } from "../crypto/primitives";
@@ -11,7 +11,11 @@ import { isVaultStorageUnavailable } from "../../platform/ports";
 import type { LocalVault, NewPinWrap, StoredVault } from "../storage/localVault";
 import { createListenerSet } from "../storage/writeQueue";
 import { toAsciiDigits } from "../text/digits";
+import { createPasskeyCopy, formatPasskeyCopy, openPasskeyCopy, parsePasskeyCopy } from "./passkeyCopy";
 import { blockedError, isNewPinShape, normalizePin, PIN_LENGTH, retryWaitMs, SessionError, unlockablePin, waitEnd } from "./pin";
+
+/** How this platform opens the vault without the PIN: a passkey in a browser, the biometric copy on a phone. */
+export type QuickUnlockKind = "passkey" | "biometric";
 
 /** How a setup that stored its vault ended: unlocked, or locked by a lock that came meanwhile. */
 export type SetupOutcome = "unlocked" | "locked";
@@ -24,7 +28,7 @@ const isFaultNotRefusal = (error: unknown) =>
   isKdfUnavailableError(error) || isVaultStorageUnavailable(error) || isVaultWriteConflict(error);
 
 interface Deps {
-  ports: Pick<CorePorts, "biometrics" | "clock" | "tabs">;
+  ports: Pick<CorePorts, "biometrics" | "clock" | "tabs" | "passkey">;
   crypto: CryptoPrimitives;
   legacy: LegacyCrypto;
   local: LocalVault;
@@ -220,12 +224,40 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     return ports.biometrics.isEnrolled();
   }
 
+  const quickUnlockKind = (): QuickUnlockKind => (ports.passkey ? "passkey" : "biometric");
+
   async function canUseBiometric(): Promise<boolean> {
+    if (ports.passkey) return ports.passkey.isSupported();
     const [hardware, enrolled] = await Promise.all([hasBiometricHardware(), isBiometricEnrolled()]);
     return hardware && enrolled;
   }
 
+  /**
+   * Opens the vault with the passkey's copy. Gives false with no copy or after a lock meanwhile; a refused,
+   * removed or failing passkey fails with its `PasskeyError`, so the lock screen can say which. A passkey
+   * the platform reports gone takes its dead copy with it.
+   */
+  async function unlockWithPasskey(passkey: PasskeyPort): Promise<boolean> {
+    const noted = generation;
+    const copy = parsePasskeyCopy(await local.getDataKeyPasskey());
+    if (!copy) return false;
+    let key: DataKey;
+    try {
+      key = await openPasskeyCopy({ crypto, passkey }, copy);
+    } catch (error) {
+      if (isPasskeyError(error, "removed")) await local.clearDataKeyPasskey();
+      throw error;
+    }
+    if (generation !== noted) {
+      key.destroy();
+      return false;
+    }
+    hold(key);
+    return true;
+  }
+
   async function unlockWithBiometric(): Promise<boolean> {
+    if (ports.passkey) return unlockWithPasskey(ports.passkey);
     if (!(await canUseBiometric())) return false;
     const noted = generation;
     try {
@@ -246,7 +278,24 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     }
   }
 
+  /** Makes a passkey for this vault and stores the copy it seals; a refused or failing passkey fails with its `PasskeyError`. */
+  async function enablePasskey(passkey: PasskeyPort): Promise<boolean> {
+    if (!dataKey || !(await passkey.isSupported()) || !dataKey) return false;
+    const noted = generation;
+    const raw = dataKey.exportBytes();
+    try {
+      const copy = await createPasskeyCopy({ crypto, passkey }, raw);
+      // Locked while the browser asked: nothing is stored for a vault that is no longer open.
+      if (generation !== noted) return false;
+      await local.setDataKeyPasskey(formatPasskeyCopy(copy));
+      return true;
+    } finally {
+      zero(raw);
+    }
+  }
+
   async function enableBiometricStorage(): Promise<boolean> {
+    if (ports.passkey) return enablePasskey(ports.passkey);
     if (!dataKey || !(await canUseBiometric())) return false;
     // The vault may have been locked while the platform answered.
     if (!dataKey) return false;
@@ -336,6 +385,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     unlockWithPin,
     unlockWithBiometric,
     enableBiometricStorage,
+    quickUnlockKind,
     changePin,
     eraseLocalVault,
     hasBiometricHardware,

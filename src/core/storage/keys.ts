@@ -15,6 +15,7 @@ export const STORAGE_KEYS = Object.freeze({
   legacyWrappedKey: "data_key_encrypted",
   legacyCards: "cards_encrypted",
   legacyBiometricKey: "data_key_biometric",
+  passkeyKey: "data_key_passkey_v1",
 });
 
 export const SNAPSHOT_PREFIX = "norvessa_snapshot_";
