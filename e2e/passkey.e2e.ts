@@ -1,0 +1,202 @@
+import { join } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
+import { anyLanguage, chooseLanguage, lockScreenPin, SAID, unlock, waitForCardList, waitForSettingsTab, type Said } from "./people";
+
+const PIN = "470135";
+const NEW_PIN = "582914";
+const SLOW = { timeout: 30000 };
+
+const OFFER_TITLE: Said = ["An easier way to unlock", "راهی آسان‌تر برای باز کردن", "طريقة أسهل للفتح"];
+const OFFER_BODY: Said = [
+  "Use a passkey of this device (fingerprint, face or screen lock) to open the vault in this browser.",
+  "از کلید عبور این دستگاه (اثر انگشت، چهره یا قفل صفحه) برای باز کردن گاوصندوق در این مرورگر استفاده کنید.",
+  "استخدم مفتاح مرور هذا الجهاز (البصمة أو الوجه أو قفل الشاشة) لفتح الخزنة في هذا المتصفح.",
+];
+const ENABLE: Said = ["Check and enable quick unlock", "بررسی و فعال‌سازی باز کردن سریع", "التحقق من الفتح السريع وتفعيله"];
+const WITH_PIN_FOR_NOW: Said = ["Continue with PIN for now", "فعلاً با رمز ادامه می‌دهم", "المتابعة بالرمز الآن"];
+const QUICK_UNLOCK: Said = ["Quick unlock", "بازکردن سریع", "الفتح السريع"];
+const ROW_HINT: Said = [
+  "Unlock with this device’s passkey (fingerprint, face or screen lock)",
+  "باز کردن با کلید عبور این دستگاه (اثر انگشت، چهره یا قفل صفحه)",
+  "الفتح بمفتاح مرور هذا الجهاز (البصمة أو الوجه أو قفل الشاشة)",
+];
+const NOT_IN_THIS_BROWSER: Said = [
+  "This browser has no passkey that can unlock the vault; use your PIN",
+  "این مرورگر کلید عبوری ندارد که گاوصندوق را باز کند؛ از رمز استفاده کنید",
+  "لا يوفّر هذا المتصفح مفتاح مرور يمكنه فتح الخزنة؛ استخدم رمزك",
+];
+const UNLOCK_WITH_PASSKEY: Said = ["Unlock with passkey", "باز کردن با کلید عبور", "الفتح بمفتاح المرور"];
+const PASSKEY_GONE: Said = [
+  "The passkey was cancelled, or this device no longer has it. Enter your PIN.",
+  "کلید عبور لغو شد یا دیگر روی این دستگاه نیست. رمز خود را وارد کنید.",
+  "أُلغي مفتاح المرور، أو لم يعد موجوداً على هذا الجهاز. أدخل رمزك.",
+];
+const LOCK_VAULT: Said = ["Lock vault", "قفل گاوصندوق", "قفل الخزنة"];
+const CHANGE_PIN: Said = ["Change six-digit PIN", "تغییر رمز شش‌رقمی", "تغيير الرمز المكوّن من ستة أرقام"];
+const CURRENT_PIN: Said = ["Current PIN", "رمز فعلی", "الرمز الحالي"];
+const NEW_PIN_FIELD: Said = ["New six-digit PIN", "رمز شش‌رقمی جدید", "رمز جديد من ستة أرقام"];
+const CONFIRM_NEW_PIN: Said = ["Confirm new PIN", "تأیید رمز جدید", "تأكيد الرمز الجديد"];
+const CLEAR: Said = ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "مسح البيانات على هذا الجهاز"];
+const CLEAR_TITLE: Said = ["Clear data on this device?", "داده‌های این دستگاه پاک شود؟", "هل تريد مسح البيانات على هذا الجهاز؟"];
+const DELETE: Said = ["Delete local vault", "حذف گاوصندوق محلی", "حذف الخزنة المحلية"];
+const LANGUAGE_NAME = { fa: "فارسی", en: "English", ar: "العربية" } as const;
+type Locale = keyof typeof LANGUAGE_NAME;
+
+const shot = async (page: Page, name: string) => {
+  // Fonts and the pad's entrance settle first.
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(ARTIFACTS, name) });
+};
+
+/** The served build under a name a passkey can belong to: a browser refuses an address as its site. */
+const siteUrl = () => baseUrl().replace("127.0.0.1", "localhost");
+
+/** A platform authenticator that verifies the person and offers PRF, as a laptop's or phone's does. */
+async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+const credentialCount = async (cdp: CDPSession, authenticatorId: string) =>
+  (await cdp.send("WebAuthn.getCredentials", { authenticatorId })).credentials.length;
+
+/** Welcome → the PIN twice → "Create vault"; this browser then offers quick unlock. */
+async function setUpToOffer(page: Page): Promise<void> {
+  await page.getByRole("button", { name: anyLanguage(SAID.start) }).click(SLOW);
+  await page.getByRole("textbox", { name: anyLanguage(SAID.newPin) }).waitFor(SLOW);
+  await page.keyboard.type(PIN);
+  await page.getByRole("button", { name: anyLanguage(SAID.continue) }).click();
+  await page.getByRole("textbox", { name: anyLanguage(SAID.confirmPin) }).waitFor(SLOW);
+  await page.keyboard.type(PIN);
+  await page.getByRole("button", { name: anyLanguage(SAID.createVault) }).click();
+  await page.getByRole("heading", { name: anyLanguage(OFFER_TITLE) }).waitFor(SLOW);
+}
+
+async function lockFromCardList(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
+  await waitForCardList(page);
+  await page.getByRole("button", { name: anyLanguage(LOCK_VAULT) }).click();
+  await lockScreenPin(page).waitFor(SLOW);
+}
+
+async function changePin(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
+  await page.getByRole("button", { name: anyLanguage(CHANGE_PIN) }).click();
+  await page.getByRole("textbox", { name: anyLanguage(CURRENT_PIN) }).waitFor(SLOW);
+  await page.keyboard.type(PIN);
+  await page.getByRole("button", { name: anyLanguage(SAID.continue) }).click();
+  await page.getByRole("textbox", { name: anyLanguage(NEW_PIN_FIELD) }).waitFor(SLOW);
+  await page.keyboard.type(NEW_PIN);
+  await page.getByRole("textbox", { name: anyLanguage(CONFIRM_NEW_PIN) }).waitFor(SLOW);
+  await page.keyboard.type(NEW_PIN);
+  await waitForSettingsTab(page);
+}
+
+describe("passkey unlock in Chromium with a platform authenticator", () => {
+  let opened: Opened | null = null;
+  afterEach(async () => {
+    await opened?.browser.close();
+    opened = null;
+  });
+
+  it.each<Locale>(["fa", "en", "ar"])(
+    "enrols after setup, unlocks with no PIN, and falls back to the PIN when the passkey is gone (%s)",
+    async (locale) => {
+      opened = await openPage();
+      const { page } = opened;
+      const { cdp, authenticatorId } = await addAuthenticator(page);
+      await page.goto(siteUrl());
+      await setUpToOffer(page);
+      if (locale !== "fa") {
+        // The language outlives clearing the vault: set up again to meet the offer in it.
+        await page.getByRole("button", { name: anyLanguage(WITH_PIN_FOR_NOW) }).click();
+        await waitForCardList(page);
+        await chooseLanguage(page, locale, LANGUAGE_NAME[locale]);
+        await page.getByRole("button", { name: anyLanguage(CLEAR) }).click();
+        await page
+          .getByRole("dialog", { name: anyLanguage(CLEAR_TITLE) })
+          .getByRole("button", { name: anyLanguage(DELETE) })
+          .click();
+        await setUpToOffer(page);
+      }
+      await page.getByText(anyLanguage(OFFER_BODY)).waitFor();
+      await shot(page, `passkey-offer-${locale}.png`);
+      await page.getByRole("button", { name: anyLanguage(ENABLE) }).click();
+      await waitForCardList(page);
+      expect(await credentialCount(cdp, authenticatorId)).toBe(1);
+
+      await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
+      await page.getByText(anyLanguage(ROW_HINT)).waitFor(SLOW);
+      await page.getByRole("switch", { name: anyLanguage(QUICK_UNLOCK), checked: true }).waitFor();
+      await shot(page, `passkey-settings-on-${locale}.png`);
+
+      // Locked, the browser asks for nothing until the person presses the offer.
+      await lockFromCardList(page);
+      const offer = page.getByRole("button", { name: anyLanguage(UNLOCK_WITH_PASSKEY) });
+      await offer.waitFor();
+      await shot(page, `passkey-lock-${locale}.png`);
+      await offer.click();
+      await waitForCardList(page);
+
+      // A reload locks as well; the copy is stored, not held.
+      await page.reload();
+      await page.getByRole("button", { name: anyLanguage(UNLOCK_WITH_PASSKEY) }).click(SLOW);
+      await waitForCardList(page);
+
+      // The PIN changes; the passkey keeps opening the same vault, and the new PIN does too.
+      await changePin(page);
+      await lockFromCardList(page);
+      await page.getByRole("button", { name: anyLanguage(UNLOCK_WITH_PASSKEY) }).click();
+      await waitForCardList(page);
+      await lockFromCardList(page);
+      await unlock(page, NEW_PIN);
+
+      // The passkey is deleted from the device: the person is told, and the PIN still opens.
+      await cdp.send("WebAuthn.clearCredentials", { authenticatorId });
+      await lockFromCardList(page);
+      await page.getByRole("button", { name: anyLanguage(UNLOCK_WITH_PASSKEY) }).click();
+      await page.getByText(anyLanguage(PASSKEY_GONE)).waitFor(SLOW);
+      await shot(page, `passkey-gone-${locale}.png`);
+      await unlock(page, NEW_PIN);
+    },
+  );
+
+  it.each<Locale>(["fa", "en", "ar"])(
+    "a browser without a passkey that offers PRF says so in the row and offers nothing (%s)",
+    async (locale) => {
+      opened = await openPage();
+      const { page } = opened;
+      // Served from an address, no passkey can be made: the same as a browser without PRF.
+      await page.goto(baseUrl());
+      await page.getByRole("button", { name: anyLanguage(SAID.start) }).click(SLOW);
+      await page.getByRole("textbox", { name: anyLanguage(SAID.newPin) }).waitFor(SLOW);
+      await page.keyboard.type(PIN);
+      await page.getByRole("button", { name: anyLanguage(SAID.continue) }).click();
+      await page.getByRole("textbox", { name: anyLanguage(SAID.confirmPin) }).waitFor(SLOW);
+      await page.keyboard.type(PIN);
+      await page.getByRole("button", { name: anyLanguage(SAID.createVault) }).click();
+      // No offer after setup: straight to the cards.
+      await waitForCardList(page);
+      if (locale !== "fa") await chooseLanguage(page, locale, LANGUAGE_NAME[locale]);
+      await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
+      await page.getByText(anyLanguage(NOT_IN_THIS_BROWSER)).waitFor(SLOW);
+      const toggle = page.getByRole("switch", { name: anyLanguage(QUICK_UNLOCK) });
+      expect(await toggle.isDisabled()).toBe(true);
+      await shot(page, `passkey-settings-unsupported-${locale}.png`);
+      await lockFromCardList(page);
+      expect(await page.getByRole("button", { name: anyLanguage(UNLOCK_WITH_PASSKEY) }).count()).toBe(0);
+    },
+  );
+});
