@@ -6,6 +6,7 @@ export const AAD = Object.freeze({
   backup: "norvessa.backup.v1",
   localWrap: "norvessa.local-wrap.v1",
   passkeyWrap: "norvessa.passkey-wrap.v1",
+  boundPinWrap: "norvessa.bound-pin-wrap.v1",
 });
 
 export const HKDF_LABELS = Object.freeze({
@@ -15,4 +16,5 @@ export const HKDF_LABELS = Object.freeze({
   recoveryAuth: "norvessa.hkdf.recovery-auth.v1",
   backup: AAD.backup,
   passkeyWrap: "norvessa.hkdf.passkey-wrap.v1",
+  boundPinWrap: "norvessa.hkdf.bound-pin-wrap.v1",
 });

@@ -16,7 +16,7 @@ export interface PasskeyCopy {
 const SALT_BYTES = 32;
 const PRF_BYTES = 32;
 /** The name the browser shows beside the passkey. */
-const PASSKEY_NAME = "Norvessa";
+export const PASSKEY_NAME = "Norvessa";
 
 type Deps = { crypto: CryptoPrimitives; passkey: PasskeyPort };
 
