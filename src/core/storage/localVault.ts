@@ -176,6 +176,7 @@ export function createLocalVault(ports: Pick<CorePorts, "secureStore" | "plainSt
       K.pinAttempts,
       K.biometricKey,
       K.passkeyKey,
+      K.lastBackupExport,
     ]);
     await eraseVaultState();
   }

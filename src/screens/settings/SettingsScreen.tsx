@@ -15,6 +15,7 @@ import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { useAccountEmail } from "./accountStatus";
 import { appVersionText } from "./appVersion";
+import { BindingRow } from "./BindingRow";
 import { ClearDataSheet } from "./ClearDataSheet";
 import { autoLockText, LANGUAGE_NAMES, settingsErrorText } from "./settingsText";
 import { settingsText } from "../../locale/settingsText";
@@ -176,6 +177,7 @@ export function SettingsScreen() {
             onPress={() => void toggleQuickUnlock()}
           />
         </View>
+        <BindingRow />
         <SettingsRow
           icon="vault"
           label={tr(settingsText.changeSixDigitPin)}
