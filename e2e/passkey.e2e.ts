@@ -40,6 +40,42 @@ const CONFIRM_NEW_PIN: Said = ["Confirm new PIN", "تأیید رمز جدید", 
 const CLEAR: Said = ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "مسح البيانات على هذا الجهاز"];
 const CLEAR_TITLE: Said = ["Clear data on this device?", "داده‌های این دستگاه پاک شود؟", "هل تريد مسح البيانات على هذا الجهاز؟"];
 const DELETE: Said = ["Delete local vault", "حذف گاوصندوق محلی", "حذف الخزنة المحلية"];
+const BINDING_ROW: Said = ["Require this device’s passkey", "الزام کلید عبور این دستگاه", "اشتراط مفتاح مرور هذا الجهاز"];
+const BINDING_HEADING: Said = [
+  "Require this device’s passkey as well as the PIN",
+  "الزام کلید عبور این دستگاه در کنار رمز",
+  "اشتراط مفتاح مرور هذا الجهاز مع الرمز",
+];
+const NEEDS_BACKUP: Said = [
+  "Create a backup file or connect a cloud account first, so losing the passkey does not lose your cards.",
+  "اول یک فایل پشتیبان بسازید یا حساب ابری را وصل کنید تا با از دست رفتن کلید عبور، کارت‌هایتان از دست نروند.",
+  "أنشئ ملف نسخة احتياطية أو اربط حساباً سحابياً أولاً، حتى لا تفقد بطاقاتك إذا فقدت مفتاح المرور.",
+];
+const CREATE_BACKUP: Said = ["Create backup file", "ساخت فایل پشتیبان", "إنشاء ملف نسخة احتياطية"];
+const BACKUP_PASSWORD: Said = ["Backup password", "رمز پشتیبان", "كلمة مرور النسخة الاحتياطية"];
+const REPEAT_PASSWORD: Said = ["Repeat password", "تکرار رمز", "تكرار كلمة المرور"];
+const EXPORT: Said = ["Export encrypted file", "خروجی فایل رمزگذاری‌شده", "تصدير الملف المشفّر"];
+const SENT: Said = [
+  "Encrypted file sent to the share sheet",
+  "فایل رمزگذاری‌شده به برگه اشتراک‌گذاری فرستاده شد",
+  "أُرسل الملف المشفّر إلى لوحة المشاركة",
+];
+const BACK_TO_SETTINGS: Said = ["Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات"];
+const DONE: Said = ["Done", "تمام", "تم"];
+const BINDING_PIN: Said = ["Device PIN", "رمز دستگاه", "رمز الجهاز"];
+const TURN_ON: Said = ["Turn on", "روشن کردن", "تفعيل"];
+const TURN_OFF: Said = ["Turn off", "خاموش کردن", "إيقاف"];
+const ON: Said = ["On", "روشن", "مفعّل"];
+const STATUS_ON: Said = [
+  "On: the PIN and this device’s passkey open the vault.",
+  "روشن: رمز و کلید عبور این دستگاه گاوصندوق را باز می‌کنند.",
+  "مفعّل: يفتح الرمز ومفتاح مرور هذا الجهاز الخزنة.",
+];
+const PASSKEY_GONE_ALONE: Said = [
+  "The passkey was cancelled, or this device no longer has it.",
+  "کلید عبور لغو شد یا دیگر روی این دستگاه نیست.",
+  "أُلغي مفتاح المرور، أو لم يعد موجوداً على هذا الجهاز.",
+];
 const LANGUAGE_NAME = { fa: "فارسی", en: "English", ar: "العربية" } as const;
 type Locale = keyof typeof LANGUAGE_NAME;
 
@@ -197,6 +233,72 @@ describe("passkey unlock in Chromium with a platform authenticator", () => {
       await shot(page, `passkey-settings-unsupported-${locale}.png`);
       await lockFromCardList(page);
       expect(await page.getByRole("button", { name: anyLanguage(UNLOCK_WITH_PASSKEY) }).count()).toBe(0);
+    },
+  );
+
+  it.each<Locale>(["fa", "en", "ar"])(
+    "binds the vault to the passkey: refused before a backup, then the PIN and the passkey open it (%s)",
+    async (locale) => {
+      opened = await openPage();
+      const { page } = opened;
+      const { cdp, authenticatorId } = await addAuthenticator(page);
+      await page.goto(siteUrl());
+      await setUpToOffer(page);
+      await page.getByRole("button", { name: anyLanguage(ENABLE) }).click();
+      await waitForCardList(page);
+      if (locale !== "fa") await chooseLanguage(page, locale, LANGUAGE_NAME[locale]);
+
+      await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
+      await page.getByRole("button", { name: anyLanguage(BINDING_ROW) }).click(SLOW);
+      await page.getByRole("heading", { name: anyLanguage(BINDING_HEADING) }).waitFor(SLOW);
+      // Without a backup file or an account, it cannot go on.
+      await page.getByText(anyLanguage(NEEDS_BACKUP)).waitFor();
+      expect(await page.getByRole("button", { name: anyLanguage(TURN_ON) }).count()).toBe(0);
+      await shot(page, `binding-needs-backup-${locale}.png`);
+
+      await page.getByRole("button", { name: anyLanguage(CREATE_BACKUP) }).click();
+      await page.getByLabel(anyLanguage(BACKUP_PASSWORD), { exact: true }).fill("long enough backup password", SLOW);
+      await page.getByLabel(anyLanguage(REPEAT_PASSWORD), { exact: true }).fill("long enough backup password");
+      await Promise.all([page.waitForEvent("download", SLOW), page.getByRole("button", { name: anyLanguage(EXPORT) }).click()]);
+      await page.getByText(anyLanguage(SENT)).waitFor(SLOW);
+
+      // Back from the backup to the binding screen, which now lets it go on.
+      await page.getByRole("button", { name: anyLanguage(DONE) }).click();
+      await page.getByRole("textbox", { name: anyLanguage(BINDING_PIN) }).waitFor(SLOW);
+      await shot(page, `binding-offer-${locale}.png`);
+      await page.keyboard.type(PIN);
+      await page.getByRole("button", { name: anyLanguage(TURN_ON) }).click();
+      await waitForSettingsTab(page);
+      await page.getByRole("button", { name: new RegExp(`^(?:${BINDING_ROW.join("|")})`) }).waitFor();
+      await page.getByText(anyLanguage(ON), { exact: true }).waitFor(SLOW);
+      await shot(page, `binding-settings-on-${locale}.png`);
+      expect(await credentialCount(cdp, authenticatorId)).toBe(1);
+
+      // Locked: the PIN goes in, then the browser asks for the passkey, and the vault opens.
+      await lockFromCardList(page);
+      await unlock(page, PIN);
+
+      // The PIN changes with the binding kept: the new PIN with the passkey opens, and so does quick unlock.
+      await changePin(page);
+      await page.getByRole("button", { name: anyLanguage(BINDING_ROW) }).click(SLOW);
+      await page.getByText(anyLanguage(STATUS_ON)).waitFor(SLOW);
+      await page.getByRole("button", { name: anyLanguage(TURN_OFF) }).waitFor();
+      await shot(page, `binding-screen-on-${locale}.png`);
+      await page.getByRole("button", { name: anyLanguage(BACK_TO_SETTINGS) }).click();
+      await waitForSettingsTab(page);
+      await lockFromCardList(page);
+      await unlock(page, NEW_PIN);
+      await lockFromCardList(page);
+      await page.getByRole("button", { name: anyLanguage(UNLOCK_WITH_PASSKEY) }).click();
+      await waitForCardList(page);
+
+      // The passkey gone, the right PIN alone no longer opens this vault; the person is told why.
+      await cdp.send("WebAuthn.clearCredentials", { authenticatorId });
+      await lockFromCardList(page);
+      await page.keyboard.type(NEW_PIN);
+      await page.getByText(anyLanguage(PASSKEY_GONE_ALONE)).waitFor(SLOW);
+      await shot(page, `binding-passkey-gone-${locale}.png`);
+      expect(await page.getByRole("tab").count()).toBe(0);
     },
   );
 });
