@@ -220,4 +220,4 @@ export function createLocalVault(ports: Pick<CorePorts, "secureStore" | "plainSt
 
 export type LocalVault = ReturnType<typeof createLocalVault>;
 export type { NextLocalVaultState };
-export type { NewPinWrap, PinWrap, StoredVault, VaultTextsChange } from "./storedVault";
+export type { NewPinWrap, StoredVault, VaultTextsChange } from "./storedVault";
