@@ -150,6 +150,18 @@ describe("binding the PIN wrap to this device's passkey", () => {
     expect(await heldKey(copy.core)).toBe(device.dataKey);
   });
 
+  it("a write of the cards keeps the binding and its wrap", async () => {
+    const device = await bound();
+    const before = header(device.ports);
+    expect(await device.core.session.unlockWithPin(PIN)).toBe(true);
+    await device.core.local.commitVaultTexts(await device.core.local.readStoredVault(), { cardsEncrypted: "sealed cards" });
+    const after = header(device.ports);
+    expect(after.pinBinding).toEqual(before.pinBinding);
+    expect(after.wrappedKey).toBe(before.wrappedKey);
+    device.core.session.lock();
+    expect(await device.core.session.unlockWithPin(PIN)).toBe(true);
+  });
+
   it("erasing a bound vault leaves a device that sets up afresh", async () => {
     const device = await bound();
     expect(await device.core.session.unlockWithPin(PIN)).toBe(true);
