@@ -61,6 +61,11 @@ const SENT: Said = [
   "أُرسل الملف المشفّر إلى لوحة المشاركة",
 ];
 const BACK_TO_SETTINGS: Said = ["Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات"];
+const LOCK_HINT: Said = [
+  "After your PIN, the browser asks for this device’s passkey.",
+  "پس از رمز، مرورگر کلید عبور این دستگاه را می‌خواهد.",
+  "بعد رمزك، يطلب المتصفح مفتاح مرور هذا الجهاز.",
+];
 const DONE: Said = ["Done", "تمام", "تم"];
 const BINDING_PIN: Said = ["Device PIN", "رمز دستگاه", "رمز الجهاز"];
 const TURN_ON: Said = ["Turn on", "روشن کردن", "تفعيل"];
@@ -276,6 +281,8 @@ describe("passkey unlock in Chromium with a platform authenticator", () => {
 
       // Locked: the PIN goes in, then the browser asks for the passkey, and the vault opens.
       await lockFromCardList(page);
+      await page.getByText(anyLanguage(LOCK_HINT)).waitFor(SLOW);
+      await shot(page, `binding-lock-${locale}.png`);
       await unlock(page, PIN);
 
       // The PIN changes with the binding kept: the new PIN with the passkey opens, and so does quick unlock.

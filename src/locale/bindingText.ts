@@ -42,4 +42,9 @@ export const bindingText = {
     "مفعّل: يفتح الرمز ومفتاح مرور هذا الجهاز الخزنة.",
   ],
   devicePin: ["Device PIN", "رمز دستگاه", "رمز الجهاز"],
+  lockHint: [
+    "After your PIN, the browser asks for this device’s passkey.",
+    "پس از رمز، مرورگر کلید عبور این دستگاه را می‌خواهد.",
+    "بعد رمزك، يطلب المتصفح مفتاح مرور هذا الجهاز.",
+  ],
 } as const satisfies Record<string, LocaleTriple>;

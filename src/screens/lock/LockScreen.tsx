@@ -15,6 +15,7 @@ import { formatWait, useRetryWait } from "./retryWait";
 import { useLockServices } from "./useLockServices";
 import { lockText } from "../../locale/lockText";
 import { passkeyText } from "../../locale/passkeyText";
+import { bindingText } from "../../locale/bindingText";
 import { Button } from "../../ui/Button";
 
 const TOAST_MS = 4200;
@@ -33,6 +34,7 @@ export function LockScreen() {
   const [busy, setBusy] = useState(false);
   const [configuredLength, setConfiguredLength] = useState<ConfiguredLength>(undefined);
   const [blockedUntil, setBlockedUntil] = useState(0);
+  const [bound, setBound] = useState(false);
   const [toast, setToast] = useState("");
   const busyRef = useRef(false);
   const lastAutomatic = useRef("");
@@ -67,6 +69,10 @@ export function LockScreen() {
     session
       .getConfiguredPinLength()
       .then((length) => live && setConfiguredLength(length))
+      .catch(() => undefined);
+    session
+      .isPinBound()
+      .then((isBound) => live && setBound(isBound))
       .catch(() => undefined);
     readRetryState();
     return () => {
@@ -221,7 +227,7 @@ export function LockScreen() {
           label={copy(lockText.devicePin)}
           submitLabel={copy(lockText.unlockVault)}
           onSubmit={() => void handleUnlock(false, entry)}
-          message={errorText || (busy ? copy(lockText.openingVault) : copy(lockText.olderPinsSupported))}
+          message={errorText || (busy ? copy(lockText.openingVault) : copy(bound ? bindingText.lockHint : lockText.olderPinsSupported))}
           error={errorText !== ""}
         />
         <View style={{ alignItems: "center", marginTop: 10 }}>
