@@ -18,6 +18,8 @@ export interface BackupDeps {
   };
   share: ShareSheetPort;
   picker: FilePickerPort;
+  /** Notes that a backup file was handed on, at this time. */
+  recordExport?(at: number): Promise<void>;
 }
 
 /** Everything the backup screen calls. */
@@ -29,7 +31,14 @@ export function createBackups(deps: BackupDeps) {
     clock: deps.clock,
   });
   const { inspectBackup } = createBackupReader({ crypto: deps.crypto, legacy: deps.legacy });
-  const { shareBackup, pickBackupFile } = createBackupTransfer({ share: deps.share, picker: deps.picker, clock: deps.clock });
+  const transfer = createBackupTransfer({ share: deps.share, picker: deps.picker, clock: deps.clock });
+  const { pickBackupFile } = transfer;
+
+  async function shareBackup(text: string): Promise<void> {
+    await transfer.shareBackup(text);
+    // The file is out: a failure to note it must not turn the export into a failure.
+    await deps.recordExport?.(deps.clock.now()).catch(() => undefined);
+  }
 
   /** Decrypts the file again and restores its cards into the open vault; the vault changes all at once or not at all. */
   async function importBackup(text: unknown, password: unknown, originalPin?: unknown): Promise<void> {

@@ -30,6 +30,13 @@ export function createSettings(store: SecureKeyStore) {
     setAutoLockTimeout: (seconds: number) => store.set(K.autoLockTimeout, String(Math.trunc(seconds))),
     getBiometricEnabled: async () => (await store.get(K.biometricEnabled)) === "true",
     setBiometricEnabled: (enabled: boolean) => store.set(K.biometricEnabled, enabled ? "true" : "false"),
+    /** When a backup file of this vault was last handed on, in milliseconds since 1970; none if never. */
+    async getLastBackupExport(): Promise<number | null> {
+      const text = await store.get(K.lastBackupExport);
+      const at = text === null ? NaN : Number(text);
+      return Number.isSafeInteger(at) && at > 0 ? at : null;
+    },
+    setLastBackupExport: (at: number) => store.set(K.lastBackupExport, String(Math.trunc(at))),
     async getSortPreference(): Promise<{ sortBy: SortBy; sortOrder: SortOrder }> {
       const [by, order] = await Promise.all([store.get(K.sortBy), store.get(K.sortOrder)]);
       return {

@@ -3,7 +3,7 @@ import { CloudError } from "../cloud/client/cloudError";
 import { CodedError, isCodedError } from "../protocol/codedError";
 import { EncodingError } from "../protocol/encoding";
 import { CryptoError } from "../core/crypto/errors";
-import { KdfUnavailableError } from "../platform/ports";
+import { KdfUnavailableError, PasskeyError } from "../platform/ports";
 import { RecoveryKeyError } from "../core/crypto/recoveryKey";
 import { LegacyFormatError } from "../core/legacy/legacyCrypto";
 import { SessionError } from "../core/session/pin";
@@ -26,6 +26,7 @@ import {
 } from "./errorTexts/device";
 import { BACKUP_ERROR_TEXTS, STORE_ERROR_TEXTS } from "./errorTexts/store";
 import { instantText } from "./instantText";
+import { PASSKEY_ERROR_TEXTS } from "./passkeyText";
 import { fillPlaceholders } from "./translate";
 import { chooseStrictTriple } from "./triple";
 import { isRtlLocale, type LocaleCode, type LocaleTriple, type TranslateValues } from "./types";
@@ -63,6 +64,7 @@ const KINDS: Readonly<Record<string, ErrorKind>> = {
     },
   },
   CloudError: { type: CloudError, texts: CLOUD_ERROR_TEXTS, fallback: CLOUD_FALLBACK_TEXT },
+  PasskeyError: { type: PasskeyError, texts: PASSKEY_ERROR_TEXTS },
 };
 
 /** Every kind's texts by code, for readers that list them (the tests). */

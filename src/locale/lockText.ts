@@ -167,9 +167,9 @@ export const lockText = {
     "جرّب طريقة التحقق الحيوي التي فعّلتها سابقاً على الجهاز. إن نجحت، احفظ نسخة احتياطية من بطاقاتك قبل إجراء أي تغيير.",
   ],
   useYourDeviceBiometricsWhen: [
-    "Use your device biometrics when supported. Quick unlock is not available in the web version yet.",
-    "در صورت پشتیبانی، از زیست‌سنجی دستگاه استفاده کنید. باز کردن سریع هنوز در نسخه وب در دسترس نیست.",
-    "استخدم التحقق الحيوي للجهاز عند توفّره. الفتح السريع غير متاح في نسخة الويب بعد.",
+    "Use your device biometrics when supported.",
+    "در صورت پشتیبانی، از زیست‌سنجی دستگاه استفاده کنید.",
+    "استخدم التحقق الحيوي للجهاز عند توفّره.",
   ],
   useTheVerificationAlreadyEnabled: [
     "Use the verification already enabled for this device. Your cards will not be deleted.",

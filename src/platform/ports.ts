@@ -68,6 +68,32 @@ export interface BiometricsPort {
   authenticate(prompt: string): Promise<boolean>;
 }
 
+/** Why a passkey gave no secret: the person declined (or, in a browser, the passkey is not there), the platform says it is gone, the browser cannot, or anything else. */
+export type PasskeyFailure = "cancelled" | "removed" | "unsupported" | "failed";
+
+export class PasskeyError extends CodedError<PasskeyFailure> {
+  constructor(code: PasskeyFailure, options?: { cause?: unknown }) {
+    super("PasskeyError", code, `Passkey ${code}`, options);
+  }
+}
+
+export function isPasskeyError(error: unknown, code?: PasskeyFailure): error is PasskeyError {
+  return error instanceof PasskeyError && (code === undefined || error.code === code);
+}
+
+/**
+ * A platform passkey with user verification and the PRF extension: a secret per credential and salt
+ * that only the authenticator can compute. Fails with `PasskeyError` by kind.
+ */
+export interface PasskeyPort {
+  /** A built-in authenticator that verifies the person and offers PRF. */
+  isSupported(): Promise<boolean>;
+  /** Makes a credential and evaluates its PRF at `salt` (a second prompt where creation does not give it). */
+  create(options: { salt: Uint8Array; name: string }): Promise<{ credentialId: Uint8Array; prfOutput: Uint8Array }>;
+  /** The credential's 32-byte PRF output at `salt`, after the person is verified. */
+  evaluate(credentialId: Uint8Array, salt: Uint8Array): Promise<Uint8Array>;
+}
+
 export interface CryptoPort {
   randomBytes(count: number): Promise<Uint8Array>;
   /** The same secure generator, synchronously: pure operations draw ids through it. */
@@ -161,6 +187,8 @@ export interface CorePorts {
   secureStore: SecureKeyStore;
   plainStore: KeyValueStore;
   biometrics: BiometricsPort;
+  /** Quick unlock in a browser; absent on the phone, which keeps its biometric key copy. */
+  passkey?: PasskeyPort;
   crypto: CryptoPort;
   argon2: Argon2Port;
   clock: Clock;

@@ -32,6 +32,7 @@ export function composeServices(core: DeviceCore, ports: ServicePorts) {
     vault: { readVaultData: store.readVaultData, restoreVaultData: imports.restoreVaultData },
     share: ports.share,
     picker: ports.picker,
+    recordExport: (at) => core.settings.setLastBackupExport(at),
   });
   const cloudDeps = {
     core,

@@ -2,7 +2,7 @@ import { Stack } from "expo-router";
 import { act, renderRouter } from "expo-router/testing-library";
 import { fastArgon2, writeLegacyLayout } from "../../core/__tests__/helpers/legacyFixtures";
 import { createDeviceCore, type DeviceCore } from "../../core/device";
-import { createMemoryPorts, ManualClock, MemoryClipboard, type MemoryPorts } from "../../platform/memory";
+import { createMemoryPorts, ManualClock, MemoryClipboard, type MemoryPasskey, type MemoryPorts } from "../../platform/memory";
 import { MemoryFilePicker, MemoryShareSheet } from "../../platform/memory/files";
 import { ScriptedHttpPort } from "../../platform/memory/http";
 import { MemoryLifecycle } from "../../platform/memory/lifecycle";
@@ -36,11 +36,13 @@ export interface LockDeviceOptions {
   locale?: LocaleCode;
   /** The vault is in the older layout, locked by this PIN of 6 to 8 digits. */
   olderPin?: string;
+  /** A browser's passkey authenticator: quick unlock then goes through it. */
+  passkey?: MemoryPasskey;
 }
 
 export async function lockDevice(state: "setup" | "locked" | "unlocked", options: LockDeviceOptions = {}): Promise<LockDevice> {
   const clock = new ManualClock(Date.UTC(2026, 5, 1));
-  const ports = createMemoryPorts({ argon2: fastArgon2, clock });
+  const ports: MemoryPorts = { ...createMemoryPorts({ argon2: fastArgon2, clock }), passkey: options.passkey };
   await ports.secureStore.set("locale", options.locale ?? "en");
   const core = createDeviceCore(ports);
   if (options.olderPin) await writeLegacyLayout(ports, options.olderPin);

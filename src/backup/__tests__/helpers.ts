@@ -25,6 +25,7 @@ export async function backupDevice(options: { pin?: string; realArgon2?: boolean
     vault: { readVaultData: store.readVaultData, restoreVaultData: restore.restoreVaultData },
     share,
     picker,
+    recordExport: (at) => core.settings.setLastBackupExport(at),
   });
   return { ports, core, store, restore, share, picker, backups };
 }

@@ -34,6 +34,16 @@ describe("sharing a backup file", () => {
     ]);
   });
 
+  it("notes the time of a file handed on, and of none that was not", async () => {
+    expect(await d.core.settings.getLastBackupExport()).toBeNull();
+    d.share.dismissNext = true;
+    await errorOf(d.backups.shareBackup("text"));
+    expect(await d.core.settings.getLastBackupExport()).toBeNull();
+    d.ports.clock.set(1767225600123);
+    await d.backups.shareBackup("text");
+    expect(await d.core.settings.getLastBackupExport()).toBe(1767225600123);
+  });
+
   it("fails without a cache directory before writing anything", async () => {
     d.share.cache = null;
     const error = await errorOf(d.backups.shareBackup("text"));

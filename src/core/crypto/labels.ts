@@ -5,6 +5,8 @@ export const AAD = Object.freeze({
   recoveryWrap: "norvessa.recovery-wrap.v1",
   backup: "norvessa.backup.v1",
   localWrap: "norvessa.local-wrap.v1",
+  passkeyWrap: "norvessa.passkey-wrap.v1",
+  boundPinWrap: "norvessa.bound-pin-wrap.v1",
 });
 
 export const HKDF_LABELS = Object.freeze({
@@ -13,4 +15,6 @@ export const HKDF_LABELS = Object.freeze({
   recoveryWrap: "norvessa.hkdf.recovery-wrap.v1",
   recoveryAuth: "norvessa.hkdf.recovery-auth.v1",
   backup: AAD.backup,
+  passkeyWrap: "norvessa.hkdf.passkey-wrap.v1",
+  boundPinWrap: "norvessa.hkdf.bound-pin-wrap.v1",
 });

@@ -1,7 +1,7 @@
 import type { CorePorts } from "../../platform/ports";
 import { DataKey } from "../crypto/dataKey";
 import { b64, fromB64, fromHex, toHex, zero } from "../../protocol/encoding";
-import { isKdfUnavailableError } from "../../platform/ports";
+import { isKdfUnavailableError, isPasskeyError, PasskeyError, type PasskeyPort } from "../../platform/ports";
 import { DEFAULT_KDF } from "../crypto/kdfParams";
 import { AAD } from "../crypto/labels";
 import type { CryptoPrimitives } from "../crypto/primitives";
@@ -11,7 +11,13 @@ import { isVaultStorageUnavailable } from "../../platform/ports";
 import type { LocalVault, NewPinWrap, StoredVault } from "../storage/localVault";
 import { createListenerSet } from "../storage/writeQueue";
 import { toAsciiDigits } from "../text/digits";
+import type { PinBinding } from "../storage/localState";
+import { boundWrapKey, type BoundSecret } from "./pinBinding";
+import { createPasskeyCopy, formatPasskeyCopy, openPasskeyCopy, parsePasskeyCopy, PASSKEY_NAME } from "./passkeyCopy";
 import { blockedError, isNewPinShape, normalizePin, PIN_LENGTH, retryWaitMs, SessionError, unlockablePin, waitEnd } from "./pin";
+
+/** How this platform opens the vault without the PIN: a passkey in a browser, the biometric copy on a phone. */
+export type QuickUnlockKind = "passkey" | "biometric";
 
 /** How a setup that stored its vault ended: unlocked, or locked by a lock that came meanwhile. */
 export type SetupOutcome = "unlocked" | "locked";
@@ -21,10 +27,10 @@ const SESSION_CHANGED = "Vault locked or session changed; try again after unlock
 
 /** Faults the person did not cause: the screens must tell them apart from a wrong PIN. */
 const isFaultNotRefusal = (error: unknown) =>
-  isKdfUnavailableError(error) || isVaultStorageUnavailable(error) || isVaultWriteConflict(error);
+  isKdfUnavailableError(error) || isVaultStorageUnavailable(error) || isVaultWriteConflict(error) || isPasskeyError(error);
 
 interface Deps {
-  ports: Pick<CorePorts, "biometrics" | "clock" | "tabs">;
+  ports: Pick<CorePorts, "biometrics" | "clock" | "tabs" | "passkey">;
   crypto: CryptoPrimitives;
   legacy: LegacyCrypto;
   local: LocalVault;
@@ -83,30 +89,51 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     return fromHex(hex);
   }
 
-  /** Seals the Data key under a PIN key derived with a fresh salt and the default record. */
-  async function wrapForPin(pin: string, rawKey: Uint8Array): Promise<NewPinWrap> {
+  /**
+   * Seals the Data key under a PIN key derived with a fresh salt and the default record; with `bound`,
+   * under the key of that PIN key and the passkey's PRF output together.
+   */
+  async function wrapForPin(pin: string, rawKey: Uint8Array, bound?: BoundSecret): Promise<NewPinWrap> {
     const salt = await crypto.random(16);
     const pinKey = await crypto.derive(pin, salt, DEFAULT_KDF);
+    const key = bound ? boundWrapKey(crypto, pinKey, bound.prfOutput) : null;
     try {
-      return { salt: b64(salt), wrappedKey: await crypto.seal(pinKey, rawKey, AAD.localWrap), pinKdf: { ...DEFAULT_KDF } };
+      const wrappedKey = await crypto.seal(key ?? pinKey, rawKey, bound ? AAD.boundPinWrap : AAD.localWrap);
+      return { salt: b64(salt), wrappedKey, pinKdf: { ...DEFAULT_KDF }, ...(bound ? { binding: { ...bound.binding } } : {}) };
     } finally {
-      zero(pinKey);
+      zero(pinKey, key);
     }
   }
 
-  /** Opens the stored wrap with a PIN; any failure but an unavailable KDF or storage means the PIN did not open it. */
-  async function keyFromPin(pin: string, stored: StoredVault): Promise<DataKey> {
+  /** Asks the passkey of a bound wrap for its PRF output, after the PIN key is derived. */
+  async function bindingSecret(binding: PinBinding): Promise<Uint8Array> {
+    if (!ports.passkey) throw new PasskeyError("unsupported");
+    return ports.passkey.evaluate(fromB64(binding.credentialId), fromB64(binding.salt));
+  }
+
+  /**
+   * Opens the stored wrap with a PIN (and, for a bound wrap, the passkey, asked after the PIN key is derived,
+   * unless the caller already holds its output); any failure but an unavailable KDF or storage or a passkey
+   * that did not answer means the PIN did not open it.
+   */
+  async function keyFromPin(pin: string, stored: StoredVault, prfOutput?: Uint8Array): Promise<DataKey> {
     const { wrap } = stored;
     if (!wrap) throw new SessionError("no-pin", "No PIN is configured");
     const { salt, wrappedKey: wrapped } = wrap;
     if (wrap.pinKdf !== undefined) {
       const pinKey = await crypto.derive(pin, fromB64(salt), wrap.pinKdf as typeof DEFAULT_KDF);
+      let asked: Uint8Array | null = null;
+      let key: Uint8Array | null = null;
       let raw: Uint8Array | null = null;
       try {
-        raw = await crypto.open(pinKey, wrapped, AAD.localWrap);
+        if (wrap.binding) {
+          const output = prfOutput ?? (asked = await bindingSecret(wrap.binding));
+          key = boundWrapKey(crypto, pinKey, output);
+        }
+        raw = await crypto.open(key ?? pinKey, wrapped, wrap.binding ? AAD.boundPinWrap : AAD.localWrap);
         return new DataKey(raw);
       } finally {
-        zero(pinKey, raw);
+        zero(pinKey, asked, key, raw);
       }
     }
     const derived = await legacy.deriveKeyFromPin(pin, salt);
@@ -193,7 +220,8 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
         return true;
       } catch (error) {
         key?.destroy();
-        if (isKdfUnavailableError(error) || isVaultStorageUnavailable(error)) throw error;
+        // A passkey that did not answer judged nothing: the PIN was not tried.
+        if (isKdfUnavailableError(error) || isVaultStorageUnavailable(error) || isPasskeyError(error)) throw error;
         if (key) {
           throw new SessionError(
             "unlock-cleanup-failed",
@@ -229,12 +257,40 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     return ports.biometrics.isEnrolled();
   }
 
+  const quickUnlockKind = (): QuickUnlockKind => (ports.passkey ? "passkey" : "biometric");
+
   async function canUseBiometric(): Promise<boolean> {
+    if (ports.passkey) return ports.passkey.isSupported();
     const [hardware, enrolled] = await Promise.all([hasBiometricHardware(), isBiometricEnrolled()]);
     return hardware && enrolled;
   }
 
+  /**
+   * Opens the vault with the passkey's copy. Gives false with no copy or after a lock meanwhile; a refused,
+   * removed or failing passkey fails with its `PasskeyError`, so the lock screen can say which. A passkey
+   * the platform reports gone takes its dead copy with it.
+   */
+  async function unlockWithPasskey(passkey: PasskeyPort): Promise<boolean> {
+    const noted = generation;
+    const copy = parsePasskeyCopy(await local.getDataKeyPasskey());
+    if (!copy) return false;
+    let key: DataKey;
+    try {
+      key = await openPasskeyCopy({ crypto, passkey }, copy);
+    } catch (error) {
+      if (isPasskeyError(error, "removed")) await local.clearDataKeyPasskey();
+      throw error;
+    }
+    if (generation !== noted) {
+      key.destroy();
+      return false;
+    }
+    hold(key);
+    return true;
+  }
+
   async function unlockWithBiometric(): Promise<boolean> {
+    if (ports.passkey) return unlockWithPasskey(ports.passkey);
     if (!(await canUseBiometric())) return false;
     const noted = generation;
     try {
@@ -255,7 +311,24 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     }
   }
 
+  /** Makes a passkey for this vault and stores the copy it seals; a refused or failing passkey fails with its `PasskeyError`. */
+  async function enablePasskey(passkey: PasskeyPort): Promise<boolean> {
+    if (!dataKey || !(await passkey.isSupported()) || !dataKey) return false;
+    const noted = generation;
+    const raw = dataKey.exportBytes();
+    try {
+      const copy = await createPasskeyCopy({ crypto, passkey }, raw);
+      // Locked while the browser asked: nothing is stored for a vault that is no longer open.
+      if (generation !== noted) return false;
+      await local.setDataKeyPasskey(formatPasskeyCopy(copy));
+      return true;
+    } finally {
+      zero(raw);
+    }
+  }
+
   async function enableBiometricStorage(): Promise<boolean> {
+    if (ports.passkey) return enablePasskey(ports.passkey);
     if (!dataKey || !(await canUseBiometric())) return false;
     // The vault may have been locked while the platform answered.
     if (!dataKey) return false;
@@ -278,11 +351,15 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
       if (!dataKey) return false;
       const noted = generation;
       let raw: Uint8Array | null = null;
+      let bound: BoundSecret | null = null;
       try {
         const stored = await local.readStoredVault();
+        // A bound wrap stays bound: the passkey answers once, for the old PIN's wrap and the new one's.
+        const binding = stored.wrap?.pinKdf !== undefined ? stored.wrap.binding : undefined;
+        if (binding) bound = { binding, prfOutput: await bindingSecret(binding) };
         let checked: DataKey;
         try {
-          checked = await keyFromPin(current, stored);
+          checked = await keyFromPin(current, stored, bound?.prfOutput);
         } catch (error) {
           if (isFaultNotRefusal(error)) throw error;
           return false;
@@ -292,7 +369,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
         } finally {
           checked.destroy();
         }
-        const wrap = await wrapForPin(next, raw);
+        const wrap = await wrapForPin(next, raw, bound ?? undefined);
         assertSession(noted);
         // The new PIN has six digits: no length is kept.
         await local.commitPinWrap(stored, wrap);
@@ -300,7 +377,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
         if (isFaultNotRefusal(error)) throw error;
         return false;
       } finally {
-        zero(raw);
+        zero(raw, bound?.prfOutput);
       }
       try {
         await local.clearLegacyCredentialCopies();
@@ -311,6 +388,72 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
         );
       }
       return true;
+    });
+  }
+
+  /** Whether the PIN wrap needs this device's passkey as well. */
+  async function isPinBound(): Promise<boolean> {
+    const { wrap } = await local.readStoredVault();
+    return wrap?.pinKdf !== undefined && wrap.binding !== undefined;
+  }
+
+  /** The passkey a new binding uses: quick unlock's where there is one, so the person keeps one passkey. */
+  async function bindingPasskey(passkey: PasskeyPort): Promise<BoundSecret> {
+    const salt = await crypto.random(32);
+    const quick = parsePasskeyCopy(await local.getDataKeyPasskey());
+    if (quick) {
+      const prfOutput = await passkey.evaluate(fromB64(quick.credentialId), salt);
+      return { binding: { credentialId: quick.credentialId, salt: b64(salt) }, prfOutput };
+    }
+    const made = await passkey.create({ salt, name: PASSKEY_NAME });
+    return { binding: { credentialId: b64(made.credentialId), salt: b64(salt) }, prfOutput: made.prfOutput };
+  }
+
+  /**
+   * Binds the PIN wrap to this device's passkey, or writes the plain PIN wrap back. Needs the PIN (and the
+   * passkey); gives false for a wrong PIN, with no count, as a PIN change does, or when the vault is locked.
+   */
+  async function setPinBinding(pinText: string, on: boolean): Promise<boolean> {
+    const pin = unlockablePin(pinText);
+    if (!pin) return false;
+    const passkey = ports.passkey;
+    if (on && !(passkey && (await passkey.isSupported()))) throw new PasskeyError("unsupported");
+    return local.withVaultWrite(async () => {
+      if (!dataKey) return false;
+      const noted = generation;
+      const stored = await local.readStoredVault();
+      const wrap = stored.wrap;
+      // An older-format PIN carries over at its next unlock; it binds after that.
+      if (!wrap || wrap.pinKdf === undefined) return false;
+      if ((wrap.binding !== undefined) === on) return true;
+      let held: Uint8Array | null = null;
+      let bound: BoundSecret | null = null;
+      let raw: Uint8Array | null = null;
+      try {
+        if (wrap.binding) held = await bindingSecret(wrap.binding);
+        let checked: DataKey;
+        try {
+          checked = await keyFromPin(pin, stored, held ?? undefined);
+        } catch (error) {
+          if (isFaultNotRefusal(error)) throw error;
+          return false;
+        }
+        try {
+          raw = await rawDataKey(checked);
+        } finally {
+          checked.destroy();
+        }
+        if (on && passkey) bound = await bindingPasskey(passkey);
+        const next = await wrapForPin(pin, raw, bound ?? undefined);
+        assertSession(noted);
+        await local.commitPinWrap(stored, { ...next, ...(wrap.pinLength !== undefined ? { pinLength: wrap.pinLength } : {}) });
+        return true;
+      } catch (error) {
+        if (isFaultNotRefusal(error)) throw error;
+        return false;
+      } finally {
+        zero(held, raw, bound?.prfOutput);
+      }
     });
   }
 
@@ -346,6 +489,9 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     unlockWithPin,
     unlockWithBiometric,
     enableBiometricStorage,
+    quickUnlockKind,
+    isPinBound,
+    setPinBinding,
     changePin,
     eraseLocalVault,
     hasBiometricHardware,

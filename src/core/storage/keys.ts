@@ -15,6 +15,8 @@ export const STORAGE_KEYS = Object.freeze({
   legacyWrappedKey: "data_key_encrypted",
   legacyCards: "cards_encrypted",
   legacyBiometricKey: "data_key_biometric",
+  passkeyKey: "data_key_passkey_v1",
+  lastBackupExport: "last_backup_export",
 });
 
 export const SNAPSHOT_PREFIX = "norvessa_snapshot_";

@@ -15,6 +15,14 @@ export interface LocalVaultState {
   setupComplete: boolean;
   pinKdf?: unknown;
   pinLength?: 6 | 7 | 8;
+  /** Present when the PIN wrap also needs this passkey's PRF output: the wrap is then sealed under both. */
+  pinBinding?: PinBinding;
+}
+
+/** The passkey a bound PIN wrap needs, and the PRF input it is evaluated at. */
+export interface PinBinding {
+  credentialId: string;
+  salt: string;
 }
 
 /** What a caller commits: everything but the generation, which the commit draws. */
@@ -24,6 +32,12 @@ const INVALID_STATE = "Invalid local vault state; original data was preserved";
 const MAX_READ_PASSES = 3;
 
 const isText = (v: unknown): v is string => typeof v === "string" && v.length > 0;
+
+function isPinBinding(value: unknown): value is PinBinding {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const { credentialId, salt, ...rest } = value as Record<string, unknown>;
+  return isText(credentialId) && isText(salt) && Object.keys(rest).length === 0;
+}
 
 export function validateLocalState(record: unknown): asserts record is LocalVaultState {
   const r = record as Record<string, unknown> | null | undefined;
@@ -38,7 +52,8 @@ export function validateLocalState(record: unknown): asserts record is LocalVaul
     (typeof r.cardsEncrypted === "string" || r.cardsEncrypted === null) &&
     (r.cloudState === undefined || r.cloudState === null || typeof r.cloudState === "string") &&
     typeof r.setupComplete === "boolean" &&
-    (r.pinLength === undefined || r.pinLength === 6 || r.pinLength === 7 || r.pinLength === 8);
+    (r.pinLength === undefined || r.pinLength === 6 || r.pinLength === 7 || r.pinLength === 8) &&
+    (r.pinBinding === undefined || isPinBinding(r.pinBinding));
   if (!ok) throw new LocalStateError("invalid-local-state", INVALID_STATE);
 }
 
@@ -52,6 +67,7 @@ function headerText(state: LocalVaultState, hasCloud: boolean): string {
   };
   if (state.pinKdf !== undefined) header.pinKdf = state.pinKdf;
   if (state.pinLength !== undefined) header.pinLength = state.pinLength;
+  if (state.pinBinding !== undefined) header.pinBinding = { credentialId: state.pinBinding.credentialId, salt: state.pinBinding.salt };
   header.generation = state.generation;
   header.hasCards = typeof state.cardsEncrypted === "string";
   if (hasCloud) header.hasCloud = true;

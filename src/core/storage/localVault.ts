@@ -103,9 +103,15 @@ export function createLocalVault(ports: Pick<CorePorts, "secureStore" | "plainSt
     await secure.set(K.biometricKey, hex, BIOMETRIC_READ);
   }
 
+  const getDataKeyPasskey = () => secure.get(K.passkeyKey, DEVICE_ONLY);
+  const setDataKeyPasskey = (text: string) => secure.set(K.passkeyKey, text, DEVICE_ONLY);
+  const clearDataKeyPasskey = () => secure.delete(K.passkeyKey);
+
+  /** Every quick-unlock copy: the biometric ones and the passkey's. */
   async function clearDataKeyBiometric(): Promise<void> {
     await secure.delete(K.legacyBiometricKey);
     await secure.delete(K.biometricKey);
+    await clearDataKeyPasskey();
   }
 
   const clearLegacyBiometric = () => secure.delete(K.legacyBiometricKey);
@@ -169,6 +175,8 @@ export function createLocalVault(ports: Pick<CorePorts, "secureStore" | "plainSt
       K.biometricEnabled,
       K.pinAttempts,
       K.biometricKey,
+      K.passkeyKey,
+      K.lastBackupExport,
     ]);
     await eraseVaultState();
   }
@@ -197,6 +205,9 @@ export function createLocalVault(ports: Pick<CorePorts, "secureStore" | "plainSt
     getDataKeyBiometric,
     setDataKeyBiometric,
     clearDataKeyBiometric,
+    getDataKeyPasskey,
+    setDataKeyPasskey,
+    clearDataKeyPasskey,
     clearLegacyBiometric,
     getPinAttempts,
     setPinAttempts,

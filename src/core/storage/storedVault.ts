@@ -1,4 +1,4 @@
-import type { LocalStateStore, LocalVaultState, NextLocalVaultState } from "./localState";
+import type { LocalStateStore, LocalVaultState, NextLocalVaultState, PinBinding } from "./localState";
 
 /** The PIN wrap of the Data key: in the current scheme when `pinKdf` is present, else in the older one. */
 export interface PinWrap {
@@ -6,6 +6,8 @@ export interface PinWrap {
   wrappedKey: string;
   pinKdf?: unknown;
   pinLength?: 6 | 7 | 8;
+  /** The wrap needs this passkey as well as the PIN. */
+  binding?: PinBinding;
 }
 
 /** A current-scheme wrap, as a PIN operation writes it. */
@@ -42,6 +44,7 @@ function wrapOf(state: LocalVaultState): PinWrap {
     wrappedKey: state.wrappedKey,
     ...(state.pinKdf !== undefined ? { pinKdf: state.pinKdf } : {}),
     ...(state.pinLength !== undefined ? { pinLength: state.pinLength } : {}),
+    ...(state.pinBinding !== undefined ? { binding: state.pinBinding } : {}),
   };
 }
 
@@ -54,6 +57,7 @@ function record(wrap: PinWrap, cardsEncrypted: string | null, cloudState: string
     setupComplete: true,
     ...(wrap.pinKdf !== undefined ? { pinKdf: wrap.pinKdf } : {}),
     ...(wrap.pinLength !== undefined ? { pinLength: wrap.pinLength } : {}),
+    ...(wrap.binding !== undefined ? { pinBinding: wrap.binding } : {}),
     ...(typeof cloudState === "string" ? { cloudState } : {}),
   };
 }

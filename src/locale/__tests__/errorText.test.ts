@@ -3,7 +3,7 @@ import { CloudError } from "../../cloud/client/cloudError";
 import { cloudErrorCopy } from "../errorText";
 import { EncodingError } from "../../protocol/encoding";
 import { CryptoError, type CryptoErrorCode } from "../../core/crypto/errors";
-import { KdfUnavailableError } from "../../platform/ports";
+import { KdfUnavailableError, PasskeyError, type PasskeyFailure } from "../../platform/ports";
 import { RecoveryKeyError } from "../../core/crypto/recoveryKey";
 import { LegacyFormatError } from "../../core/legacy/legacyCrypto";
 import { SessionError, type SessionErrorCode } from "../../core/session/pin";
@@ -41,6 +41,7 @@ const MAKE: Record<string, (code: string) => Error> = {
   SessionError: (code) =>
     new SessionError(code as SessionErrorCode, DEV, code === "pin-blocked" ? Date.UTC(2026, 0, 2, 3, 4, 5) : undefined),
   CloudError: (code) => new CloudError(code),
+  PasskeyError: (code) => new PasskeyError(code as PasskeyFailure),
 };
 
 const cases = Object.entries(ERROR_TEXTS).flatMap(([kind, texts]) => Object.keys(texts).map((code) => [kind, code] as const));

@@ -3,12 +3,14 @@ import { globalCryptoPort } from "../shared/subtleCrypto";
 import { nodeArgon2Port } from "./argon2";
 import { ManualClock } from "./clock";
 import { Faults } from "./faults";
+import type { MemoryPasskey } from "./passkey";
 import { MemoryBiometrics, MemoryKeyValueStore, MemorySecureStore } from "./stores";
 
 export { Faults } from "./faults";
 export { ManualClock } from "./clock";
 export { MemoryBiometrics, MemoryKeyValueStore, MemorySecureStore } from "./stores";
 export { MemoryClipboard } from "./clipboard";
+export { MemoryPasskey } from "./passkey";
 export { createMemoryTabs } from "./tabs";
 
 export interface MemoryPorts extends CorePorts {
@@ -16,6 +18,8 @@ export interface MemoryPorts extends CorePorts {
   secureStore: MemorySecureStore;
   plainStore: MemoryKeyValueStore;
   biometrics: MemoryBiometrics;
+  /** Absent unless a test gives one: a memory device unlocks quickly through its biometrics, as a phone does. */
+  passkey?: MemoryPasskey;
   clock: ManualClock;
 }
 

@@ -4,6 +4,7 @@ import { systemClock } from "../shared/systemClock";
 import { workerArgon2Port } from "./argon2";
 import { webBiometrics } from "./biometrics";
 import { IndexedDbConnection, IndexedDbKeyValueStore, IndexedDbSecureStore } from "./indexedDb";
+import { webPasskey } from "./passkey";
 import { createWebTabs } from "./tabs";
 
 export function createWebPorts(): CorePorts {
@@ -12,6 +13,7 @@ export function createWebPorts(): CorePorts {
     secureStore: new IndexedDbSecureStore(conn),
     plainStore: new IndexedDbKeyValueStore(conn),
     biometrics: webBiometrics,
+    passkey: webPasskey,
     crypto: globalCryptoPort(),
     argon2: workerArgon2Port(undefined, { warm: true }),
     clock: systemClock,

@@ -1,7 +1,7 @@
 import { useIsFocused, useRouter } from "expo-router";
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from "react";
 import { ActivityIndicator, View } from "react-native";
-import { isKdfUnavailableError } from "../../platform/ports";
+import { isKdfUnavailableError, isPasskeyError } from "../../platform/ports";
 import { isSessionError, PIN_MAX_DIGITS, PIN_MIN_DIGITS } from "../../core/session/pin";
 import { useAuth, type AuthState } from "../../state/lock/AuthProvider";
 import { IconButton } from "../../ui/IconButton";
@@ -14,13 +14,15 @@ import { autoSubmitDelay, type ConfiguredLength } from "./autoSubmit";
 import { formatWait, useRetryWait } from "./retryWait";
 import { useLockServices } from "./useLockServices";
 import { lockText } from "../../locale/lockText";
+import { passkeyText } from "../../locale/passkeyText";
+import { bindingText } from "../../locale/bindingText";
 import { Button } from "../../ui/Button";
 
 const TOAST_MS = 4200;
 
 /** The lock screen: the device PIN on the pad, submitted by itself once enough digits are in. */
 export function LockScreen() {
-  const { authState, unlockWithPin, unlockWithBiometric, canUseBiometric, unlockPending } = useAuth();
+  const { authState, unlockWithPin, unlockWithBiometric, canUseBiometric, unlockPending, quickUnlockKind } = useAuth();
   const { session, local, clock } = useLockServices();
   const { locale } = useLocale();
   const { copy, rtl } = useAuthCopy();
@@ -32,6 +34,7 @@ export function LockScreen() {
   const [busy, setBusy] = useState(false);
   const [configuredLength, setConfiguredLength] = useState<ConfiguredLength>(undefined);
   const [blockedUntil, setBlockedUntil] = useState(0);
+  const [bound, setBound] = useState(false);
   const [toast, setToast] = useState("");
   const busyRef = useRef(false);
   const lastAutomatic = useRef("");
@@ -67,6 +70,10 @@ export function LockScreen() {
       .getConfiguredPinLength()
       .then((length) => live && setConfiguredLength(length))
       .catch(() => undefined);
+    session
+      .isPinBound()
+      .then((isBound) => live && setBound(isBound))
+      .catch(() => undefined);
     readRetryState();
     return () => {
       live = false;
@@ -90,7 +97,8 @@ export function LockScreen() {
       if (await unlockWithBiometric()) setEntry("");
       else showError(copy(lockText.quickUnlockDidNotComplete));
     } catch (error) {
-      showError(failureText(error, locale, lockText.unlockFailedTryYourPin));
+      if (isPasskeyError(error)) showError(`${failureText(error, locale)} ${copy(passkeyText.enterPinInstead)}`);
+      else showError(failureText(error, locale, lockText.unlockFailedTryYourPin));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -110,11 +118,12 @@ export function LockScreen() {
       setEntry("");
       showError("");
     }
-    if (authState === "locked" && canUseBiometric && !biometricTried.current) {
+    // A browser asks for the passkey only on a press: some refuse a prompt the person did not start.
+    if (authState === "locked" && canUseBiometric && quickUnlockKind === "biometric" && !biometricTried.current) {
       biometricTried.current = true;
       void tryBiometric();
     }
-  }, [authState, canUseBiometric, focused, router, tryBiometric]);
+  }, [authState, canUseBiometric, quickUnlockKind, focused, router, tryBiometric]);
 
   const handleUnlock = async (automatic: boolean, pin: string) => {
     if (busyRef.current || pin.length < PIN_MIN_DIGITS) return;
@@ -233,12 +242,17 @@ export function LockScreen() {
           label={copy(lockText.devicePin)}
           submitLabel={copy(lockText.unlockVault)}
           onSubmit={() => void handleUnlock(false, entry)}
-          message={errorText || (busy ? copy(lockText.openingVault) : copy(lockText.olderPinsSupported))}
+          message={errorText || (busy ? copy(lockText.openingVault) : copy(bound ? bindingText.lockHint : lockText.olderPinsSupported))}
           error={errorText !== ""}
         />
         <View style={{ alignItems: "center", marginTop: 10 }}>
           {canUseBiometric ? (
-            <Button kind="text" label={copy(lockText.useQuickUnlock)} disabled={busy} onPress={() => void tryBiometric()} />
+            <Button
+              kind="text"
+              label={copy(quickUnlockKind === "passkey" ? passkeyText.unlockWithPasskey : lockText.useQuickUnlock)}
+              disabled={busy}
+              onPress={() => void tryBiometric()}
+            />
           ) : null}
           <Button
             kind="text"

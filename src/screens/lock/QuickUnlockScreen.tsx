@@ -6,6 +6,7 @@ import { Txt } from "../../ui/Txt";
 import { AuthFrame, AuthHero, AuthNotice, AuthTitle, authStyles, useAuthCopy } from "../../ui/auth";
 import { useLockServices } from "./useLockServices";
 import { lockText } from "../../locale/lockText";
+import { passkeyText } from "../../locale/passkeyText";
 import { Button } from "../../ui/Button";
 
 /**
@@ -13,7 +14,7 @@ import { Button } from "../../ui/Button";
  * forgotten-PIN path it tries one that was enabled before.
  */
 export function QuickUnlockScreen() {
-  const { authState, canUseBiometric, unlockWithBiometric, refreshBiometricPreference } = useAuth();
+  const { authState, canUseBiometric, unlockWithBiometric, refreshBiometricPreference, quickUnlockKind } = useAuth();
   const { session, settings } = useLockServices();
   const { locale } = useLocale();
   const { copy } = useAuthCopy();
@@ -79,6 +80,7 @@ export function QuickUnlockScreen() {
   if (!focused) return null;
 
   const noMethod = copy(lockText.noSupportedPreviouslyEnabledQuick);
+  const passkey = quickUnlockKind === "passkey";
   const backToRecovery = copy(lockText.backToRecoveryOptions);
 
   const footer =
@@ -109,7 +111,9 @@ export function QuickUnlockScreen() {
     >
       <AuthHero name="fingerprint" />
       <AuthTitle>{help ? copy(lockText.ifYouEnabledItBefore) : copy(lockText.anEasierWayToUnlock)}</AuthTitle>
-      <Txt style={authStyles.small}>{help ? copy(lockText.tryAPreviouslyEnabledDevice) : copy(lockText.useYourDeviceBiometricsWhen)}</Txt>
+      <Txt style={authStyles.small}>
+        {help ? copy(lockText.tryAPreviouslyEnabledDevice) : copy(passkey ? passkeyText.offerBody : lockText.useYourDeviceBiometricsWhen)}
+      </Txt>
       {help ? (
         <AuthNotice amber icon="warning">
           {available ? copy(lockText.useTheVerificationAlreadyEnabled) : noMethod}
@@ -117,7 +121,9 @@ export function QuickUnlockScreen() {
       ) : (
         <>
           <AuthNotice icon="vault">{copy(lockText.yourDevicePinAlwaysRemains)}</AuthNotice>
-          <Txt style={[authStyles.small, { marginTop: 12 }]}>{available ? copy(lockText.theDeviceWillAskFor) : noMethod}</Txt>
+          <Txt style={[authStyles.small, { marginTop: 12 }]}>
+            {available ? copy(passkey ? passkeyText.offerPrompt : lockText.theDeviceWillAskFor) : noMethod}
+          </Txt>
         </>
       )}
       {error ? (

@@ -15,9 +15,11 @@ import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { useCloud } from "../../state/cloud/CloudProvider";
 import { useAccountEmail } from "./accountStatus";
 import { appVersionText } from "./appVersion";
+import { BindingRow } from "./BindingRow";
 import { ClearDataSheet } from "./ClearDataSheet";
 import { autoLockText, LANGUAGE_NAMES, settingsErrorText } from "./settingsText";
 import { settingsText } from "../../locale/settingsText";
+import { passkeyText } from "../../locale/passkeyText";
 import { Button } from "../../ui/Button";
 
 export const SETTINGS_ROUTES = {
@@ -138,6 +140,14 @@ export function SettingsScreen() {
   }
 
   const quickUnlockLabel = tr(settingsText.quickUnlock);
+  const passkey = core.session.quickUnlockKind() === "passkey";
+  const quickUnlockHint = state.biometricUsable
+    ? passkey
+      ? passkeyText.settingsHint
+      : settingsText.quickUnlockHint
+    : passkey
+      ? passkeyText.notInThisBrowser
+      : settingsText.biometricsNotSetUp;
   return (
     <SettingsFrame title={title} back={false}>
       <SettingsGroup title={tr(settingsText.account)}>
@@ -158,9 +168,7 @@ export function SettingsScreen() {
         >
           <View style={{ flex: 1 }}>
             <Txt style={{ fontSize: 12, lineHeight: 20 }}>{quickUnlockLabel}</Txt>
-            <Txt style={{ fontSize: 10, lineHeight: 17, color: GROUP_TEXT }}>
-              {state.biometricUsable ? tr(settingsText.quickUnlockHint) : tr(settingsText.biometricsNotSetUp)}
-            </Txt>
+            <Txt style={{ fontSize: 10, lineHeight: 17, color: GROUP_TEXT }}>{tr(quickUnlockHint)}</Txt>
           </View>
           <ReferenceToggle
             label={quickUnlockLabel}
@@ -169,6 +177,7 @@ export function SettingsScreen() {
             onPress={() => void toggleQuickUnlock()}
           />
         </View>
+        <BindingRow />
         <SettingsRow
           icon="vault"
           label={tr(settingsText.changeSixDigitPin)}

@@ -10,6 +10,7 @@ export const SETTINGS_ROUTES = [
   "account",
   "account-security",
   "backup",
+  "binding",
   "conflicts",
   "devices",
   "install",

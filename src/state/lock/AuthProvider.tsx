@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { DeviceCore } from "../../core/device";
-import type { SetupOutcome } from "../../core/session/session";
-import { isVaultStorageUnavailable } from "../../platform/ports";
+import type { QuickUnlockKind, SetupOutcome } from "../../core/session/session";
+import { isPasskeyError, isVaultStorageUnavailable } from "../../platform/ports";
 import type { AppLifecyclePort, Clock, Timers } from "../../platform/ports";
 import { chooseStrictTriple, errorText, useLocale, type LocaleTriple } from "../../locale";
 import { AUTH_COPY, RECOVERY_CONFIRMATION, RECOVERY_FAILED, type AuthCopyKey } from "../../locale/authCopy";
@@ -24,6 +24,8 @@ export interface AuthValue {
   canUseBiometric: boolean;
   /** A PIN is being checked: the unlocked screens may get ready, holding nothing, until it is judged. */
   unlockPending: boolean;
+  /** A passkey in a browser, the biometric copy on a phone. */
+  quickUnlockKind: QuickUnlockKind;
   refreshBiometricPreference(): Promise<void>;
 }
 
@@ -176,6 +178,7 @@ export function AuthProvider({ core, lifecycle, timers, clock, confirm = confirm
       authState,
       canUseBiometric,
       unlockPending,
+      quickUnlockKind: session.quickUnlockKind(),
       async setupPin(pin) {
         const outcome = await session.setupPin(pin);
         ifMounted(() => setAuthState(outcome));
@@ -194,7 +197,17 @@ export function AuthProvider({ core, lifecycle, timers, clock, confirm = confirm
         }
       },
       async unlockWithBiometric() {
-        const unlocked = await session.unlockWithBiometric();
+        let unlocked: boolean;
+        try {
+          unlocked = await session.unlockWithBiometric();
+        } catch (error) {
+          // The passkey is gone and its copy with it: the offer goes too.
+          if (isPasskeyError(error, "removed")) {
+            await settings.setBiometricEnabled(false).catch(() => undefined);
+            ifMounted(() => setCanUseBiometric(false));
+          }
+          throw error;
+        }
         if (unlocked) ifMounted(() => setAuthState("unlocked"));
         return unlocked;
       },

@@ -1,0 +1,1 @@
+export { BindingScreen as default } from "../../src/screens/security/BindingScreen";
