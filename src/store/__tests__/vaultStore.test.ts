@@ -115,6 +115,9 @@ describe("a lock in the middle of an operation", () => {
   ])("fails with the session error %s and stores nothing", async (_when, op, n) => {
     const d = await unlockedDevice();
     await d.store.addVaultCard(card(1));
+    // Opened afresh, as after every unlock, so the operation decrypts what is stored.
+    d.core.session.lock();
+    expect(await d.core.session.unlockWithPin("123456")).toBe(true);
     const before = storedSnapshot(d.ports);
     const release = d.ports.faults.pauseNth(op, n);
     const adding = d.store.addVaultCard(card(2));
