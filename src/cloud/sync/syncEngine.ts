@@ -23,7 +23,7 @@ export function createSyncEngine(deps: CloudDeps) {
   const statusOf = (state: CloudStateRecord, vault: VaultDocument) =>
     cloudStatusOf(state, vault, { configured: deps.apiUrl() !== "", fingerprint });
   const remoteVault = createRemoteVault(deps);
-  const attach = createAttach({ withCloudState, ids, session: deps.core.session });
+  const attach = createAttach({ withCloudState, ids, session: deps.core.session, statusOf });
   const { performSync, syncNow } = createSync({ ...deps, withCloudState, remoteVault, statusOf });
   const recoveryKeys = createPendingRecoveryKeys({ withCloudState, session: deps.core.session });
 
