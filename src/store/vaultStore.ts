@@ -91,7 +91,10 @@ export function createVaultStore(core: DeviceCore) {
 
   function hold(sealed: string, text: string, vault: VaultDocument, generation: number): void {
     // A lock during the step that got here has already let go of what it held; nothing is kept past it.
-    held = session.isUnlocked() && session.getSessionGeneration() === generation ? { sealed, text, vault: freezeVault(vault), generation } : null;
+    held =
+      session.isUnlocked() && session.getSessionGeneration() === generation
+        ? { sealed, text, vault: freezeVault(vault), generation }
+        : null;
   }
 
   function heldFor(sealed: string, generation: number): HeldVault | null {

@@ -14,7 +14,12 @@ import type { CloudSession } from "../state/cloudState";
 import type { CloudStatus } from "../state/cloudStatus";
 
 /** Fetches the account's vault and makes the account active on the device; gives the Cloud status that leaves. */
-export async function fetchAndAttach(deps: AccountDeps, session: CloudSession, choice: ImportChoice, generation: number): Promise<CloudStatus> {
+export async function fetchAndAttach(
+  deps: AccountDeps,
+  session: CloudSession,
+  choice: ImportChoice,
+  generation: number,
+): Promise<CloudStatus> {
   const remote = await deps.engine.remoteVault(session);
   session.version = remote.version;
   session.syncedHash = remote.vault ? await deps.engine.fingerprint(remote.vault) : null;

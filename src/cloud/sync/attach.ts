@@ -28,7 +28,12 @@ export function createAttach(deps: {
   statusOf: StatusOf;
 }) {
   /** Gives the Cloud status the attached account leaves, so that nobody need read it again. */
-  return function attach(session: CloudSession, accountVault: VaultDocument, choice: ImportChoice, generation: number): Promise<CloudStatus> {
+  return function attach(
+    session: CloudSession,
+    accountVault: VaultDocument,
+    choice: ImportChoice,
+    generation: number,
+  ): Promise<CloudStatus> {
     return deps.withCloudState(async ({ state }) => {
       deps.session.assertSession(generation);
       if (state.session?.token) throw new CloudError("account_mismatch");
