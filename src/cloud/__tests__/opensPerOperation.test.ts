@@ -130,10 +130,18 @@ describe("one operation opens and seals each thing it works on once", () => {
     const device = await cloudDevice("b", server.base);
     await device.store.readVaultData();
     const counts = await countOpensAndSeals(device);
+    const { sha256 } = device.ports.crypto;
+    let digests = 0;
+    device.ports.crypto.sha256 = (data) => {
+      digests++;
+      return sha256(data);
+    };
     const status = await device.ops.loginAccount(email, PASSWORD);
     // Nothing of the device's own to send, so the screen starts no sync.
     expect(status).toMatchObject({ connected: true, pending: false });
     await device.engine.getCloudStatus();
+    // The account's copy is fingerprinted once; the statuses made of the same document take that.
+    expect(digests).toBe(1);
     // The account's copy is opened once; the device vault was empty, so there was nothing to open.
     expect(counts()).toEqual(expected({ "vault seals": 1, "cloudState seals": 1, "accountCopy opens": 1 }));
     expect(await device.cardNumbers()).toEqual([cardNumber(1), cardNumber(2)]);
