@@ -75,6 +75,7 @@ export async function run(): Promise<BenchResult[]> {
   const flow: number[] = [];
   const previewOnly: number[] = [];
   const reference: number[] = [];
+  const storeRows: number[] = [];
   // Alternate the two so that warm-up and machine noise fall on both alike.
   for (let i = 0; i < RUNS; i++) {
     const a = await freshDevice();
@@ -93,19 +94,31 @@ export async function run(): Promise<BenchResult[]> {
     await b.imports.importVaultData(doc);
     reference.push(performance.now() - started);
     if ((await b.cards.getCards()).length !== ROWS) throw new Error("the store's import lost cards");
+
+    // The store's own import of the same rows: the one write the import's commit makes, alone.
+    const c = await freshDevice();
+    await c.cards.getCards();
+    const inputs = a.cardImport.preview(opened).inputs;
+    started = performance.now();
+    const stored = await c.store.addVaultCards(inputs, { skipSameCards: true });
+    storeRows.push(performance.now() - started);
+    if (stored.added.length !== ROWS) throw new Error("the store's import of the rows lost cards");
   }
-  const floorMs = median(reference);
+  const documentMs = median(reference);
+  const floorMs = median(storeRows);
   const ms = median(flow);
   return [
-    { name: `store import of ${ROWS} cards (reference)`, ms: floorMs },
+    { name: `store import of another vault's ${ROWS} cards (a document, validated once)`, ms: documentMs },
+    { name: `store import of the same ${ROWS} rows (card inputs, each normalized and given an id)`, ms: floorMs },
     { name: `preview of a ${ROWS}-row CSV`, ms: median(previewOnly), floorMs, ratio: median(previewOnly) / floorMs },
     {
       name: `preview and import of a ${ROWS}-row CSV`,
       ms,
       floorMs,
       ratio: ms / floorMs,
-      target: `≤ ${TARGET}× the store's import`,
+      target: `≤ ${TARGET}× the store's import of the rows`,
       ok: ms / floorMs <= TARGET,
     },
+    { name: "  the same beside the import of a document", ms, floorMs: documentMs, ratio: ms / documentMs },
   ];
 }

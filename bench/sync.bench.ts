@@ -1,7 +1,10 @@
 /**
  * One sync of a vault near the store's 1 MiB limit against the local sync server, after another
- * device changed 10 % of its cards, split into network, crypto and merge time.
+ * device changed 10 % of its cards, beside the sum of its parts inside the same syncs: network and
+ * crypto timed at their ports, merge, validation, canonical serialization and the sealed values'
+ * base64 and UTF-8 from a CPU profile of the sync itself. Plain and profiled syncs alternate.
  */
+import { Session } from "node:inspector/promises";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +13,7 @@ import { buildServer } from "../server/app";
 import { openSqliteStore } from "../server/store/sqlite";
 import { fastArgon2 } from "../src/core/__tests__/helpers/legacyFixtures";
 import { createDeviceCore } from "../src/core/device";
-import { mergeVaults, serializeVault, type VaultDocument } from "../src/core/vault";
+import type { VaultDocument } from "../src/core/vault";
 import { createCloudRequest } from "../src/cloud/client/api";
 import { createAccountOperations } from "../src/cloud/account/accountOperations";
 import { createSyncEngine } from "../src/cloud/sync/syncEngine";
@@ -76,6 +79,50 @@ function restoreStores(ports: MemoryPorts, saved: ReturnType<typeof copyStores>)
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[sorted.length - 1] - sorted[0];
+};
+
+/** The parts read from the profile: a sample counts for the innermost function of one of these. */
+const PROFILED: Record<string, string[]> = {
+  merge: ["mergeVaults", "importCards"],
+  validation: ["inspectDocument", "planValid", "readVault", "validateVault", "checkCloudState", "readCloudStateText", "convertPlaintext"],
+  serialization: ["renderCanonical", "renderPlan", "canonicalJson", "serializeVault", "cloudStateText"],
+  encoding: ["b64", "fromB64", "utf8", "unutf8", "decodeUtf8Strict"],
+};
+type Part = keyof typeof PROFILED;
+const PART_OF = new Map(Object.entries(PROFILED).flatMap(([part, names]) => names.map((name) => [name, part as Part])));
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string };
+  children?: number[];
+}
+
+/** Milliseconds of the profile's samples that fell inside each part. */
+function partsOf(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): Record<Part, number> {
+  const parent = new Map<number, number>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const partOfNode = new Map<number, Part | null>();
+  const find = (id: number): Part | null => {
+    const known = partOfNode.get(id);
+    if (known !== undefined) return known;
+    const own = PART_OF.get(byId.get(id)!.callFrame.functionName) ?? null;
+    const up = parent.get(id);
+    const part = own ?? (up === undefined ? null : find(up));
+    partOfNode.set(id, part);
+    return part;
+  };
+  const totals: Record<Part, number> = { merge: 0, validation: 0, serialization: 0, encoding: 0 };
+  // Each delta is the time up to the sample it precedes.
+  for (let i = 0; i < profile.samples.length; i++) {
+    const part = find(profile.samples[i]);
+    if (part) totals[part] += profile.timeDeltas[i] / 1000;
+  }
+  return totals;
+}
 
 export async function run(): Promise<BenchResult[]> {
   const dir = mkdtempSync(join(tmpdir(), "norvessa-bench-"));
@@ -103,47 +150,68 @@ export async function run(): Promise<BenchResult[]> {
     for (let i = 0; i < changed; i++) await b.store.updateVaultCard(cards[i * 10].id, { notes: `changed on the other device ${i}` });
     await b.engine.syncNow();
 
-    const snapshot = await a.store.readVaultData();
-    const remote = await b.store.readVaultData();
     const sealedChars = (await a.core.local.getLocalVaultState())!.cardsEncrypted!.length;
     const saved = copyStores(a.ports);
+    const inspector = new Session();
+    inspector.connect();
+    await inspector.post("Profiler.enable");
+    await inspector.post("Profiler.setSamplingInterval", { interval: 50 });
 
-    const totals: number[] = [];
-    const networks: number[] = [];
-    const cryptos: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    /** One sync from the same stored state as every other, with a new unlock so nothing opened is held from the last. */
+    async function syncOnce(profiled: boolean) {
       restoreStores(a.ports, saved);
+      a.core.session.lock();
+      if (!(await a.core.session.unlockWithPin("123456"))) throw new Error("the bench device did not unlock");
       network.ms = 0;
       crypto.ms = 0;
+      if (profiled) await inspector.post("Profiler.start");
       const started = performance.now();
       await a.engine.syncNow();
-      totals.push(performance.now() - started);
-      networks.push(network.ms);
-      cryptos.push(crypto.ms);
+      const ms = performance.now() - started;
+      const profile = profiled ? (await inspector.post("Profiler.stop")).profile : null;
+      return { ms, network: network.ms, crypto: crypto.ms, parts: profile ? partsOf(profile as never) : null };
     }
 
-    const merges: number[] = [];
+    await syncOnce(false);
+    const plain: Awaited<ReturnType<typeof syncOnce>>[] = [];
+    const profiled: Awaited<ReturnType<typeof syncOnce>>[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const started = performance.now();
-      const merged = mergeVaults(snapshot, remote);
-      const same = serializeVault(merged) === serializeVault(remote);
-      mergeVaults(merged, snapshot);
-      merges.push(performance.now() - started);
-      if (!same) throw new Error("expected the merge to equal the server's vault");
+      plain.push(await syncOnce(false));
+      profiled.push(await syncOnce(true));
     }
+    inspector.disconnect();
 
+    const totals = plain.map((r) => r.ms);
     const total = median(totals);
+    const parts = profiled.map((r) => r.parts!);
+    const partMs = (part: Part) => median(parts.map((p) => p[part]));
+    const networkMs = median(plain.map((r) => r.network));
+    // The crypto port's time, and the base64 and UTF-8 of what it seals and opens.
+    const cryptoMs = median(plain.map((r) => r.crypto)) + partMs("encoding");
+    // Each profiled sync's parts over its own total, so the profiler's cost falls on both alike.
+    const floorShare = median(
+      profiled.map(
+        (r) => (r.network + r.crypto + r.parts!.encoding + r.parts!.merge + r.parts!.validation + r.parts!.serialization) / r.ms,
+      ),
+    );
+    const floorMs = total * floorShare;
     const label = `${cards.length} cards, sealed ${((sealedChars / MAX_SEALED_VAULT_BYTES) * 100).toFixed(1)} % of 1 MiB, ${changed} changed on the server`;
     return [
-      { name: `sync, ${label}`, ms: total },
-      { name: "  network (GET of the sealed vault, local server)", ms: median(networks), ratio: median(networks) / total },
-      { name: "  crypto (AES-GCM open and seal, SHA-256)", ms: median(cryptos), ratio: median(cryptos) / total },
-      { name: "  merge (two merges and two canonical texts, same documents)", ms: median(merges), ratio: median(merges) / total },
       {
-        name: "  rest (store load and commit, Cloud state, validation)",
-        ms: total - median(networks) - median(cryptos) - median(merges),
-        ratio: (total - median(networks) - median(cryptos) - median(merges)) / total,
+        name: `sync, ${label} (median of ${RUNS}, spread ${spread(totals).toFixed(1)} ms)`,
+        ms: total,
+        floorMs,
+        ratio: total / floorMs,
+        target: "≤ 2× the sum of its parts",
+        ok: total <= 2 * floorMs,
+        runs: totals.map((t) => Math.round(t * 10) / 10),
       },
+      { name: "  network (GET of the sealed vault, local server)", ms: networkMs, ratio: networkMs / total },
+      { name: "  crypto (AES-GCM open and seal, SHA-256, base64 and UTF-8 of the sealed values)", ms: cryptoMs, ratio: cryptoMs / total },
+      { name: "  merge (every merge inside the sync)", ms: partMs("merge"), ratio: partMs("merge") / total },
+      { name: "  validation (documents and Cloud state read and checked)", ms: partMs("validation"), ratio: partMs("validation") / total },
+      { name: "  canonical serialization", ms: partMs("serialization"), ratio: partMs("serialization") / total },
+      { name: "  sum of the parts, as a share of each profiled sync", ms: floorMs, ratio: floorShare },
     ];
   } finally {
     await app.close();

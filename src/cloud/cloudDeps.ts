@@ -4,7 +4,7 @@ import type { VaultStore } from "../store/vaultStore";
 import type { CloudRequest } from "./client/api";
 
 export interface CloudDeps {
-  core: Pick<DeviceCore, "session" | "crypto" | "ports">;
+  core: Pick<DeviceCore, "session" | "crypto" | "ports" | "local">;
   store: Pick<VaultStore, "accountTransaction">;
   /** The client, already bound to its HTTPS port and timers. */
   request: CloudRequest;

@@ -11,6 +11,7 @@ import {
   createCards,
   createVault,
   deleteCard,
+  freezeVault,
   editCard,
   formatExpiry,
   idSourceFromRandomBytes,
@@ -65,13 +66,40 @@ export interface CardsChange {
   vault: VaultDocument | null;
 }
 
+/**
+ * The document last opened or committed, with the sealed text it came from and the canonical text
+ * it serializes to: the next operation that finds the same sealed text stored takes it instead of
+ * opening it again. Frozen, so no holder can change what the others see.
+ */
+interface HeldVault {
+  sealed: string;
+  text: string;
+  vault: VaultDocument;
+  generation: number;
+}
+
 /** The only way to the cards of the unlocked vault: load, change and persist inside the write queue. */
 export function createVaultStore(core: DeviceCore) {
   const { local, session, crypto, legacy, ports } = core;
   let undoSlot: CardRecord | null = null;
+  // Kept only while the session that opened it lasts: every lock drops it with the key.
+  let held: HeldVault | null = null;
   local.onVaultLock(() => {
     undoSlot = null;
+    held = null;
   });
+
+  function hold(sealed: string, text: string, vault: VaultDocument, generation: number): void {
+    // A lock during the step that got here has already let go of what it held; nothing is kept past it.
+    held =
+      session.isUnlocked() && session.getSessionGeneration() === generation
+        ? { sealed, text, vault: freezeVault(vault), generation }
+        : null;
+  }
+
+  function heldFor(sealed: string, generation: number): HeldVault | null {
+    return held !== null && held.generation === generation && held.sealed === sealed ? held : null;
+  }
 
   let cardsRevision = 0;
   const cardsListeners = new Set<(change: CardsChange) => void>();
@@ -133,6 +161,11 @@ export function createVaultStore(core: DeviceCore) {
       session.assertSession(generation);
       return { vault: createVault(idSource), stored, generation, key, migrated: true, context };
     }
+    const kept = heldFor(ciphertext, generation);
+    if (kept) {
+      session.assertSession(generation);
+      return { vault: kept.vault, stored, generation, key, migrated: false, context };
+    }
     const plaintext = await openPlaintext(ciphertext, key);
     let parsed: unknown;
     try {
@@ -143,8 +176,22 @@ export function createVaultStore(core: DeviceCore) {
     const migrated = Array.isArray(parsed) || (parsed as { schema?: unknown } | null)?.schema === 1;
     const vault = convertPlaintext(parsed, createVault(idSource), context);
     session.assertSession(generation);
+    // An older form (of the document or of its seal) is held only once the write that replaces it is done.
+    if (!migrated && ciphertext.startsWith(SEALED_VALUE.prefix)) hold(ciphertext, plaintext, vault, generation);
     return { vault, stored, generation, key, migrated, context };
   }
+
+  /** The canonical text of the loaded document, when it is the one held for what is stored. */
+  function heldTextOf(loaded: LoadedVault): string | null {
+    const sealed = loaded.stored.cardsEncrypted;
+    if (loaded.migrated || sealed === null) return null;
+    const kept = heldFor(sealed, loaded.generation);
+    return kept !== null && kept.vault === loaded.vault ? kept.text : null;
+  }
+
+  /** The sealed text already stored for `text`, when the loaded document is held and serializes to it. */
+  const storedSealOf = (loaded: LoadedVault, text: string): string | null =>
+    heldTextOf(loaded) === text ? loaded.stored.cardsEncrypted : null;
 
   async function persist(
     loaded: LoadedVault,
@@ -152,18 +199,28 @@ export function createVaultStore(core: DeviceCore) {
     options: { cloudState?: string | null; notify?: boolean } = {},
   ): Promise<string> {
     const text = serializeVault(vault);
-    const raw = await session.rawDataKey(loaded.key);
-    let sealed: string;
-    try {
-      sealed = await sealVaultText(crypto, raw, text, () => new StoreError("too-large", "Encrypted vault exceeds the 1 MiB limit"));
-    } finally {
-      zero(raw);
+    // The same cards as stored (a sync that only moved the Cloud state): the stored seal is kept as it is.
+    let sealed = storedSealOf(loaded, text);
+    if (sealed === null) {
+      const raw = await session.rawDataKey(loaded.key);
+      try {
+        sealed = await sealVaultText(crypto, raw, text, () => new StoreError("too-large", "Encrypted vault exceeds the 1 MiB limit"));
+      } finally {
+        zero(raw);
+      }
     }
     if (!loaded.stored.wrap) throw new StoreError("credentials-missing", "Vault credentials are missing");
     session.assertSession(loaded.generation);
     const change: VaultTextsChange = { cardsEncrypted: sealed };
     if ("cloudState" in options) change.cloudState = options.cloudState ?? null;
-    await local.commitVaultTexts(loaded.stored, change);
+    try {
+      await local.commitVaultTexts(loaded.stored, change);
+    } catch (error) {
+      // Whether storage kept the new text is not known; the next load opens what is there.
+      held = null;
+      throw error;
+    }
+    hold(sealed, text, vault, loaded.generation);
     if (options.notify !== false) {
       local.notifyVaultChange();
       announceCards(vault);
@@ -278,9 +335,10 @@ export function createVaultStore(core: DeviceCore) {
         session.assertSession(loaded.generation);
         if (loaded.migrated || result.write) {
           const cloud = "cloudState" in result ? { cloudState: result.cloudState ?? null } : {};
+          const loadedText = heldTextOf(loaded);
           const written = await persist(loaded, result.vault ?? loaded.vault, { ...cloud, notify: false });
           // Most syncs leave the cards as they were; only a real change is worth showing again.
-          if (result.vault && result.vault !== loaded.vault && written !== serializeVault(loaded.vault)) {
+          if (result.vault && result.vault !== loaded.vault && written !== (loadedText ?? serializeVault(loaded.vault))) {
             announceCards(result.vault);
             local.notifySyncedChange();
           }

@@ -11,13 +11,21 @@ import { readIdentity } from "../client/answers";
 import { emptyVaultOf, endDeviceSession, sessionFromIdentity } from "./sessionRecord";
 import { assertMaySignIn, noteGeneration, type AccountDeps } from "./signInGuard";
 import type { CloudSession } from "../state/cloudState";
+import type { CloudStatus } from "../state/cloudStatus";
 
-/** Fetches the account's vault and makes the account active on the device. */
-export async function fetchAndAttach(deps: AccountDeps, session: CloudSession, choice: ImportChoice, generation: number): Promise<void> {
+/** Fetches the account's vault and makes the account active on the device; gives the Cloud status that leaves. */
+export async function fetchAndAttach(
+  deps: AccountDeps,
+  session: CloudSession,
+  choice: ImportChoice,
+  generation: number,
+): Promise<CloudStatus> {
   const remote = await deps.engine.remoteVault(session);
   session.version = remote.version;
   session.syncedHash = remote.vault ? await deps.engine.fingerprint(remote.vault) : null;
-  await deps.engine.attach(session, remote.vault ?? emptyVaultOf(session.vaultId), choice, generation);
+  // The account's copy, just read whole, is where a sync would have left the device.
+  if (remote.vault) session.lastSyncAt = deps.core.ports.clock.now();
+  return deps.engine.attach(session, remote.vault ?? emptyVaultOf(session.vaultId), choice, generation);
 }
 
 /** An opened Account vault key must be a key. */
@@ -32,7 +40,8 @@ export function checkedVaultKey(key: Uint8Array): Uint8Array {
 export function createLogin(deps: AccountDeps) {
   const { crypto } = deps.core;
 
-  return async function loginAccount(emailText: string, password: string, choice?: ImportChoice): Promise<void> {
+  /** Gives the Cloud status after the sign-in: `pending` says whether the device holds cards the account's copy lacks. */
+  return async function loginAccount(emailText: string, password: string, choice?: ImportChoice): Promise<CloudStatus> {
     const generation = noteGeneration(deps);
     await assertMaySignIn(deps, choice);
     const email = emailOf(emailText);
@@ -58,7 +67,7 @@ export function createLogin(deps: AccountDeps) {
 
       const session = sessionFromIdentity(identity, { email, vaultKey, base });
       try {
-        await fetchAndAttach(deps, session, choice, generation);
+        return await fetchAndAttach(deps, session, choice, generation);
       } catch (error) {
         await endDeviceSession(deps, session);
         throw error;

@@ -51,8 +51,9 @@ export interface CloudSnapshot {
 
 export interface CloudControllerDeps {
   getCloudStatus(): Promise<CloudStatus>;
-  syncNow(): Promise<unknown>;
-  setAutoSync(flag: boolean): Promise<unknown>;
+  /** Each gives the Cloud status as its last step left it. */
+  syncNow(): Promise<CloudStatus>;
+  setAutoSync(flag: boolean): Promise<CloudStatus>;
   signOut(): Promise<void>;
   /** Locks the app (the lock-state provider's lock). */
   lock(): void;
@@ -74,6 +75,8 @@ export function createCloudController(deps: CloudControllerDeps) {
   let lockState: LockState = "loading";
   // Raised at every lock-state or locale change, so a refresh that outlived one is not acted on.
   let epoch = 0;
+  // Raised at every vault change: a status an operation gave is kept only if no change came meanwhile.
+  let vaultChanges = 0;
   let debounce: TimerHandle | null = null;
   let foregroundCheck: TimerHandle | null = null;
   let disposed = false;
@@ -94,15 +97,23 @@ export function createCloudController(deps: CloudControllerDeps) {
     if (unlocked()) update({ status });
   }
 
-  // The card screens follow the store's own notices of what an operation changed; nothing here tells them.
-  async function perform<T>(operation: () => Promise<T>): Promise<T> {
+  /**
+   * The card screens follow the store's own notices of what an operation changed; nothing here tells them.
+   * `statusOf` takes the status from the operation's own result instead of reading it again.
+   */
+  async function perform<T>(operation: () => Promise<T>, statusOf?: (result: T) => CloudStatus): Promise<T> {
     if (running) throw new OperationInProgressError();
     running = true;
     update({ busy: true, failure: null });
+    const changesBefore = vaultChanges;
     try {
       const result = await operation();
-      // The operation is done; a status that cannot be read now is read at the next change.
-      await refresh().catch(() => undefined);
+      if (statusOf && vaultChanges === changesBefore) {
+        if (unlocked()) update({ status: statusOf(result) });
+      } else {
+        // The operation is done; a status that cannot be read now is read at the next change.
+        await refresh().catch(() => undefined);
+      }
       return result;
     } catch (error) {
       if (unlocked()) {
@@ -123,14 +134,17 @@ export function createCloudController(deps: CloudControllerDeps) {
     const started = clock.now();
     update({ syncing: true });
     try {
-      await perform(async () => {
-        try {
-          return await deps.syncNow();
-        } finally {
-          const left = MIN_SYNC_DISPLAY_MS - (clock.now() - started);
-          if (left > 0) await wait(left);
-        }
-      });
+      await perform(
+        async () => {
+          try {
+            return await deps.syncNow();
+          } finally {
+            const left = MIN_SYNC_DISPLAY_MS - (clock.now() - started);
+            if (left > 0) await wait(left);
+          }
+        },
+        (status) => status,
+      );
     } finally {
       update({ syncing: false });
     }
@@ -142,7 +156,10 @@ export function createCloudController(deps: CloudControllerDeps) {
     const previous = snapshot.status;
     update({ status: { ...previous, autoSync: flag } });
     try {
-      await perform(() => deps.setAutoSync(flag));
+      await perform(
+        () => deps.setAutoSync(flag),
+        (status) => status,
+      );
     } catch (error) {
       if (unlocked()) update({ status: previous });
       throw error;
@@ -211,6 +228,7 @@ export function createCloudController(deps: CloudControllerDeps) {
   }
 
   const removeVaultListener = deps.onVaultChange(() => {
+    vaultChanges++;
     if (!unlocked()) return;
     refresh().catch(() => undefined);
     startDebounce();

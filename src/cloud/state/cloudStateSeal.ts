@@ -2,32 +2,27 @@
 import { unutf8, zero } from "../../protocol/encoding";
 import type { CryptoPrimitives } from "../../core/crypto/primitives";
 import { sealWithin } from "../../core/crypto/sealWithin";
-import { SCHEMA_VERSION, type IdSource, type VaultDocument } from "../../core/vault";
+import { SCHEMA_VERSION, type VaultDocument } from "../../core/vault";
 import { CloudError } from "../client/cloudError";
 import { MAX_CLOUD_STATE_CHARS } from "../../protocol";
-import { CLOUD_STATE_LABEL, checkCloudState, implicitCloudState, type CloudStateRecord } from "./cloudState";
+import { CLOUD_STATE_LABEL, checkCloudState, type CloudStateRecord } from "./cloudState";
 
-/**
- * Opens and checks the stored record, or gives the implicit one when there is none. A text
- * that does not open or parse fails as it is.
- */
-export async function openCloudState(
-  crypto: CryptoPrimitives,
-  key: Uint8Array,
-  sealed: string | null,
-  deviceVault: VaultDocument,
-  ids: IdSource,
-): Promise<CloudStateRecord> {
-  if (sealed === null || sealed === undefined) return implicitCloudState(deviceVault, ids);
+/** Opens the stored record's text; the caller decodes it with `readCloudStateText`. */
+export async function openCloudStateText(crypto: CryptoPrimitives, key: Uint8Array, sealed: string): Promise<string> {
   const bytes = await crypto.open(key, sealed, CLOUD_STATE_LABEL);
-  let text: string;
   try {
-    text = unutf8(bytes);
+    return unutf8(bytes);
   } finally {
     zero(bytes);
   }
-  return checkCloudState(JSON.parse(text), deviceVault);
 }
+
+/**
+ * A fresh record from an opened text, checked against the device vault: each step may change
+ * what it is given. A text that does not parse fails as it is.
+ */
+export const readCloudStateText = (text: string, deviceVault: VaultDocument): CloudStateRecord =>
+  checkCloudState(JSON.parse(text), deviceVault);
 
 /**
  * The active slot is stored with an empty document of its vault id: on every read it is
@@ -51,14 +46,10 @@ function storedForm(state: CloudStateRecord): unknown {
   };
 }
 
-/** Seals the record; a sealed text over the stored limit fails with `vault_too_large`. */
-export async function sealCloudState(crypto: CryptoPrimitives, key: Uint8Array, state: CloudStateRecord): Promise<string> {
-  return sealWithin(
-    crypto,
-    key,
-    JSON.stringify(storedForm(state)),
-    CLOUD_STATE_LABEL,
-    MAX_CLOUD_STATE_CHARS,
-    () => new CloudError("vault_too_large"),
-  );
+/** The record's text as it is sealed. */
+export const cloudStateText = (state: CloudStateRecord): string => JSON.stringify(storedForm(state));
+
+/** Seals the record's text; a sealed text over the stored limit fails with `vault_too_large`. */
+export function sealCloudStateText(crypto: CryptoPrimitives, key: Uint8Array, text: string): Promise<string> {
+  return sealWithin(crypto, key, text, CLOUD_STATE_LABEL, MAX_CLOUD_STATE_CHARS, () => new CloudError("vault_too_large"));
 }

@@ -5,6 +5,7 @@ import type { WithCloudState } from "../state/accountSteps";
 import { CloudError } from "../client/cloudError";
 import { newSlot, type CloudSession, type CloudSlot, type CloudStateRecord } from "../state/cloudState";
 import { planSignIn, type ImportChoice, type SlotDescription } from "../planning/signInPlan";
+import type { CloudStatus, StatusOf } from "../state/cloudStatus";
 
 /** Every kept vault can be read while the device is unlocked. */
 function describe(slot: CloudSlot): SlotDescription {
@@ -20,9 +21,20 @@ function describe(slot: CloudSlot): SlotDescription {
 
 const slotById = (state: CloudStateRecord, slotId: string) => state.slots.find((slot) => slot.slotId === slotId)!;
 
-export function createAttach(deps: { withCloudState: WithCloudState; ids: IdSource; session: Pick<VaultSession, "assertSession"> }) {
-  return function attach(session: CloudSession, accountVault: VaultDocument, choice: ImportChoice, generation: number): Promise<void> {
-    return deps.withCloudState(({ state }) => {
+export function createAttach(deps: {
+  withCloudState: WithCloudState;
+  ids: IdSource;
+  session: Pick<VaultSession, "assertSession">;
+  statusOf: StatusOf;
+}) {
+  /** Gives the Cloud status the attached account leaves, so that nobody need read it again. */
+  return function attach(
+    session: CloudSession,
+    accountVault: VaultDocument,
+    choice: ImportChoice,
+    generation: number,
+  ): Promise<CloudStatus> {
+    return deps.withCloudState(async ({ state }) => {
       deps.session.assertSession(generation);
       if (state.session?.token) throw new CloudError("account_mismatch");
       if (accountVault.vaultId !== session.vaultId) throw new CloudError("account_mismatch");
@@ -46,7 +58,7 @@ export function createAttach(deps: { withCloudState: WithCloudState; ids: IdSour
       state.activeSlot = slot.slotId;
       state.session = session;
       state.autoSync = false;
-      return { value: undefined, write: true, vault };
+      return { value: await deps.statusOf(state, vault), write: true, vault };
     });
   };
 }

@@ -1,7 +1,7 @@
 /** The server's copy of the account vault, opened and checked. */
 import { unutf8, zero } from "../../protocol/encoding";
 import { AAD } from "../../core/crypto/labels";
-import { readVault, type VaultDocument } from "../../core/vault";
+import { freezeVault, readVault, type VaultDocument } from "../../core/vault";
 import type { CloudDeps } from "../cloudDeps";
 import { CloudError } from "../client/cloudError";
 import { accountVaultKey, type CloudSession } from "../state/cloudState";
@@ -34,7 +34,8 @@ export function createRemoteVault(deps: Pick<CloudDeps, "core" | "request">) {
     // A malformed document fails with the model's error; another vault or schema is not this account's.
     const reading = readVault(text);
     if (reading.status !== "ok" || reading.vault.vaultId !== session.vaultId) throw new CloudError("account_mismatch");
-    return { vault: reading.vault, version: answer.version };
+    // Frozen: it is merged, fingerprinted and stored as it is, and the store holds what it stores.
+    return { vault: freezeVault(reading.vault), version: answer.version };
   };
 }
 

@@ -9,7 +9,7 @@ import type { CloudDeps } from "../cloudDeps";
 import { CloudError } from "../client/cloudError";
 import type { CloudSession, CloudStateRecord } from "../state/cloudState";
 import { cloudStatusOf, type CloudStatus } from "../state/cloudStatus";
-import { fingerprintOf } from "./fingerprint";
+import { memoizedFingerprint } from "./fingerprint";
 import { createPendingRecoveryKeys } from "../state/pendingRecoveryKeys";
 import { createRemoteVault } from "./remoteVault";
 import { createSync } from "./sync";
@@ -19,11 +19,11 @@ export type SessionSnapshot = CloudSession & { token: string; generation: number
 export function createSyncEngine(deps: CloudDeps) {
   const ids = idSourceFromRandomBytes(() => deps.core.ports.crypto.randomBytesSync(16));
   const withCloudState = createCloudStateSteps(deps, ids);
-  const fingerprint = (vault: VaultDocument) => fingerprintOf(deps.core.ports.crypto, vault);
+  const fingerprint = memoizedFingerprint(deps.core.ports.crypto);
   const statusOf = (state: CloudStateRecord, vault: VaultDocument) =>
     cloudStatusOf(state, vault, { configured: deps.apiUrl() !== "", fingerprint });
   const remoteVault = createRemoteVault(deps);
-  const attach = createAttach({ withCloudState, ids, session: deps.core.session });
+  const attach = createAttach({ withCloudState, ids, session: deps.core.session, statusOf });
   const { performSync, syncNow } = createSync({ ...deps, withCloudState, remoteVault, statusOf });
   const recoveryKeys = createPendingRecoveryKeys({ withCloudState, session: deps.core.session });
 

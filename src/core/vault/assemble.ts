@@ -222,6 +222,22 @@ export function sharedRecord(record: CardRecord): CardRecord {
 }
 
 /**
+ * The document frozen through and through, so it can be held and handed out while nobody can change
+ * it; records frozen before (shared by a write) are not walked again. Gives the same document.
+ */
+export function freezeVault(doc: VaultDocument): VaultDocument {
+  if (Object.isFrozen(doc)) return doc;
+  for (const key in doc) {
+    const member: unknown = (doc as unknown as Record<string, unknown>)[key];
+    if (key === "cards" || key === "conflicts") {
+      for (const record of member as CardRecord[]) sharedRecord(record);
+      Object.freeze(member);
+    } else if (typeof member === "object" && member !== null) freezeDeep(member);
+  }
+  return Object.freeze(doc);
+}
+
+/**
  * The plan as a new document with its members in canonical order, sharing nothing with the
  * input. `owned` tells which parts already belong to the caller alone (freshly parsed) and
  * are in canonical order, so they are taken without copying. `share` says the document is a

@@ -102,10 +102,11 @@ export function AccountScreen() {
         void sync().catch(() => undefined);
       } else {
         await perform(async () => {
-          await accounts.loginAccount(email, password, picked);
-          // Sends what the sign-in merged in. Nobody watches a sync display here, so it is not held
-          // open to the Sync tab's minimum; its failure shows in the Sync tab's status, not as an error.
-          await engine.syncNow().catch(() => undefined);
+          const signedIn = await accounts.loginAccount(email, password, picked);
+          // Sends what the sign-in merged in; the account's copy, just read, holds everything else.
+          // Nobody watches a sync display here, so it is not held open to the Sync tab's minimum; its
+          // failure shows in the Sync tab's status, not as an error.
+          if (signedIn.pending) await engine.syncNow().catch(() => undefined);
         });
         forgetSecrets();
         backToSync();

@@ -49,13 +49,13 @@ const allZeroed = (report: string[]) => report.filter((line) => line.endsWith("l
 
 async function recordedDevice() {
   let recorder: ReturnType<typeof recordingCrypto> | undefined;
-  const { store, backups } = await backupDevice({
+  const { store, backups, core } = await backupDevice({
     wrapCrypto: (crypto) => {
       recorder = recordingCrypto(crypto, MARKER);
       return recorder.port;
     },
   });
-  return { recorder: recorder!, store, backups };
+  return { recorder: recorder!, store, backups, core };
 }
 
 describe("no decrypted vault bytes outlive the operation that used them", () => {
@@ -73,6 +73,9 @@ describe("no decrypted vault bytes outlive the operation that used them", () => 
   ])("%s", async (_name, operation) => {
     const device = await recordedDevice();
     await device.store.addVaultCard({ cardNumber: NUMBER, cvv2: "123" });
+    // A new session holds nothing opened, so the operation opens the vault itself.
+    device.core.session.lock();
+    expect(await device.core.session.unlockWithPin("123456")).toBe(true);
     await operation(device);
     const report = device.recorder.report();
     // Each path must really have sealed and opened the card, or the test would prove nothing.
@@ -98,6 +101,9 @@ describe("no decrypted vault bytes outlive the operation that used them", () => 
       await device.add(cardNumber(7));
       await device.ops.registerAccount(freshEmail(), PASSWORD, "confirmed");
       await device.engine.syncNow();
+      // After a new unlock nothing opened is held: the status read opens the Cloud state and the vault.
+      device.core.session.lock();
+      expect(await device.core.session.unlockWithPin("123456")).toBe(true);
       await device.engine.getCloudStatus();
       // The guest slot holds the card in the Cloud state itself, so that record was opened and sealed too.
       const report = recorder.report();

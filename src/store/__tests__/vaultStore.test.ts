@@ -6,6 +6,7 @@ import { legacyEnvelope } from "../../core/__tests__/helpers/legacyFixtures";
 import { isStoreError } from "../errors";
 import { MAX_SEALED_VAULT_BYTES } from "../../protocol";
 import { card, storedSnapshot, unlockedDevice, type Device } from "./helpers";
+import { createVaultStore } from "../vaultStore";
 
 async function storeSealed(d: Device, plaintext: string): Promise<void> {
   const state = (await d.core.local.getLocalVaultState())!;
@@ -115,6 +116,9 @@ describe("a lock in the middle of an operation", () => {
   ])("fails with the session error %s and stores nothing", async (_when, op, n) => {
     const d = await unlockedDevice();
     await d.store.addVaultCard(card(1));
+    // Opened afresh, as after every unlock, so the operation decrypts what is stored.
+    d.core.session.lock();
+    expect(await d.core.session.unlockWithPin("123456")).toBe(true);
     const before = storedSnapshot(d.ports);
     const release = d.ports.faults.pauseNth(op, n);
     const adding = d.store.addVaultCard(card(2));
@@ -206,5 +210,79 @@ describe("account transactions", () => {
     await d.store.accountTransaction(async () => ({ value: null, write: true, cloudState: null }));
     expect((await d.core.local.getLocalVaultState())!.cloudState).toBeUndefined();
     expect(changes).toEqual([]);
+  });
+});
+
+describe("the document the last operation opened or committed", () => {
+  const opens = (d: Device) => d.ports.faults.calls("crypto.decrypt");
+  const stored = async (d: Device) => (await d.core.local.getLocalVaultState())!.cardsEncrypted;
+
+  it("is taken by the next operation, and opened again after a lock and an unlock", async () => {
+    const d = await unlockedDevice();
+    await d.store.addVaultCard(card(1));
+    d.core.session.lock();
+    expect(await d.core.session.unlockWithPin("123456")).toBe(true);
+    const before = opens(d);
+    await d.store.readVaultData();
+    expect(opens(d)).toBe(before + 1);
+    await d.store.addVaultCard(card(2));
+    await d.store.updateVaultCard((await d.store.readVaultData()).cards[0].id, { notes: "edited" });
+    expect((await d.store.readVaultData()).cards).toHaveLength(2);
+    expect(opens(d)).toBe(before + 1);
+  });
+
+  it("gives way to what another writer stored meanwhile", async () => {
+    const d = await unlockedDevice();
+    const other = { ...d, store: createVaultStore(d.core) };
+    await d.store.addVaultCard(card(1));
+    await other.store.addVaultCard(card(2));
+    expect((await d.store.readVaultData()).cards.map((c) => c.cardNumber)).toEqual(
+      expect.arrayContaining([card(1).cardNumber, card(2).cardNumber]),
+    );
+    await d.store.addVaultCard(card(3));
+    expect((await other.store.readVaultData()).cards).toHaveLength(3);
+  });
+
+  it("cannot be changed by whoever it was handed to", async () => {
+    const d = await unlockedDevice();
+    await d.store.addVaultCard(card(1));
+    const read = await d.store.readVaultData();
+    const text = serializeVault(read);
+    expect(() => (read.cards as unknown[]).push({})).toThrow(TypeError);
+    expect(() => Object.assign(read.cards[0], { cvv2: "999" })).toThrow(TypeError);
+    expect(() => Object.assign(read, { vaultId: "other" })).toThrow(TypeError);
+    expect(serializeVault(await d.store.readVaultData())).toBe(text);
+  });
+
+  it.each([
+    { name: "the same cards keep the stored seal", change: false },
+    { name: "changed cards are sealed anew", change: true },
+  ])("an account transaction that writes: $name", async ({ change }) => {
+    const d = await unlockedDevice();
+    await d.store.addVaultCard(card(1));
+    const before = await stored(d);
+    await d.store.accountTransaction(({ vault }) => ({
+      value: null,
+      write: true,
+      vault: change ? { ...vault, cards: [] } : { ...vault },
+      cloudState: null,
+    }));
+    expect((await stored(d)) === before).toBe(!change);
+    expect((await d.store.readVaultData()).cards).toHaveLength(change ? 0 : 1);
+  });
+
+  it("after a commit that a lock overtook, the next session opens what is stored", async () => {
+    const d = await unlockedDevice();
+    await d.store.addVaultCard(card(1));
+    const release = d.ports.faults.pauseNth("plain.set", 1);
+    const adding = d.store.addVaultCard(card(2));
+    await new Promise((r) => setTimeout(r, 5));
+    d.core.session.lock();
+    release();
+    await adding.catch(() => undefined);
+    expect(await d.core.session.unlockWithPin("123456")).toBe(true);
+    const before = opens(d);
+    await d.store.readVaultData();
+    expect(opens(d)).toBe(before + 1);
   });
 });

@@ -30,10 +30,12 @@ function setup(options: { connected?: boolean; autoSync?: boolean; syncMs?: numb
     statusFails: null as unknown,
     syncMs: options.syncMs ?? 100,
     locks: 0,
+    statusReads: 0,
   };
   const after = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
   const controller = createCloudController({
     async getCloudStatus() {
+      log.statusReads++;
       if (log.statusFails) throw log.statusFails;
       return { ...stored };
     },
@@ -41,11 +43,13 @@ function setup(options: { connected?: boolean; autoSync?: boolean; syncMs?: numb
       log.syncs.push(clock.now());
       await after(log.syncMs);
       if (log.syncFails) throw log.syncFails;
+      return { ...stored };
     },
     async setAutoSync(flag) {
       await after(10);
       if (log.storeFails) throw log.storeFails;
       stored.autoSync = flag;
+      return { ...stored };
     },
     async signOut() {
       stored.connected = false;
@@ -82,6 +86,8 @@ function setup(options: { connected?: boolean; autoSync?: boolean; syncMs?: numb
     },
   };
 }
+
+type Controller = ReturnType<typeof setup>["controller"];
 
 /** Unlocked with the status read (the unlock's own sync, if any, let finish). */
 async function unlockedDevice(options: Parameters<typeof setup>[0] = {}) {
@@ -154,6 +160,32 @@ describe("one operation at a time", () => {
     device.stored.conflicts = 2;
     await device.controller.perform(async () => undefined);
     expect(device.controller.getSnapshot().status.conflicts).toBe(2);
+  });
+
+  test.each([
+    { name: "a sync", run: (c: Controller) => c.sync() },
+    { name: "switching automatic sync", run: (c: Controller) => c.toggleAuto(false) },
+  ])("$name shows the status it ended with, without reading it again", async ({ run }) => {
+    const device = await unlockedDevice({ autoSync: true });
+    device.log.statusReads = 0;
+    device.stored.version = 9;
+    const done = run(device.controller);
+    await device.advance(1000);
+    await done;
+    expect(device.controller.getSnapshot().status.version).toBe(9);
+    expect(device.log.statusReads).toBe(0);
+  });
+
+  test("a vault change after a sync's last step keeps the newer status, not the sync's", async () => {
+    const device = await unlockedDevice({ autoSync: false, syncMs: 100 });
+    const done = device.controller.sync();
+    // The sync has given its status; the busy state lasts to 500 ms, and a card changes meanwhile.
+    await device.advance(200);
+    device.stored.conflicts = 3;
+    device.edit();
+    await device.advance(1000);
+    await done;
+    expect(device.controller.getSnapshot().status.conflicts).toBe(3);
   });
 
   test("a failure is kept for the screens and cleared at the start of the next operation", async () => {
