@@ -11,7 +11,7 @@ const OFFER_TITLE: Said = ["An easier way to unlock", "راهی آسان‌تر 
 const OFFER_BODY: Said = [
   "Use a passkey of this device (fingerprint, face or screen lock) to open the vault in this browser.",
   "از کلید عبور این دستگاه (اثر انگشت، چهره یا قفل صفحه) برای باز کردن گاوصندوق در این مرورگر استفاده کنید.",
-  "استخدم مفتاح مرور هذا الجهاز (البصمة أو الوجه أو قفل الشاشة) لفتح الخزنة في هذا المتصفح.",
+  "استخدم مفتاح مرور هذا الجهاز (بصمة الإصبع أو الوجه أو قفل الشاشة) لفتح الخزنة في هذا المتصفح.",
 ];
 const ENABLE: Said = ["Check and enable quick unlock", "بررسی و فعال‌سازی باز کردن سریع", "التحقق من الفتح السريع وتفعيله"];
 const WITH_PIN_FOR_NOW: Said = ["Continue with PIN for now", "فعلاً با رمز ادامه می‌دهم", "المتابعة بالرمز الآن"];
@@ -19,7 +19,7 @@ const QUICK_UNLOCK: Said = ["Quick unlock", "بازکردن سریع", "الفت
 const ROW_HINT: Said = [
   "Unlock with this device’s passkey (fingerprint, face or screen lock)",
   "باز کردن با کلید عبور این دستگاه (اثر انگشت، چهره یا قفل صفحه)",
-  "الفتح بمفتاح مرور هذا الجهاز (البصمة أو الوجه أو قفل الشاشة)",
+  "الفتح بمفتاح مرور هذا الجهاز (بصمة الإصبع أو الوجه أو قفل الشاشة)",
 ];
 const NOT_IN_THIS_BROWSER: Said = [
   "This browser has no passkey that can unlock the vault; use your PIN",
@@ -30,7 +30,7 @@ const UNLOCK_WITH_PASSKEY: Said = ["Unlock with passkey", "باز کردن با 
 const PASSKEY_GONE: Said = [
   "The passkey was cancelled, or this device no longer has it. Enter your PIN.",
   "کلید عبور لغو شد یا دیگر روی این دستگاه نیست. رمز خود را وارد کنید.",
-  "أُلغي مفتاح المرور، أو لم يعد موجوداً على هذا الجهاز. أدخل رمزك.",
+  "أُلغي طلب مفتاح المرور، أو لم يعد المفتاح موجوداً على هذا الجهاز. أدخل رمزك.",
 ];
 const LOCK_VAULT: Said = ["Lock vault", "قفل گاوصندوق", "قفل الخزنة"];
 const CHANGE_PIN: Said = ["Change six-digit PIN", "تغییر رمز شش‌رقمی", "تغيير الرمز المكوّن من ستة أرقام"];
@@ -64,7 +64,7 @@ const BACK_TO_SETTINGS: Said = ["Back to settings", "بازگشت به تنظی�
 const LOCK_HINT: Said = [
   "After your PIN, the browser asks for this device’s passkey.",
   "پس از رمز، مرورگر کلید عبور این دستگاه را می‌خواهد.",
-  "بعد رمزك، يطلب المتصفح مفتاح مرور هذا الجهاز.",
+  "بعد إدخال رمزك، سيطلب المتصفح مفتاح مرور هذا الجهاز.",
 ];
 const DONE: Said = ["Done", "تمام", "تم"];
 const BINDING_PIN: Said = ["Device PIN", "رمز دستگاه", "رمز الجهاز"];
@@ -74,12 +74,12 @@ const ON: Said = ["On", "روشن", "مفعّل"];
 const STATUS_ON: Said = [
   "On: the PIN and this device’s passkey open the vault.",
   "روشن: رمز و کلید عبور این دستگاه گاوصندوق را باز می‌کنند.",
-  "مفعّل: يفتح الرمز ومفتاح مرور هذا الجهاز الخزنة.",
+  "مفعّل: تُفتح الخزنة بالرمز ومفتاح مرور هذا الجهاز معاً.",
 ];
 const PASSKEY_GONE_ALONE: Said = [
   "The passkey was cancelled, or this device no longer has it.",
   "کلید عبور لغو شد یا دیگر روی این دستگاه نیست.",
-  "أُلغي مفتاح المرور، أو لم يعد موجوداً على هذا الجهاز.",
+  "أُلغي طلب مفتاح المرور، أو لم يعد المفتاح موجوداً على هذا الجهاز.",
 ];
 const LANGUAGE_NAME = { fa: "فارسی", en: "English", ar: "العربية" } as const;
 type Locale = keyof typeof LANGUAGE_NAME;

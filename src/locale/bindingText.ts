@@ -14,12 +14,12 @@ export const bindingText = {
   explain: [
     "The vault then opens only with your PIN and this device’s passkey together. A copy of this browser’s data cannot be tried against PINs anywhere else.",
     "در این حالت گاوصندوق فقط با رمز شما و کلید عبور این دستگاه با هم باز می‌شود. رونوشتی از داده‌های این مرورگر را نمی‌توان جای دیگری با حدس زدن رمز باز کرد.",
-    "عندئذٍ لا تُفتح الخزنة إلا برمزك ومفتاح مرور هذا الجهاز معاً. ولا يمكن تجربة الرموز على نسخة من بيانات هذا المتصفح في أي مكان آخر.",
+    "عند تفعيله، لا تُفتح الخزنة إلا برمزك ومفتاح مرور هذا الجهاز معاً. ولا يمكن تجربة الرموز على نسخة من بيانات هذا المتصفح في أي مكان آخر.",
   ],
   cost: [
     "If this passkey is lost (the device is reset or replaced, or the passkey is deleted), the vault here cannot be opened, not even with the PIN. Your cards then come back only from a backup file or your cloud account.",
     "اگر این کلید عبور از دست برود (دستگاه بازنشانی یا جایگزین شود یا کلید عبور پاک شود)، گاوصندوق اینجا حتی با رمز هم باز نمی‌شود. آن‌وقت کارت‌هایتان فقط از فایل پشتیبان یا حساب ابری برمی‌گردند.",
-    "إذا فُقد مفتاح المرور هذا (أُعيد ضبط الجهاز أو استُبدل، أو حُذف المفتاح)، فلن تُفتح الخزنة هنا حتى بالرمز. وعندئذٍ لا تعود بطاقاتك إلا من ملف نسخة احتياطية أو من حسابك السحابي.",
+    "إذا فُقد مفتاح المرور هذا (كأن يُعاد ضبط الجهاز أو يُستبدل، أو يُحذف المفتاح)، فلن تُفتح الخزنة هنا حتى بالرمز، ولن تستعيد بطاقاتك عندئذٍ إلا من ملف نسخة احتياطية أو من حسابك السحابي.",
   ],
   needsBackup: [
     "Create a backup file or connect a cloud account first, so losing the passkey does not lose your cards.",
@@ -30,7 +30,7 @@ export const bindingText = {
   confirmWithPin: [
     "Enter your PIN; the browser then asks for the passkey.",
     "رمز خود را وارد کنید؛ سپس مرورگر کلید عبور را می‌خواهد.",
-    "أدخل رمزك؛ ثم يطلب المتصفح مفتاح المرور.",
+    "أدخل رمزك، وسيطلب المتصفح بعدها مفتاح المرور.",
   ],
   turnOn: ["Turn on", "روشن کردن", "تفعيل"],
   turnOff: ["Turn off", "خاموش کردن", "إيقاف"],
@@ -39,12 +39,12 @@ export const bindingText = {
   statusOn: [
     "On: the PIN and this device’s passkey open the vault.",
     "روشن: رمز و کلید عبور این دستگاه گاوصندوق را باز می‌کنند.",
-    "مفعّل: يفتح الرمز ومفتاح مرور هذا الجهاز الخزنة.",
+    "مفعّل: تُفتح الخزنة بالرمز ومفتاح مرور هذا الجهاز معاً.",
   ],
   devicePin: ["Device PIN", "رمز دستگاه", "رمز الجهاز"],
   lockHint: [
     "After your PIN, the browser asks for this device’s passkey.",
     "پس از رمز، مرورگر کلید عبور این دستگاه را می‌خواهد.",
-    "بعد رمزك، يطلب المتصفح مفتاح مرور هذا الجهاز.",
+    "بعد إدخال رمزك، سيطلب المتصفح مفتاح مرور هذا الجهاز.",
   ],
 } as const satisfies Record<string, LocaleTriple>;

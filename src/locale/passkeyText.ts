@@ -7,7 +7,7 @@ export const passkeyText = {
   settingsHint: [
     "Unlock with this device’s passkey (fingerprint, face or screen lock)",
     "باز کردن با کلید عبور این دستگاه (اثر انگشت، چهره یا قفل صفحه)",
-    "الفتح بمفتاح مرور هذا الجهاز (البصمة أو الوجه أو قفل الشاشة)",
+    "الفتح بمفتاح مرور هذا الجهاز (بصمة الإصبع أو الوجه أو قفل الشاشة)",
   ],
   notInThisBrowser: [
     "This browser has no passkey that can unlock the vault; use your PIN",
@@ -17,7 +17,7 @@ export const passkeyText = {
   offerBody: [
     "Use a passkey of this device (fingerprint, face or screen lock) to open the vault in this browser.",
     "از کلید عبور این دستگاه (اثر انگشت، چهره یا قفل صفحه) برای باز کردن گاوصندوق در این مرورگر استفاده کنید.",
-    "استخدم مفتاح مرور هذا الجهاز (البصمة أو الوجه أو قفل الشاشة) لفتح الخزنة في هذا المتصفح.",
+    "استخدم مفتاح مرور هذا الجهاز (بصمة الإصبع أو الوجه أو قفل الشاشة) لفتح الخزنة في هذا المتصفح.",
   ],
   offerPrompt: [
     "The browser will ask you to create a passkey for Norvessa.",
@@ -32,7 +32,7 @@ export const PASSKEY_ERROR_TEXTS = {
   cancelled: [
     "The passkey was cancelled, or this device no longer has it.",
     "کلید عبور لغو شد یا دیگر روی این دستگاه نیست.",
-    "أُلغي مفتاح المرور، أو لم يعد موجوداً على هذا الجهاز.",
+    "أُلغي طلب مفتاح المرور، أو لم يعد المفتاح موجوداً على هذا الجهاز.",
   ],
   removed: [
     "This device no longer has the passkey, so passkey unlock was turned off.",
@@ -44,5 +44,5 @@ export const PASSKEY_ERROR_TEXTS = {
     "این مرورگر نمی‌تواند با کلید عبور نوروسا را باز کند.",
     "لا يستطيع هذا المتصفح استخدام مفتاح مرور لفتح نورفيسا.",
   ],
-  failed: ["The passkey did not open the vault.", "کلید عبور گاوصندوق را باز نکرد.", "لم يفتح مفتاح المرور الخزنة."],
+  failed: ["The passkey did not open the vault.", "کلید عبور گاوصندوق را باز نکرد.", "تعذّر فتح الخزنة بمفتاح المرور."],
 } as const satisfies Record<PasskeyFailure, LocaleTriple>;
