@@ -30,9 +30,9 @@ const CHOOSE: Said = ["Choose backup file", "انتخاب فایل پشتیبا�
 const ORIGINAL_DEVICE_PIN: Said = [
   "Original device PIN (6–8 digits)",
   "رمز ورود اصلی دستگاه (۶ تا ۸ رقم)",
-  "رمز الجهاز الأصلي (6–8 أرقام)",
+  "رمز الجهاز الأصلي (٦–٨ أرقام)",
 ];
-const ORIGINAL_PIN: Said = ["Original PIN (6–8 digits)", "رمز ورود اصلی (۶ تا ۸ رقم)", "الرمز الأصلي (6–8 أرقام)"];
+const ORIGINAL_PIN: Said = ["Original PIN (6–8 digits)", "رمز ورود اصلی (۶ تا ۸ رقم)", "الرمز الأصلي (٦–٨ أرقام)"];
 const OPEN: Said = ["Open and review", "باز کردن و بازبینی", "فتح ومراجعة"];
 const CONFIRM: Said = ["Confirm restore", "تأیید بازیابی", "تأكيد الاستعادة"];
 const CLEAR: Said = ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "مسح البيانات على هذا الجهاز"];
