@@ -33,7 +33,7 @@ const ORIGINAL_DEVICE_PIN: Said = [
   "رمز الجهاز الأصلي (٦–٨ أرقام)",
 ];
 const ORIGINAL_PIN: Said = ["Original PIN (6–8 digits)", "رمز ورود اصلی (۶ تا ۸ رقم)", "الرمز الأصلي (٦–٨ أرقام)"];
-const OPEN: Said = ["Open and review", "باز کردن و بازبینی", "الفتح والمراجعة"];
+const OPEN: Said = ["Open and review", "باز کردن و بازبینی", "فتح ومراجعة"];
 const CONFIRM: Said = ["Confirm restore", "تأیید بازیابی", "تأكيد الاستعادة"];
 const CLEAR: Said = ["Clear data on this device", "پاک‌کردن داده‌های این دستگاه", "مسح البيانات على هذا الجهاز"];
 const LANGUAGE_NAME = { fa: "فارسی", en: "English", ar: "العربية" } as const;
@@ -193,7 +193,7 @@ describe("the backup screen in Chromium", () => {
         await page.getByLabel(ORIGINAL_DEVICE_PIN[0], { exact: true }).fill("۱۳۵۷۹۰");
         expect(await page.getByLabel(ORIGINAL_DEVICE_PIN[0], { exact: true }).inputValue()).toBe("135790");
       },
-      "1 live cards in the file",
+      "1 live card in the file",
     );
     await unlock(page, FIRST_PIN);
     await page.getByRole("button", { name: /^Melli salary / }).waitFor(SLOW);
@@ -208,7 +208,7 @@ describe("the backup screen in Chromium", () => {
         expect(await button(page, OPEN).isDisabled()).toBe(true);
         await page.getByLabel(ORIGINAL_PIN[0], { exact: true }).fill("246802");
       },
-      "1 live cards in the file",
+      "1 live card in the file",
     );
     await unlock(page, FIRST_PIN);
     await page.getByRole("button", { name: /^Saman / }).waitFor(SLOW);

@@ -10,7 +10,7 @@ export const deviceNameText = {
   seenByAll: [
     "Every device signed in to this account shows this name.",
     "همهٔ دستگاه‌هایی که به این حساب وارد شده‌اند این نام را نشان می‌دهند.",
-    "يظهر هذا الاسم على جميع الأجهزة المسجَّل دخولها إلى هذا الحساب.",
+    "يظهر هذا الاسم على جميع الأجهزة التي سُجِّل الدخول منها إلى هذا الحساب.",
   ],
   save: ["Save", "ذخیره", "حفظ"],
 } as const satisfies Record<string, LocaleTriple>;

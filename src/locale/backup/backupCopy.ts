@@ -8,7 +8,6 @@ export const BACKUP_COPY = {
     "احتفظ بملف مستقل عن المزامنة للعودة إلى ما قبل حذف أو تعديل خاطئ.",
   ],
   fileContents: ["File contents", "محتوای فایل", "محتوى الملف"],
-  cards: [" cards", " کارت", " بطاقة"],
   exportNote: [
     "Cards are encrypted with the password you set here, not with the device PIN. Nothing is uploaded.",
     "کارت‌ها با رمزی که اینجا تعیین می‌کنید رمزگذاری می‌شوند، نه با رمز ورود دستگاه. چیزی بارگذاری نمی‌شود.",
@@ -91,7 +90,7 @@ export const BACKUP_COPY = {
   version2: [
     "Old version 2 backup · needs password and original PIN",
     "پشتیبان قدیمی نسخه ۲ · به رمز و رمز ورود اصلی نیاز دارد",
-    "نسخة احتياطية قديمة من الإصدار ٢ · تحتاج كلمة المرور والرمز الأصلي",
+    "نسخة احتياطية قديمة من الإصدار ٢ · تحتاج إلى كلمة المرور والرمز الأصلي",
   ],
   versionN: ["Backup version ", "نسخه پشتیبان ", "إصدار النسخة الاحتياطية "],
   originalDevicePin: ["Original device PIN (6–8 digits)", "رمز ورود اصلی دستگاه (۶ تا ۸ رقم)", "رمز الجهاز الأصلي (٦–٨ أرقام)"],
@@ -105,9 +104,8 @@ export const BACKUP_COPY = {
     "تحتاج ملفات الإصدار ٢ القديمة أيضاً إلى الرمز المستخدم عند إنشاء تلك النسخة.",
   ],
   chooseAnother: ["Choose another file", "انتخاب فایل دیگر", "اختيار ملف آخر"],
-  openAndReview: ["Open and review", "باز کردن و بازبینی", "الفتح والمراجعة"],
+  openAndReview: ["Open and review", "باز کردن و بازبینی", "فتح ومراجعة"],
   fileDecrypted: ["File decrypted", "فایل رمزگشایی شد", "فُكّ تشفير الملف"],
-  liveCards: [" live cards in the file", " کارت فعال در فایل", " بطاقة حية في الملف"],
   preview: ["Preview", "پیش‌نمایش", "معاينة"],
   locksAfter: [
     "After restore, the app locks; unlock with this device PIN.",

@@ -12,7 +12,7 @@ export const CLOUD_ERROR_TEXTS = {
   timeout: [
     "The server took too long. Try again.",
     "پاسخ سرور بیش از حد طول کشید. دوباره تلاش کنید.",
-    "استغرق الخادم وقتاً طويلاً. حاول مرة أخرى.",
+    "تأخّر الخادم في الرد. حاول مرة أخرى.",
   ],
   invalid_credentials: [
     "Email, password or recovery key is incorrect.",
@@ -22,7 +22,7 @@ export const CLOUD_ERROR_TEXTS = {
   email_taken: [
     "This email already has an account. Sign in instead.",
     "این ایمیل از قبل حساب دارد. به جای آن وارد شوید.",
-    "لهذا البريد الإلكتروني حساب بالفعل. سجّل الدخول بدلاً من ذلك.",
+    "يوجد حساب بهذا البريد الإلكتروني بالفعل. سجّل الدخول بدلاً من ذلك.",
   ],
   registration_closed: [
     "This sync server is not taking new accounts. Sign in to an account you already have, or ask the server's host.",
@@ -64,7 +64,7 @@ export const CLOUD_ERROR_TEXTS = {
   version_conflict: [
     "Another device is still changing the vault. Try sync again.",
     "دستگاه دیگری هنوز در حال تغییر گاوصندوق است. همگام‌سازی را دوباره امتحان کنید.",
-    "لا يزال جهاز آخر يغيّر الخزنة. حاول المزامنة مرة أخرى.",
+    "لا يزال جهاز آخر يُجري تغييرات على الخزنة. حاول المزامنة مرة أخرى.",
   ],
   too_many_devices: [
     "This account has reached its limit of connected devices. Sign one out under Connected devices on another device, then try again.",
@@ -79,7 +79,7 @@ export const CLOUD_ERROR_TEXTS = {
   invalid_device_name: [
     "This device name cannot be used. Use 1 to 64 visible characters.",
     "این نام دستگاه پذیرفتنی نیست. از ۱ تا ۶۴ نویسهٔ دیدنی استفاده کنید.",
-    "لا يمكن استخدام اسم الجهاز هذا. استخدم من ١ إلى ٦٤ حرفاً ظاهراً.",
+    "لا يمكن استخدام اسم الجهاز هذا. استخدم من ١ إلى ٦٤ حرفاً مرئياً.",
   ],
 } as const satisfies Partial<Record<CloudErrorCode, LocaleTriple>>;
 

@@ -103,7 +103,7 @@ export const LEGACY_FORMAT_ERROR_TEXTS = {
 /** The session's failures; `%{time}` is the end of a PIN wait. */
 export const SESSION_ERROR_TEXTS = {
   "pin-format": ["PIN must be exactly 6 digits", "رمز ورود باید دقیقاً ۶ رقم باشد", "يجب أن يتكون الرمز من ٦ أرقام بالضبط"],
-  "no-pin": ["No PIN is configured", "رمز ورودی تنظیم نشده است", "لم يُنشأ رمز للجهاز"],
+  "no-pin": ["No PIN is configured", "رمز ورودی تنظیم نشده است", "لم يُعيَّن رمز للجهاز"],
   "setup-existing": [
     "Existing vault must not be replaced during setup",
     "گاوصندوق موجود در راه‌اندازی جایگزین نمی‌شود",
@@ -118,17 +118,17 @@ export const SESSION_ERROR_TEXTS = {
   "unlock-cleanup-failed": [
     "PIN is correct, but secure storage cleanup failed. Try again without resetting the vault.",
     "رمز ورود درست است، اما پاک‌سازی فضای امن انجام نشد. بدون بازنشانی گاوصندوق دوباره تلاش کنید.",
-    "الرمز صحيح، لكن تنظيف التخزين الآمن فشل. حاول مرة أخرى دون إعادة ضبط الخزنة.",
+    "الرمز صحيح، لكن تعذّر تنظيف التخزين الآمن. حاول مرة أخرى دون إعادة ضبط الخزنة.",
   ],
   "change-cleanup-failed": [
     "PIN was changed, but old credential cleanup failed. Use the NEW PIN and unlock again to retry cleanup.",
     "رمز ورود تغییر کرد، اما پاک‌سازی اطلاعات ورود قدیمی انجام نشد. با رمز ورود جدید دوباره باز کنید تا پاک‌سازی تکرار شود.",
-    "تم تغيير الرمز، لكن تنظيف بيانات الاعتماد القديمة فشل. استخدم الرمز الجديد وافتح القفل مرة أخرى لإعادة التنظيف.",
+    "تم تغيير الرمز، لكن تعذّر تنظيف بيانات الاعتماد القديمة. استخدم الرمز الجديد وافتح القفل مرة أخرى لإعادة محاولة التنظيف.",
   ],
   "session-changed": [
     "Vault locked or session changed; try again after unlocking",
     "گاوصندوق قفل شد یا نشست تغییر کرد؛ پس از باز کردن دوباره تلاش کنید",
-    "قُفلت الخزنة أو تغيّرت الجلسة؛ حاول مرة أخرى بعد الفتح",
+    "أُقفلت الخزنة أو تغيّرت الجلسة؛ حاول مرة أخرى بعد الفتح",
   ],
   "invalid-data-key": ["Invalid data key", "کلید داده نامعتبر است", "مفتاح البيانات غير صالح"],
   "erase-locked": ["Unlock the vault before deleting it", "پیش از حذف گاوصندوق، آن را باز کنید", "افتح الخزنة قبل حذفها"],

@@ -13,18 +13,18 @@ export const STORE_ERROR_TEXTS = {
   "newer-schema": [
     "This vault belongs to a newer app version; writes are disabled",
     "این گاوصندوق متعلق به نسخهٔ جدیدتر برنامه است؛ ذخیرهٔ تغییرات غیرفعال است",
-    "هذه الخزنة تخص إصداراً أحدث من التطبيق؛ الكتابة معطّلة",
+    "هذه الخزنة تخص إصداراً أحدث من التطبيق؛ حفظ التغييرات معطّل",
   ],
   "too-large": [
     "Encrypted vault exceeds the 1 MiB limit",
     "گاوصندوق رمزشده از سقف ۱ مگابایت بزرگ‌تر است",
-    "الخزنة المشفّرة تتجاوز حد ١ ميغابايت",
+    "يتجاوز حجم الخزنة المشفّرة الحد الأقصى البالغ ١ ميغابايت",
   ],
   "credentials-missing": ["Vault credentials are missing", "اطلاعات ورود گاوصندوق پیدا نشد", "بيانات اعتماد الخزنة مفقودة"],
   "expiry-ambiguous": [
     "Expiry is ambiguous. Use a full month/year such as 08/1407 or 12/2028.",
     "تاریخ انقضا مبهم است. ماه/سال کامل بنویسید، مانند ۰۸/۱۴۰۷ یا ۱۲/۲۰۲۸.",
-    "تاريخ الانتهاء غير واضح. استخدم شهراً/سنة كاملة مثل ٠٨/١٤٠٧ أو ١٢/٢٠٢٨.",
+    "تاريخ الانتهاء غير واضح. اكتب الشهر والسنة كاملين، مثل ٠٨/١٤٠٧ أو ١٢/٢٠٢٨.",
   ],
   "legacy-review": [
     "Legacy migration needs review: some records could not be safely converted. Original data was preserved.",

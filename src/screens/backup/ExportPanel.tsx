@@ -4,7 +4,6 @@ import { View } from "react-native";
 import { useAuth } from "../../state/lock/AuthProvider";
 import { useCards } from "../../state/cards/CardsProvider";
 import { Icon } from "../../ui/icons/Icon";
-import { useLocale } from "../../locale";
 import { useServices } from "../../state/services/ServicesContext";
 import { SettingsFrame, SETTINGS_HOME } from "../../ui/settings/SettingsFrame";
 import { SettingsInfo } from "../../ui/settings/SettingsInfo";
@@ -13,9 +12,9 @@ import { Txt } from "../../ui/Txt";
 import { useSettingsCopy, useUi } from "../../ui/useUi";
 import { useBackupCopy } from "./useBackupCopy";
 import { canExport, repeatDiffers } from "./backupInput";
-import { localeDigits } from "../../locale/digits";
 import { OtherAppExportPanel } from "./OtherAppExportPanel";
 import { OTHER_APP_EXPORT_COPY } from "../../locale/backup/otherAppExportCopy";
+import { backupCountText } from "../../locale/backup/backupCountText";
 import { BusyIndicator, ErrorLine, HeroIcon, SecretField } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
 import { Button } from "../../ui/Button";
@@ -28,8 +27,7 @@ import { usePasswordStrength } from "../security/usePasswordStrength";
 export function ExportPanel() {
   const { backups } = useServices();
   const { authState } = useAuth();
-  const { locale } = useLocale();
-  const { row, tr } = useUi();
+  const { row, tr, trCount } = useUi();
   const copy = useBackupCopy();
   const router = useRouter();
   const [step, setStep] = useState<0 | 1>(0);
@@ -98,7 +96,7 @@ export function ExportPanel() {
           <View style={[R.panel, { padding: 14, marginBottom: 16 }]}>
             <View style={{ flexDirection: row, justifyContent: "space-between", gap: 8, marginBottom: 6 }}>
               <Txt style={{ fontSize: 12, color: C.muted }}>{copy("fileContents")}</Txt>
-              {count !== null ? <Txt style={{ fontSize: 12 }}>{localeDigits(locale, count) + copy("cards")}</Txt> : null}
+              {count !== null ? <Txt style={{ fontSize: 12 }}>{trCount(backupCountText.cards, count)}</Txt> : null}
             </View>
             <Txt style={{ fontSize: 12, lineHeight: 21 }}>{copy("exportNote")}</Txt>
           </View>

@@ -16,6 +16,7 @@ import type { SaveCheck } from "../../store/saveCheck";
 import { canOpen, cleanPinInput } from "./backupInput";
 import { localeDigits } from "../../locale/digits";
 import { saveRefusalText } from "../../locale/backup/saveCheckCopy";
+import { backupCountText } from "../../locale/backup/backupCountText";
 import type { BackupCopyKey } from "../../locale/backup/backupCopy";
 import { BusyIndicator, ErrorLine, FileChooser, SecretField, StepLine } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
@@ -46,7 +47,7 @@ export function ImportPanel() {
   const { backups, saveChecks } = useServices();
   const auth = useAuth();
   const { locale } = useLocale();
-  const { row } = useUi();
+  const { row, trCount } = useUi();
   const copy = useBackupCopy();
   const router = useRouter();
   const [step, setStep] = useState<0 | 1 | 2>(0);
@@ -205,7 +206,7 @@ export function ImportPanel() {
           <View style={[R.panel, { padding: 16, marginBottom: 16, gap: 8 }]}>
             <View style={{ flexDirection: row, alignItems: "center", justifyContent: "space-between", gap: 8 }}>
               <Txt style={{ flex: 1, fontSize: 15, lineHeight: 24 }}>
-                {check?.ok ? localeDigits(locale, check.stored) + copy("liveCards") : copy("fileDecrypted")}
+                {check?.ok ? trCount(backupCountText.liveCards, check.stored) : copy("fileDecrypted")}
               </Txt>
               <View style={{ borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, backgroundColor: C.successBadge }}>
                 <Txt style={{ fontSize: 11, lineHeight: 18, color: C.green }}>{copy("preview")}</Txt>

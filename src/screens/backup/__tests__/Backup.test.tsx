@@ -89,7 +89,7 @@ describe("export", () => {
   it.each([
     ["en", "2 cards"],
     ["fa", "۲ کارت"],
-    ["ar", "٢ بطاقة"],
+    ["ar", "بطاقتان"],
   ] as const)("under %s counts the vault's cards as %s", async (locale, text) => {
     const made = await screenDevice({ locale });
     await withCards(made, 2);
