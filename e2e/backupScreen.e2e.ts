@@ -146,7 +146,7 @@ describe("the backup screen in Chromium", () => {
     await page.getByRole("button", { name: "Start on this device" }).waitFor(SLOW);
     expect(new URL(page.url()).pathname).toBe("/setup");
     await setUpVault(page, SECOND_PIN);
-    expect(await page.getByRole("button", { name: /^(Alpha|Bravo|Charlie) / }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: /^(Alpha|Bravo|Charlie)[,،] / }).count()).toBe(0);
 
     await openSettingsTab(page);
     await button(page, RESTORE).click();
@@ -196,7 +196,7 @@ describe("the backup screen in Chromium", () => {
       "1 live cards in the file",
     );
     await unlock(page, FIRST_PIN);
-    await page.getByRole("button", { name: /^Melli salary / }).waitFor(SLOW);
+    await page.getByRole("button", { name: /^Melli salary[,،] / }).waitFor(SLOW);
 
     const second = v2Backup({ password: "older password", pin: "246802", payload: [legacyCards[1]] });
     await restoreThroughScreen(
@@ -211,8 +211,8 @@ describe("the backup screen in Chromium", () => {
       "1 live cards in the file",
     );
     await unlock(page, FIRST_PIN);
-    await page.getByRole("button", { name: /^Saman / }).waitFor(SLOW);
-    await page.getByRole("button", { name: /^Melli salary / }).waitFor();
+    await page.getByRole("button", { name: /^Saman[,،] / }).waitFor(SLOW);
+    await page.getByRole("button", { name: /^Melli salary[,،] / }).waitFor();
   });
 
   it("refuses files that are not backups with the right message, stores nothing and stays usable", async () => {

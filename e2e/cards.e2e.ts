@@ -29,7 +29,7 @@ const SAID = {
   discard: ["Discard changes", "کنار گذاشتن تغییرات", "تجاهل التغييرات"],
   firstCard: ["Your first card starts here", "اولین کارت شما از اینجا شروع می‌شود", "أضف بطاقتك الأولى من هنا"],
   update: ["Update Card", "به‌روزرسانی کارت", "تحديث البطاقة"],
-  deleteCard: ["Delete card", "حذف کارت", "حذف البطاقة"],
+  deleteThisCard: ["Delete this card", "حذف این کارت", "حذف هذه البطاقة"],
   confirmDelete: ["Confirm delete", "تأیید حذف", "تأكيد الحذف"],
   undo: ["Undo delete", "لغو حذف", "التراجع عن الحذف"],
   restored: ["Card restored", "کارت بازگردانده شد", "تمت استعادة البطاقة"],
@@ -40,7 +40,7 @@ const SAID = {
 const button = (page: Page, said: Said) => page.getByRole("button", { name: anyLanguage(said) });
 const heading = (page: Page, said: Said) => page.getByRole("heading", { name: anyLanguage(said) });
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const cardRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name} `) });
+const cardRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}[,،] `) });
 
 async function freshVault(opened: Opened): Promise<Page> {
   const { page, context } = opened;
@@ -220,13 +220,13 @@ describe("card screens in Chromium", () => {
 
     // Deleted, undone; deleted again and the offer gone 15 s later.
     await cardRow(page, "حقوق اصلی").click();
-    await button(page, SAID.deleteCard).click();
+    await button(page, SAID.deleteThisCard).click();
     await button(page, SAID.confirmDelete).click();
     await button(page, SAID.undo).click();
     await page.getByText(anyLanguage(SAID.restored)).waitFor();
     await cardRow(page, "حقوق اصلی").waitFor();
     await cardRow(page, "سفر").click();
-    await button(page, SAID.deleteCard).click();
+    await button(page, SAID.deleteThisCard).click();
     await button(page, SAID.confirmDelete).click();
     await button(page, SAID.undo).waitFor();
     await page.clock.fastForward(15000);
@@ -299,9 +299,9 @@ describe("card screens in Chromium", () => {
       await switchLocale(page, locale);
       await cardRow(page, locale === "en" ? "Salary|حقوق" : "حقوق").waitFor();
       await shot(page, `cards-list-${locale}.png`);
-      await page.getByRole("button", { name: /^Shopping / }).hover();
+      await page.getByRole("button", { name: /^Shopping[,،] / }).hover();
       await page.mouse.wheel(0, 400);
-      await page.getByRole("button", { name: /^سفر / }).waitFor();
+      await page.getByRole("button", { name: /^سفر[,،] / }).waitFor();
       await shot(page, `cards-list-end-${locale}.png`);
       await page.setViewportSize({ width: 1280, height: 800 });
       await shot(page, `cards-list-desktop-${locale}.png`);

@@ -152,12 +152,12 @@ describe("a newcomer's whole journey in Chromium", () => {
       .last()
       .click();
     await second.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
-    for (const card of CARDS) await button(second, new RegExp(`^${card.name} `)).waitFor(SLOW);
+    for (const card of CARDS) await button(second, new RegExp(`^${card.name}[,،] `)).waitFor(SLOW);
 
     // Both edit the same card before either syncs; the conflict is resolved on the first device.
     await second.context().setOffline(true);
     await renameCard(page, "Rent 7031", "Rent (home)");
-    await renameCard(second, /^Rent /, "Rent (office)");
+    await renameCard(second, /^Rent[,،] /, "Rent (office)");
     await second.context().setOffline(false);
     for (const device of [second, page, second]) await syncNow(device);
     await button(page, "Review conflicting cards").click();

@@ -157,7 +157,7 @@ describe("settings tab and preferences in Chromium", () => {
     await page.getByRole("textbox").first().waitFor(SLOW);
     await page.keyboard.type(PIN);
     await waitForCardList(page);
-    await page.getByRole("button", { name: /^Charlie / }).waitFor(SLOW);
+    await page.getByRole("button", { name: /^Charlie[,،] / }).waitFor(SLOW);
     await settled(listed, ["Charlie", "Bravo", "Alpha"]);
   });
 

@@ -229,7 +229,7 @@ describe("the installable web app in Chromium", () => {
     await addCard(page, { number: "6037991234567001", name: "Offline card" });
     await page.reload();
     await unlock(page, PIN);
-    await page.getByRole("button", { name: /^Offline card / }).waitFor(SLOW);
+    await page.getByRole("button", { name: /^Offline card[,،] / }).waitFor(SLOW);
     expect(violations).toEqual([]);
   });
 

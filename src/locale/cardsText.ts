@@ -36,7 +36,6 @@ export const cardsText = {
     "پس از کپی، شماره را در مقصد بررسی کنید.",
     "بعد النسخ، تحقّق من الرقم في وجهته.",
   ],
-  deleteCard: ["Delete card", "حذف کارت", "حذف البطاقة"],
   deleteThisCard: ["Delete this card", "حذف این کارت", "حذف هذه البطاقة"],
   depositDetailsCopied: ["Deposit details copied.", "اطلاعات واریز کپی شد.", "تم نسخ بيانات الإيداع."],
   ibanCopiedWithIr: ["IBAN copied with IR.", "شبا با IR کپی شد.", "تم نسخ الآيبان مع IR."],
@@ -283,6 +282,8 @@ export const cardsText = {
   // The code printed on the card: the same letters in every language.
   cvv2: ["CVV2", "CVV2", "CVV2"],
   cardFilter: ["Cards shown", "کارت‌های نمایش‌داده‌شده", "البطاقات المعروضة"],
+  /** A card row's spoken name: what the row shows, in its order, the number by its last four digits. */
+  cardRowName: ["%{name}, %{bank}, %{lastFour}", "%{name}، %{bank}، %{lastFour}", "%{name}، %{bank}، %{lastFour}"],
 } as const satisfies Record<string, LocaleTriple>;
 
 /** Counted texts of the card screens. */

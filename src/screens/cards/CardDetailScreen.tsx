@@ -263,7 +263,6 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
         <Button
           kind="dangerText"
           icon="trash"
-          accessibilityLabel={tr(cardsText.deleteCard)}
           onPress={() => setDeleteOpen(true)}
           label={tr(cardsText.deleteThisCard)}
         />

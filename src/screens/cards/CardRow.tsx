@@ -13,6 +13,7 @@ import { useUi } from "../../ui/useUi";
 import { cardTitle, ltrIsolate } from "./cardFace";
 import { cardsText } from "../../locale/cardsText";
 import { useLocale } from "../../locale";
+import { kitText } from "../../locale/kitText";
 
 /** Every row has one height, so the list can place rows it has not drawn. */
 export const ROW_HEIGHT = 84;
@@ -32,12 +33,14 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
   const name = cardTitle(card, locale);
   const lastFour = card.cardNumber.slice(-4);
   const warning = status === "expired" ? tr(cardsText.expired) : status === "soon" ? tr(cardsText.expiringSoon) : "";
+  const bank = bankFullNameIn(card, locale, tr(cardsText.bankPrefix));
+  const shown = tr(cardsText.cardRowName, { name, bank, lastFour });
   return (
     <View style={[styles.row, { flexDirection: row }]}>
       <View style={[styles.strip, { backgroundColor: theme.accent }, rtl ? { right: 0 } : { left: 0 }]} />
       <StablePressable
         role="button"
-        aria-label={`${name} ${lastFour}`}
+        aria-label={warning ? tr(kitText.nameWithDetail, { name: shown, detail: warning }) : shown}
         onPress={() => onOpen(card.id)}
         style={({ pressed }) => [styles.open, { flexDirection: row, opacity: pressOpacity(pressed) }]}
       >
@@ -51,7 +54,7 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
           </View>
           <View style={{ flexDirection: row, alignItems: "center", gap: 8 }}>
             <Txt muted numberOfLines={1} style={styles.small}>
-              {bankFullNameIn(card, locale, tr(cardsText.bankPrefix))}
+              {bank}
             </Txt>
             <Txt muted style={[styles.small, styles.mono]}>
               {ltrIsolate("•••• " + lastFour)}

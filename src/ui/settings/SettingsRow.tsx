@@ -5,6 +5,7 @@ import { StablePressable } from "../StablePressable";
 import { C, GROUP_TEXT, R, pressOpacity } from "../theme";
 import { Txt } from "../Txt";
 import { useUi } from "../useUi";
+import { kitText } from "../../locale/kitText";
 
 export interface SettingsRowProps {
   label: string;
@@ -20,11 +21,12 @@ export interface SettingsRowProps {
 const CORNER = 14;
 
 export function SettingsRow({ label, icon, detail, onPress, first = true, last = true, disabled = false, testID }: SettingsRowProps) {
-  const { rtl, row } = useUi();
+  const { rtl, row, tr } = useUi();
   return (
     <StablePressable
       role="button"
-      aria-label={label}
+      // The name holds what the row shows, so a person who says what they see reaches it.
+      aria-label={detail ? tr(kitText.nameWithDetail, { name: label, detail }) : label}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
