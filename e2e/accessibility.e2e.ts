@@ -2,7 +2,6 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { cardsText } from "../src/locale/cardsText";
-import { cloudText } from "../src/locale/cloudText";
 import { kitText } from "../src/locale/kitText";
 import { lockText } from "../src/locale/lockText";
 import { settingsText } from "../src/locale/settingsText";
@@ -10,10 +9,12 @@ import { CLOUD } from "./cloudTexts";
 import { auditPage, blocking, headingFaults, IMPACTS, type ScreenAudit } from "./fixtures/axe";
 import { writeSecure } from "./fixtures/secureStore";
 import { ARTIFACTS, baseUrl, launch } from "./harness";
-import { addCard, anyLanguage, CARD_FORM, lockScreenPin, renameCard, SAID, unlock, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, CARD_FORM, rowNamed, lockScreenPin, renameCard, SAID, unlock, waitForCardList, type Said } from "./people";
 
 type Locale = "fa" | "en" | "ar";
 const LOCALES: readonly Locale[] = ["fa", "en", "ar"];
+const LOCALE_INDEX: Record<Locale, 0 | 1 | 2> = { en: 0, fa: 1, ar: 2 };
+const CLOUD_SYNC_TAB: Said = ["Sync", "همگام‌سازی", "المزامنة"];
 const SLOW = { timeout: 30000 };
 const PASSWORD = "correct horse battery staple";
 
@@ -121,9 +122,12 @@ async function cardScreens(device: Device) {
   await page.getByRole("dialog").first().waitFor(SLOW);
   await device.audit("card list, sort dialog");
   await page.keyboard.press("Escape");
-  await page.getByRole("dialog").first().waitFor({ state: "detached", ...SLOW });
+  await page
+    .getByRole("dialog")
+    .first()
+    .waitFor({ state: "detached", ...SLOW });
 
-  await page.getByRole("button", { name: /^Salary[,،] / }).click();
+  await page.getByRole("button", { name: /^Salary / }).click();
   await button(page, cardsText.editCard).waitFor(SLOW);
   await device.audit("card detail");
   await button(page, cardsText.shareForDeposit).click();
@@ -162,13 +166,15 @@ async function settingsScreens(device: Device) {
   await button(page, settingsText.clearData).click();
   await dialog(page, settingsText.clearDataQuestion).waitFor(SLOW);
   await device.audit("settings, clear data sheet");
-  await dialog(page, settingsText.clearDataQuestion).getByRole("button", { name: anyLanguage(settingsText.cancel) }).click();
+  await dialog(page, settingsText.clearDataQuestion)
+    .getByRole("button", { name: anyLanguage(settingsText.cancel) })
+    .click();
   await dialog(page, settingsText.clearDataQuestion).waitFor({ state: "detached", ...SLOW });
 
   const rows: [string, RegExp, () => Promise<void>][] = [
-    ["preferences", /^(?:Language|زبان \/ Language|اللغة \/ Language)/, () => page.getByRole("radiogroup").first().waitFor(SLOW)],
+    ["preferences", rowNamed(settingsText.languageRow), () => page.getByRole("radiogroup").first().waitFor(SLOW)],
     ["change PIN", anyLanguage(settingsText.changeSixDigitPin), () => page.getByRole("textbox").first().waitFor(SLOW)],
-    ["auto-lock", new RegExp(`^(?:${settingsText.autoLock.join("|")})`), () => page.getByRole("radio").first().waitFor(SLOW)],
+    ["auto-lock", rowNamed(settingsText.autoLock), () => page.getByRole("radio").first().waitFor(SLOW)],
     ["backup export", anyLanguage(settingsText.createBackupFile), () => page.getByRole("textbox").first().waitFor(SLOW)],
     ["backup import", anyLanguage(settingsText.restoreFromAFile), () => page.getByRole("heading").first().waitFor(SLOW)],
   ];
@@ -266,14 +272,17 @@ async function lockScreens(device: Device, pin: string) {
   await lockScreenPin(page).waitFor(SLOW);
   await device.audit("lock");
   await button(page, SAID.forgot).click();
-  await page.getByRole("button", { name: anyLanguage(lockText.iHaveAnEncryptedBackup) }).waitFor(SLOW);
+  await page.getByRole("button", { name: rowNamed(lockText.iHaveAnEncryptedBackup) }).waitFor(SLOW);
   await device.audit("forgotten PIN");
-  await page.getByRole("button", { name: new RegExp(`^(?:${lockText.iHaveAnEncryptedBackup.join("|")})`) }).click();
+  await page.getByRole("button", { name: rowNamed(lockText.iHaveAnEncryptedBackup) }).click();
   await page.getByRole("dialog", { name: anyLanguage(lockText.restoreWithoutReplacingThisVault) }).waitFor(SLOW);
   await device.audit("forgotten PIN, backup sheet");
   await page.keyboard.press("Escape");
-  await page.getByRole("dialog").first().waitFor({ state: "detached", ...SLOW });
-  await page.getByRole("button", { name: new RegExp(`^(?:${lockText.iEnabledQuickUnlock.join("|")})`) }).click();
+  await page
+    .getByRole("dialog")
+    .first()
+    .waitFor({ state: "detached", ...SLOW });
+  await page.getByRole("button", { name: rowNamed(lockText.iEnabledQuickUnlock) }).click();
   await page.getByRole("heading").first().waitFor(SLOW);
   await device.audit("quick unlock help");
   await page.goto(`${baseUrl()}/install`);
@@ -305,8 +314,8 @@ describe("axe-core over every screen", () => {
         await signIn(b, email);
         await accountManagement(a);
         await b.context.setOffline(true);
-        await renameCard(b.page, /^Salary[,،] /, "Salary (B)");
-        await renameCard(a.page, /^Salary[,،] /, "Salary (A)");
+        await renameCard(b.page, /^Salary /, "Salary (B)");
+        await renameCard(a.page, /^Salary /, "Salary (A)");
         await syncNow(a.page);
         await b.context.setOffline(false);
         await syncNow(b.page);
@@ -320,7 +329,9 @@ describe("axe-core over every screen", () => {
         await a.context.close();
       }
       const found = [...a.seen, ...(b?.seen ?? [])].flatMap((audit) => [
-        ...blocking(audit).map((finding) => `${audit.screen}: ${finding.rule} (${finding.impact}) ${finding.nodes.map((n) => n.target).join(", ")}`),
+        ...blocking(audit).map(
+          (finding) => `${audit.screen}: ${finding.rule} (${finding.impact}) ${finding.nodes.map((n) => n.target).join(", ")}`,
+        ),
         ...headingFaults(audit.headings).map((fault) => `${audit.screen}: headings ${audit.headings.join(" ")}: ${fault}`),
       ]);
       expect(found).toEqual([]);
@@ -351,15 +362,49 @@ async function focused(page: Page): Promise<Focused | null> {
   });
 }
 
+/** Whether `next` comes after `previous` in reading order: on a later line, or further along the same line. */
+function readsAfter(previous: Focused, next: Focused, rtl: boolean): boolean {
+  const middle = (f: Focused) => f.box.y + f.box.height / 2;
+  const sameLine = Math.abs(middle(next) - middle(previous)) < Math.min(previous.box.height, next.box.height) / 2;
+  if (!sameLine) return middle(next) > middle(previous);
+  return rtl ? next.box.x + next.box.width <= previous.box.x + 1 : next.box.x >= previous.box.x + previous.box.width - 1;
+}
+
+const ACCENT_RGB = "rgb(140, 181, 255)";
+
 describe("the keyboard", () => {
-  test("probe", async () => {
+  test("moves through the card list in reading order in fa, en and ar, each stop ringed in the accent colour", async () => {
     const device = await Device.open("fa");
+    const { page } = device;
     try {
       await setUp(device, "246810");
-      await addCard(device.page, { number: "6037991234564821", name: "Salary" });
-      for (let i = 0; i < 14; i++) {
-        await device.page.keyboard.press("Tab");
-        console.log(JSON.stringify(await focused(device.page)));
+      await addCard(page, { number: "6037991234564821", name: "Salary" });
+      for (const locale of LOCALES) {
+        if (locale !== "fa") {
+          await writeSecure(page, "locale", locale);
+          await page.reload();
+          await unlock(page, "246810");
+        }
+        await page.getByRole("button", { name: /^Salary / }).waitFor(SLOW);
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        const stops: Focused[] = [];
+        for (let i = 0; i < 20; i++) {
+          await page.keyboard.press("Tab");
+          const now = await focused(page);
+          if (!now || (stops.length > 0 && now.name === stops[0]!.name)) break;
+          stops.push(now);
+          if (now.name.startsWith("Salary")) await page.screenshot({ path: join(ARTIFACTS, `focus-ring-${locale}.png`) });
+        }
+        // The header's lock and search, the sort button, three filter chips, the row and its copy button, Add card, three tabs.
+        expect(stops.length).toBeGreaterThanOrEqual(12);
+        for (const stop of stops) expect([stop.name, stop.outline]).toEqual([stop.name, { style: "solid", width: 2, color: ACCENT_RGB }]);
+        const rtl = locale !== "en";
+        const outOfOrder = stops.slice(1).filter((stop, i) => !readsAfter(stops[i]!, stop, rtl));
+        expect(outOfOrder.map((stop) => stop.name)).toEqual([]);
+        // The tabs, last, in the order they are read: Cards first.
+        expect(stops.slice(-3).map((stop) => stop.name)).toEqual(
+          [SAID.cardsTab, CLOUD_SYNC_TAB, SAID.settingsTab].map((said) => said[LOCALE_INDEX[locale]]),
+        );
       }
     } finally {
       await device.context.close();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { legacyCards, v1Backup, v2Backup } from "../src/backup/__tests__/legacyBackups";
 import { ARTIFACTS, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, lockScreenPin, setUpVault, unlock, type Said } from "./people";
+import { addCard, anyLanguage, rowNamed, lockScreenPin, setUpVault, unlock, type Said } from "./people";
 
 const SLOW = { timeout: 30000 };
 const FIRST_PIN = "470135";
@@ -73,7 +73,7 @@ async function openSettingsTab(page: Page) {
 
 async function chooseLanguage(page: Page, locale: Locale) {
   await openSettingsTab(page);
-  await button(page, LANGUAGE_ROW).click();
+  await page.getByRole("button", { name: rowNamed(LANGUAGE_ROW) }).click();
   await page.getByRole("radio", { name: LANGUAGE_NAME[locale] }).click();
   await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
   await button(page, BACK).click();
@@ -81,7 +81,7 @@ async function chooseLanguage(page: Page, locale: Locale) {
 }
 
 async function chooseFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, CHOOSE).click()]);
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: rowNamed(CHOOSE) }).click()]);
   await chooser.setFiles(file);
 }
 
@@ -146,7 +146,7 @@ describe("the backup screen in Chromium", () => {
     await page.getByRole("button", { name: "Start on this device" }).waitFor(SLOW);
     expect(new URL(page.url()).pathname).toBe("/setup");
     await setUpVault(page, SECOND_PIN);
-    expect(await page.getByRole("button", { name: /^(Alpha|Bravo|Charlie)[,،] / }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: /^(Alpha|Bravo|Charlie) / }).count()).toBe(0);
 
     await openSettingsTab(page);
     await button(page, RESTORE).click();
@@ -196,7 +196,7 @@ describe("the backup screen in Chromium", () => {
       "1 live cards in the file",
     );
     await unlock(page, FIRST_PIN);
-    await page.getByRole("button", { name: /^Melli salary[,،] / }).waitFor(SLOW);
+    await page.getByRole("button", { name: /^Melli salary / }).waitFor(SLOW);
 
     const second = v2Backup({ password: "older password", pin: "246802", payload: [legacyCards[1]] });
     await restoreThroughScreen(
@@ -211,8 +211,8 @@ describe("the backup screen in Chromium", () => {
       "1 live cards in the file",
     );
     await unlock(page, FIRST_PIN);
-    await page.getByRole("button", { name: /^Saman[,،] / }).waitFor(SLOW);
-    await page.getByRole("button", { name: /^Melli salary[,،] / }).waitFor();
+    await page.getByRole("button", { name: /^Saman / }).waitFor(SLOW);
+    await page.getByRole("button", { name: /^Melli salary / }).waitFor();
   });
 
   it("refuses files that are not backups with the right message, stores nothing and stays usable", async () => {
@@ -310,7 +310,7 @@ describe("the backup screen in Chromium", () => {
     if (locale === "en") expect(await tree()).toMatchSnapshot("export step 1");
 
     await button(page, RESTORE_LINK).click();
-    await button(page, CHOOSE).waitFor();
+    await page.getByRole("button", { name: rowNamed(CHOOSE) }).waitFor();
     await shot(page, `backup-import-0-${locale}.png`);
     if (locale === "en") expect(await tree()).toMatchSnapshot("import step 0");
     await chooseFile(page, jsonFile("old-v2.json", v2Backup({ password: "older password", pin: "246802", payload: legacyCards })));

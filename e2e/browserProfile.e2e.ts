@@ -88,7 +88,7 @@ async function formInputs(page: Page) {
 }
 
 async function openCardForm(page: Page): Promise<void> {
-  await page.getByRole("button", { name: new RegExp(`^${CARD.name}[,،] `) }).click();
+  await page.getByRole("button", { name: new RegExp(`^${CARD.name} `) }).click();
   await page.getByRole("button", { name: anyLanguage(SAID.edit) }).click();
   await field(page, CARD_FORM.cardNumber).waitFor();
   for (const section of [CARD_FORM.bankSection, CARD_FORM.expirySection, CARD_FORM.ibanSection]) {

@@ -40,7 +40,7 @@ const SAID = {
 const button = (page: Page, said: Said) => page.getByRole("button", { name: anyLanguage(said) });
 const heading = (page: Page, said: Said) => page.getByRole("heading", { name: anyLanguage(said) });
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const cardRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}[,،] `) });
+const cardRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name} `) });
 
 async function freshVault(opened: Opened): Promise<Page> {
   const { page, context } = opened;
@@ -263,7 +263,9 @@ describe("card screens in Chromium", () => {
     const list = await page.locator("body").ariaSnapshot();
     writeFileSync(join(ARTIFACTS, "cards-list.aria.yml"), list);
     expect(unnamed(list)).toEqual([]);
-    expect(list).toContain('button "حقوق 4821"');
+    // Each row is named by what it shows, in its order: name, bank, last four, and a warning when there is one.
+    expect(list).toContain('button "حقوق بانک ملی 4821"');
+    expect(list).toContain('button "Shopping بانک سامان 5678 منقضی‌شده"');
     expect(list).toContain("منقضی‌شده");
     expect(list).toContain("به‌زودی منقضی می‌شود");
 
@@ -299,9 +301,9 @@ describe("card screens in Chromium", () => {
       await switchLocale(page, locale);
       await cardRow(page, locale === "en" ? "Salary|حقوق" : "حقوق").waitFor();
       await shot(page, `cards-list-${locale}.png`);
-      await page.getByRole("button", { name: /^Shopping[,،] / }).hover();
+      await page.getByRole("button", { name: /^Shopping / }).hover();
       await page.mouse.wheel(0, 400);
-      await page.getByRole("button", { name: /^سفر[,،] / }).waitFor();
+      await page.getByRole("button", { name: /^سفر / }).waitFor();
       await shot(page, `cards-list-end-${locale}.png`);
       await page.setViewportSize({ width: 1280, height: 800 });
       await shot(page, `cards-list-desktop-${locale}.png`);

@@ -179,7 +179,7 @@ describe("what a person is told when copying a card number", () => {
     "on the card's own screen, the offer stands over the screen with the copy's message, in %s",
     async (locale) => {
       const page = await listWithCard(locale, ["clipboard-write"]);
-      await page.getByRole("button", { name: /^Salary[,،] / }).click();
+      await page.getByRole("button", { name: /^Salary / }).click();
       await page.getByRole("heading", { name: anyLanguage(["Card details", "جزئیات کارت", "تفاصيل البطاقة"]) }).waitFor();
       await page.getByRole("button", { name: anyLanguage(COPY) }).click();
       const offer = page.getByRole("region", { name: anyLanguage(["Clearing the clipboard", "پاک‌کردن کلیپ‌بورد", "مسح الحافظة"]) });

@@ -290,7 +290,7 @@ describe("an account across two devices", () => {
       await openSyncTab(page);
       await page.getByRole("button", { name: T.reviewConflicts }).waitFor({ state: "detached", ...SLOW });
       await openCardsTab(page);
-      await page.getByRole("button", { name: new RegExp(`^${kept.replace(/[()]/g, "\\$&")}[,،] `) }).waitFor(SLOW);
+      await page.getByRole("button", { name: new RegExp(`^${kept.replace(/[()]/g, "\\$&")} `) }).waitFor(SLOW);
     }
   });
 

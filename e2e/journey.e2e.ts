@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, lockScreenPin, renameCard, SAID, setUpVault, unlock, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, rowNamed, lockScreenPin, renameCard, SAID, setUpVault, unlock, waitForCardList, type Said } from "./people";
 
 const SLOW = { timeout: 30000 };
 const FIRST_PIN = "613579";
@@ -35,7 +35,7 @@ async function openSettingsTab(page: Page) {
 /** Settings tab → language → the named option → back to the settings tab. */
 async function chooseLanguage(page: Page, option: string) {
   await openSettingsTab(page);
-  await button(page, LANGUAGE_ROW).click();
+  await button(page, rowNamed(LANGUAGE_ROW)).click();
   await page.getByRole("radio", { name: option }).click();
   await button(page, BACK).click();
   await button(page, CLEAR).waitFor(SLOW);
@@ -44,7 +44,7 @@ async function chooseLanguage(page: Page, option: string) {
 /** The journey reads in English, so its steps name what a person reads. */
 async function speakEnglish(page: Page) {
   await openSettingsTab(page);
-  await button(page, LANGUAGE_ROW).click();
+  await button(page, rowNamed(LANGUAGE_ROW)).click();
   await page.getByRole("radio", { name: "English" }).click();
   await page.waitForFunction(() => document.documentElement.lang === "en");
   await button(page, BACK).click();
@@ -152,12 +152,12 @@ describe("a newcomer's whole journey in Chromium", () => {
       .last()
       .click();
     await second.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
-    for (const card of CARDS) await button(second, new RegExp(`^${card.name}[,،] `)).waitFor(SLOW);
+    for (const card of CARDS) await button(second, new RegExp(`^${card.name} `)).waitFor(SLOW);
 
     // Both edit the same card before either syncs; the conflict is resolved on the first device.
     await second.context().setOffline(true);
     await renameCard(page, "Rent 7031", "Rent (home)");
-    await renameCard(second, /^Rent[,،] /, "Rent (office)");
+    await renameCard(second, /^Rent /, "Rent (office)");
     await second.context().setOffline(false);
     for (const device of [second, page, second]) await syncNow(device);
     await button(page, "Review conflicting cards").click();
@@ -172,7 +172,7 @@ describe("a newcomer's whole journey in Chromium", () => {
       await back(page);
       await chooseLanguage(page, option);
       await page.getByRole("tab", { name: anyLanguage(["Sync", "همگام‌سازی", "المزامنة"]) }).click();
-      await button(page, anyLanguage(["Review conflicting cards", "بررسی کارت‌های متعارض", "مراجعة البطاقات المتعارضة"])).click();
+      await button(page, rowNamed(["Review conflicting cards", "بررسی کارت‌های متعارض", "مراجعة البطاقات المتعارضة"])).click();
       await page.getByText("Rent (office)").filter({ visible: true }).first().waitFor(SLOW);
       if (locale !== "en") await page.screenshot({ path: join(ARTIFACTS, `journey-conflict-${locale}.png`) });
     }
@@ -186,7 +186,7 @@ describe("a newcomer's whole journey in Chromium", () => {
     await syncNow(page);
     await syncNow(second);
     await second
-      .getByRole("button", { name: anyLanguage(["Review conflicting cards", "بررسی کارت‌های متعارض", "مراجعة البطاقات المتعارضة"]) })
+      .getByRole("button", { name: rowNamed(["Review conflicting cards", "بررسی کارت‌های متعارض", "مراجعة البطاقات المتعارضة"]) })
       .waitFor({ state: "detached", ...SLOW });
     // Both show the one version kept.
     const kept = await rentName(page);

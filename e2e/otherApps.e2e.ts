@@ -43,7 +43,7 @@ const READ_AS: Record<string, Said> = {
 type Locale = "fa" | "en" | "ar";
 const LOCALES: readonly Locale[] = ["fa", "en", "ar"];
 const button = (page: Page, said: Said) => page.getByRole("button", { name: anyLanguage(said) });
-const cardRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}[,،] `) });
+const cardRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name} `) });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, name) });
 
 async function freshVault(opened: Opened): Promise<Page> {

@@ -6,6 +6,7 @@ import {
   chooseLanguage,
   enterWrongPin,
   lockScreenPin,
+  rowNamed,
   SAID,
   setPageHidden,
   setUpVault,
@@ -161,7 +162,7 @@ describe("changing the PIN and the idle time in Chromium", () => {
       await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
       await page.getByRole("button", { name: anyLanguage(BACK_TO_SETTINGS) }).click();
     }
-    await openSettingsRow(page, anyLanguage(AUTO_LOCK));
+    await openSettingsRow(page, rowNamed(AUTO_LOCK));
     await page.getByText(anyLanguage(IN_THE_BROWSER)).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(ARTIFACTS, `auto-lock-${locale}.png`) });

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ARTIFACTS, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, setUpVault, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, rowNamed, setUpVault, waitForCardList, type Said } from "./people";
 
 const PIN = "470135";
 const SLOW = { timeout: 30000 };
@@ -42,7 +42,7 @@ async function openSettingsTab(page: Page) {
 }
 
 async function openPreferences(page: Page) {
-  await page.getByRole("button", { name: anyLanguage(LANGUAGE_ROW) }).click();
+  await page.getByRole("button", { name: rowNamed(LANGUAGE_ROW) }).click();
   await page.getByRole("radiogroup").first().waitFor(SLOW);
 }
 
@@ -157,7 +157,7 @@ describe("settings tab and preferences in Chromium", () => {
     await page.getByRole("textbox").first().waitFor(SLOW);
     await page.keyboard.type(PIN);
     await waitForCardList(page);
-    await page.getByRole("button", { name: /^Charlie[,،] / }).waitFor(SLOW);
+    await page.getByRole("button", { name: /^Charlie / }).waitFor(SLOW);
     await settled(listed, ["Charlie", "Bravo", "Alpha"]);
   });
 

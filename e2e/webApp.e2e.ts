@@ -5,7 +5,7 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "./chromium";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, lockScreenPin, setUpVault, unlock, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, rowNamed, lockScreenPin, setUpVault, unlock, waitForCardList, type Said } from "./people";
 import { startWebServer } from "./webServer";
 import { textIn } from "../src/locale/triple";
 import { webAppText } from "../src/locale/webAppText";
@@ -31,7 +31,7 @@ const OFFLINE_READY = textIn("fa", webAppText.theOfflineAppIsReady);
 /** Settings tab → the preferences, where the install and offline panel stands. */
 async function openPreferences(page: Page): Promise<void> {
   await page.getByRole("tab", { name: anyLanguage(SETTINGS_TAB) }).click();
-  await page.getByRole("button", { name: anyLanguage(LANGUAGE_ROW) }).click();
+  await page.getByRole("button", { name: rowNamed(LANGUAGE_ROW) }).click();
   await page.getByRole("radiogroup").first().waitFor(SLOW);
 }
 
@@ -229,7 +229,7 @@ describe("the installable web app in Chromium", () => {
     await addCard(page, { number: "6037991234567001", name: "Offline card" });
     await page.reload();
     await unlock(page, PIN);
-    await page.getByRole("button", { name: /^Offline card[,،] / }).waitFor(SLOW);
+    await page.getByRole("button", { name: /^Offline card / }).waitFor(SLOW);
     expect(violations).toEqual([]);
   });
 

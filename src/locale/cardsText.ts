@@ -282,8 +282,6 @@ export const cardsText = {
   // The code printed on the card: the same letters in every language.
   cvv2: ["CVV2", "CVV2", "CVV2"],
   cardFilter: ["Cards shown", "کارت‌های نمایش‌داده‌شده", "البطاقات المعروضة"],
-  /** A card row's spoken name: what the row shows, in its order, the number by its last four digits. */
-  cardRowName: ["%{name}, %{bank}, %{lastFour}", "%{name}، %{bank}، %{lastFour}", "%{name}، %{bank}، %{lastFour}"],
 } as const satisfies Record<string, LocaleTriple>;
 
 /** Counted texts of the card screens. */

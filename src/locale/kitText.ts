@@ -7,8 +7,6 @@ export const kitText = {
   numericKeypad: ["Numeric keypad", "صفحه‌کلید عددی", "لوحة المفاتيح الرقمية"],
   deleteLastDigit: ["Delete last digit", "حذف آخرین رقم", "حذف آخر رقم"],
   backToSettings: ["Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات"],
-  /** A control's spoken name when it shows a second line: both lines, in the order they stand. */
-  nameWithDetail: ["%{name}, %{detail}", "%{name}، %{detail}", "%{name}، %{detail}"],
 } as const satisfies Record<string, LocaleTriple>;
 
 /** Counted texts of the kit. */

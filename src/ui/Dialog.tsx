@@ -25,7 +25,7 @@ export function Dialog({ visible, title, onClose, children }: DialogProps) {
           <View style={S.dialog} {...marks.box}>
             {/* Not mirrored: the close button keeps to the right-hand end in every language. */}
             <View testID="dialog-title-row" style={{ flexDirection: "row", alignItems: "center", gap: 8, marginBottom: 8 }}>
-              <Txt role="heading" style={[S.title, { flex: 1, fontSize: 18, lineHeight: 28 }]}>
+              <Txt role="heading" aria-level={2} style={[S.title, { flex: 1, fontSize: 18, lineHeight: 28 }]}>
                 {title}
               </Txt>
               <IconButton name="close" label={DIALOG_CLOSE_LABEL} onPress={onClose} />

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { bankFullNameIn, bankTheme, cardBankId } from "../../store/banks";
 import type { CardView } from "../../store/cardService";
 import type { ExpiryStatus } from "../../store/expiryState";
@@ -10,10 +10,9 @@ import { StablePressable } from "../../ui/StablePressable";
 import { C, FONT, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { cardTitle, ltrIsolate } from "./cardFace";
+import { cardTitle } from "./cardFace";
 import { cardsText } from "../../locale/cardsText";
 import { useLocale } from "../../locale";
-import { kitText } from "../../locale/kitText";
 
 /** Every row has one height, so the list can place rows it has not drawn. */
 export const ROW_HEIGHT = 84;
@@ -34,13 +33,13 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
   const lastFour = card.cardNumber.slice(-4);
   const warning = status === "expired" ? tr(cardsText.expired) : status === "soon" ? tr(cardsText.expiringSoon) : "";
   const bank = bankFullNameIn(card, locale, tr(cardsText.bankPrefix));
-  const shown = tr(cardsText.cardRowName, { name, bank, lastFour });
   return (
     <View style={[styles.row, { flexDirection: row }]}>
       <View style={[styles.strip, { backgroundColor: theme.accent }, rtl ? { right: 0 } : { left: 0 }]} />
       <StablePressable
         role="button"
-        aria-label={warning ? tr(kitText.nameWithDetail, { name: shown, detail: warning }) : shown}
+        // Named by what it shows, in reading order (name, bank, last four, a warning), so a person who
+        // says what they see reaches it; the mask's dots are not read out.
         onPress={() => onOpen(card.id)}
         style={({ pressed }) => [styles.open, { flexDirection: row, opacity: pressOpacity(pressed) }]}
       >
@@ -57,7 +56,10 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
               {bank}
             </Txt>
             <Txt muted style={[styles.small, styles.mono]}>
-              {ltrIsolate("•••• " + lastFour)}
+              {/* Isolated left to right, as machine text is in every locale. */}
+              {"\u2066"}
+              <Text aria-hidden>{"•••• "}</Text>
+              {`${lastFour}\u2069`}
             </Txt>
           </View>
           {warning ? <Txt style={[styles.small, { color: C.amber }]}>{warning}</Txt> : null}

@@ -5,7 +5,6 @@ import { StablePressable } from "../StablePressable";
 import { C, GROUP_TEXT, R, pressOpacity } from "../theme";
 import { Txt } from "../Txt";
 import { useUi } from "../useUi";
-import { kitText } from "../../locale/kitText";
 
 export interface SettingsRowProps {
   label: string;
@@ -21,12 +20,11 @@ export interface SettingsRowProps {
 const CORNER = 14;
 
 export function SettingsRow({ label, icon, detail, onPress, first = true, last = true, disabled = false, testID }: SettingsRowProps) {
-  const { rtl, row, tr } = useUi();
+  const { rtl, row } = useUi();
   return (
     <StablePressable
       role="button"
-      // The name holds what the row shows, so a person who says what they see reaches it.
-      aria-label={detail ? tr(kitText.nameWithDetail, { name: label, detail }) : label}
+      // Named by what it shows, label then detail, so a person who says what they see reaches it.
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

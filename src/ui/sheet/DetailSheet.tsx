@@ -38,7 +38,7 @@ export function DetailSheet({ visible, title, onClose, children, overlay }: Deta
               contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 10, paddingBottom: 26 + (insets?.bottom ?? 0) }}
             >
               <View style={styles.grabBar} />
-              <Txt role="heading" style={styles.title}>
+              <Txt role="heading" aria-level={2} style={styles.title}>
                 {title}
               </Txt>
               {children}
