@@ -167,7 +167,7 @@ describe("the backup screen in Chromium", () => {
     await unlock(page, SECOND_PIN);
 
     for (const card of cards) {
-      await page.getByRole("button", { name: `${card.name} ${card.number.slice(-4)}` }).click();
+      await page.getByRole("button", { name: new RegExp(`^${card.name} .*${card.number.slice(-4)}`) }).click();
       await page.getByRole("button", { name: "Show CVV2" }).click();
       await page.getByText(card.cvv2, { exact: true }).waitFor();
       await page.getByRole("button", { name: "Show Card PIN" }).click();

@@ -264,8 +264,9 @@ describe("card screens in Chromium", () => {
     writeFileSync(join(ARTIFACTS, "cards-list.aria.yml"), list);
     expect(unnamed(list)).toEqual([]);
     // Each row is named by what it shows, in its order: name, bank, last four, and a warning when there is one.
-    expect(list).toContain('button "حقوق بانک ملی 4821"');
-    expect(list).toContain('button "Shopping بانک سامان 5678 منقضی‌شده"');
+    // The last four keep their left-to-right isolation marks, which a reader does not speak.
+    expect(list).toContain('button "حقوق بانک ملی \u20664821\u2069"');
+    expect(list).toContain('button "Shopping بانک سامان \u20665678\u2069 منقضی‌شده"');
     expect(list).toContain("منقضی‌شده");
     expect(list).toContain("به‌زودی منقضی می‌شود");
 

@@ -541,7 +541,9 @@ describe("the cloud screens in each language", () => {
           await page.getByRole("button").filter({ hasText: T.lastSeen }).nth(1).waitFor(SLOW);
           // The other browser is named by its browser and system in the reader's language, though the server keeps it in English.
           const chromeOnLinux = textIn(locale, browserOnSystemText, { browser: "Chrome", system: textIn(locale, systemNameText.Linux) });
-          await page.getByRole("button", { name: chromeOnLinux, exact: true }).waitFor(SLOW);
+          // Its row is named by what it shows: the name, then when it was last seen.
+          const otherRow = new RegExp(`^${chromeOnLinux.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} ${T.lastSeen.source}`);
+          await page.getByRole("button", { name: otherRow }).waitFor(SLOW);
           await shot(page, `devices-${locale}.png`);
           await page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark }).click();
           await page.getByRole("button", { name: T.revoke }).waitFor(SLOW);

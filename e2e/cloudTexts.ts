@@ -65,7 +65,7 @@ export const CLOUD = {
   lastSeen: new RegExp(opening(cloudText.lastSeenAt)),
   changedHere: withTime(cloudText.changedOnThisDevice),
   changedElsewhere: withTime(cloudText.changedOnAnotherDevice),
-  /** This device's row: its name ends with the mark, and its text has it before the last-seen line. */
-  thisDeviceRow: new RegExp(`${opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)}$`),
+  /** This device's row: its name has the mark after the device's name, before the last-seen line. */
+  thisDeviceRow: new RegExp(`${opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)}(?: |$)`),
   thisDeviceMark: new RegExp(opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)),
 };

@@ -77,9 +77,9 @@ describe("a newcomer's whole journey in Chromium", () => {
 
     // Search by the last four digits, typed in Persian digits.
     await page.getByRole("searchbox", { name: "Search cards" }).fill("۷۰۳۱");
-    await button(page, "Rent 7031").waitFor(SLOW);
-    expect(await button(page, "Salary 7018").count()).toBe(0);
-    await button(page, "Rent 7031").click();
+    await button(page, /^Rent .*7031/).waitFor(SLOW);
+    expect(await button(page, /^Salary .*7018/).count()).toBe(0);
+    await button(page, /^Rent .*7031/).click();
     await page.getByRole("button", { name: "Show CVV2" }).click();
     await page.getByText("592", { exact: true }).waitFor(SLOW);
     await button(page, "Copy card number").click();
@@ -115,7 +115,7 @@ describe("a newcomer's whole journey in Chromium", () => {
     await button(page, "Confirm restore").click();
     await lockScreenPin(page).waitFor(SLOW);
     await unlock(page, SECOND_PIN);
-    for (const card of CARDS) await button(page, `${card.name} ${card.number.slice(-4)}`).waitFor(SLOW);
+    for (const card of CARDS) await button(page, new RegExp(`^${card.name} .*${card.number.slice(-4)}`)).waitFor(SLOW);
     await page.screenshot({ path: join(ARTIFACTS, "journey-restored-en.png") });
 
     // An account, with the cards of this device in it.
@@ -156,7 +156,7 @@ describe("a newcomer's whole journey in Chromium", () => {
 
     // Both edit the same card before either syncs; the conflict is resolved on the first device.
     await second.context().setOffline(true);
-    await renameCard(page, "Rent 7031", "Rent (home)");
+    await renameCard(page, /^Rent .*7031/, "Rent (home)");
     await renameCard(second, /^Rent /, "Rent (office)");
     await second.context().setOffline(false);
     for (const device of [second, page, second]) await syncNow(device);

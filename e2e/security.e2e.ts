@@ -157,7 +157,7 @@ describe("changing the PIN and the idle time in Chromium", () => {
     await setUpVault(page, OLD_PIN);
     if (locale !== "fa") {
       await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
-      await page.getByRole("button", { name: /^(زبان|Language|اللغة) \/ Language$/ }).click();
+      await page.getByRole("button", { name: /^(زبان|Language|اللغة) \/ Language / }).click();
       await page.getByRole("radio", { name: language }).click();
       await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
       await page.getByRole("button", { name: anyLanguage(BACK_TO_SETTINGS) }).click();

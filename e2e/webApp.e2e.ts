@@ -50,8 +50,9 @@ async function settled<T>(read: () => Promise<T>, expected: T, timeout = 15000):
 async function listedCards(page: Page): Promise<string[]> {
   await waitForCardList(page);
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[role="button"][aria-label]'))
-      .map((el) => el.getAttribute("aria-label") ?? "")
+    // A row is named by what it shows; its first line is the card's name.
+    Array.from(document.querySelectorAll<HTMLElement>('[role="button"]'))
+      .map((el) => el.innerText.split("\n")[0]!.trim())
       .filter((label) => label.startsWith("Tab card ")),
   );
 }
