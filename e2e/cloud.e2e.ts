@@ -14,9 +14,9 @@ const KEY = /^([0-9A-HJKMNP-TV-Z]{4}-){7}[0-9A-HJKMNP-TV-Z]{4}$/;
 
 const T = CLOUD;
 
-/** An accessibility tree without what changes from run to run: the address and the time, in any digits. */
+/** An accessibility tree without what changes from run to run: the address and the time, in any digits, up to the end of its name. */
 const scrub = (tree: string) =>
-  tree.replace(/[a-z0-9]+@example\.org/g, "EMAIL").replace(/: [^"\n]*[0-9۰-۹٠-٩]{2}:[0-9۰-۹٠-٩]{2}[^\n]*/g, ": TIME");
+  tree.replace(/[a-z0-9]+@example\.org/g, "EMAIL").replace(/: [^"\n]*[0-9۰-۹٠-٩]{2}:[0-9۰-۹٠-٩]{2}[^"\n]*/g, ": TIME");
 
 /** The panel of one version on the conflicts screen: the innermost block with its name and its button. */
 const versionPanel = (page: Page, name: string) =>

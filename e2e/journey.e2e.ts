@@ -192,16 +192,17 @@ describe("a newcomer's whole journey in Chromium", () => {
     const kept = await rentName(page);
     expect(["Rent (home)", "Rent (office)"]).toContain(kept);
     await second.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
-    await second.getByRole("button", { name: `${kept} 7031` }).waitFor(SLOW);
+    await second.getByRole("button", { name: new RegExp(`^${kept.replace(/[()]/g, "\\$&")} .*7031`) }).waitFor(SLOW);
   });
 });
 
 /** The name the card list gives the Rent card. */
 async function rentName(page: Page): Promise<string> {
   await page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
-  const card = page.getByRole("button", { name: /^Rent .*7031$/ });
+  const card = page.getByRole("button", { name: /^Rent .*7031/ });
   await card.waitFor(SLOW);
-  return (await card.getAttribute("aria-label"))!.replace(/ 7031$/, "");
+  // The row is named by what it shows; its first line is the card's name.
+  return (await card.innerText()).split("\n")[0]!.trim();
 }
 
 const back = (page: Page) =>

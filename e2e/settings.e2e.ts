@@ -137,8 +137,8 @@ describe("settings tab and preferences in Chromium", () => {
       await addCard(page, { number: ["6037991234567018", "6219861234567021", "6104331234567031"][i], name });
     const listed = async () =>
       await page
-        .getByRole("button", { name: /^(Alpha|Bravo|Charlie) \d{4}$/ })
-        .evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")!.split(" ")[0]));
+        .getByRole("button", { name: /^(Alpha|Bravo|Charlie) .*\d{4}/ })
+        .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.split("\n")[0]!.trim()));
     // Newest first until told otherwise.
     expect(await listed()).toEqual(["Bravo", "Charlie", "Alpha"]);
 
