@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { legacyCards, v1Backup, v2Backup } from "../src/backup/__tests__/legacyBackups";
 import { ARTIFACTS, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, lockScreenPin, setUpVault, unlock, type Said } from "./people";
+import { addCard, anyLanguage, rowNamed, lockScreenPin, setUpVault, unlock, type Said } from "./people";
 
 const SLOW = { timeout: 30000 };
 const FIRST_PIN = "470135";
@@ -73,7 +73,7 @@ async function openSettingsTab(page: Page) {
 
 async function chooseLanguage(page: Page, locale: Locale) {
   await openSettingsTab(page);
-  await button(page, LANGUAGE_ROW).click();
+  await page.getByRole("button", { name: rowNamed(LANGUAGE_ROW) }).click();
   await page.getByRole("radio", { name: LANGUAGE_NAME[locale] }).click();
   await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
   await button(page, BACK).click();
@@ -81,7 +81,7 @@ async function chooseLanguage(page: Page, locale: Locale) {
 }
 
 async function chooseFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, CHOOSE).click()]);
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: rowNamed(CHOOSE) }).click()]);
   await chooser.setFiles(file);
 }
 
@@ -167,7 +167,7 @@ describe("the backup screen in Chromium", () => {
     await unlock(page, SECOND_PIN);
 
     for (const card of cards) {
-      await page.getByRole("button", { name: `${card.name} ${card.number.slice(-4)}` }).click();
+      await page.getByRole("button", { name: new RegExp(`^${card.name} .*${card.number.slice(-4)}`) }).click();
       await page.getByRole("button", { name: "Show CVV2" }).click();
       await page.getByText(card.cvv2, { exact: true }).waitFor();
       await page.getByRole("button", { name: "Show Card PIN" }).click();
@@ -310,7 +310,7 @@ describe("the backup screen in Chromium", () => {
     if (locale === "en") expect(await tree()).toMatchSnapshot("export step 1");
 
     await button(page, RESTORE_LINK).click();
-    await button(page, CHOOSE).waitFor();
+    await page.getByRole("button", { name: rowNamed(CHOOSE) }).waitFor();
     await shot(page, `backup-import-0-${locale}.png`);
     if (locale === "en") expect(await tree()).toMatchSnapshot("import step 0");
     await chooseFile(page, jsonFile("old-v2.json", v2Backup({ password: "older password", pin: "246802", payload: legacyCards })));

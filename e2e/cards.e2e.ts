@@ -29,7 +29,7 @@ const SAID = {
   discard: ["Discard changes", "کنار گذاشتن تغییرات", "تجاهل التغييرات"],
   firstCard: ["Your first card starts here", "اولین کارت شما از اینجا شروع می‌شود", "أضف بطاقتك الأولى من هنا"],
   update: ["Update Card", "به‌روزرسانی کارت", "تحديث البطاقة"],
-  deleteCard: ["Delete card", "حذف کارت", "حذف البطاقة"],
+  deleteThisCard: ["Delete this card", "حذف این کارت", "حذف هذه البطاقة"],
   confirmDelete: ["Confirm delete", "تأیید حذف", "تأكيد الحذف"],
   undo: ["Undo delete", "لغو حذف", "التراجع عن الحذف"],
   restored: ["Card restored", "کارت بازگردانده شد", "تمت استعادة البطاقة"],
@@ -220,13 +220,13 @@ describe("card screens in Chromium", () => {
 
     // Deleted, undone; deleted again and the offer gone 15 s later.
     await cardRow(page, "حقوق اصلی").click();
-    await button(page, SAID.deleteCard).click();
+    await button(page, SAID.deleteThisCard).click();
     await button(page, SAID.confirmDelete).click();
     await button(page, SAID.undo).click();
     await page.getByText(anyLanguage(SAID.restored)).waitFor();
     await cardRow(page, "حقوق اصلی").waitFor();
     await cardRow(page, "سفر").click();
-    await button(page, SAID.deleteCard).click();
+    await button(page, SAID.deleteThisCard).click();
     await button(page, SAID.confirmDelete).click();
     await button(page, SAID.undo).waitFor();
     await page.clock.fastForward(15000);
@@ -263,7 +263,10 @@ describe("card screens in Chromium", () => {
     const list = await page.locator("body").ariaSnapshot();
     writeFileSync(join(ARTIFACTS, "cards-list.aria.yml"), list);
     expect(unnamed(list)).toEqual([]);
-    expect(list).toContain('button "حقوق 4821"');
+    // Each row is named by what it shows, in its order: name, bank, last four, and a warning when there is one.
+    // The last four keep their left-to-right isolation marks, which a reader does not speak.
+    expect(list).toContain('button "حقوق بانک ملی \u20664821\u2069"');
+    expect(list).toContain('button "Shopping بانک سامان \u20665678\u2069 منقضی‌شده"');
     expect(list).toContain("منقضی‌شده");
     expect(list).toContain("به‌زودی منقضی می‌شود");
 

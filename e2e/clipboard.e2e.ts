@@ -133,7 +133,7 @@ describe("what a person is told when copying a card number", () => {
     await addCard(page, { number: "6037991234564821", name: "Salary" });
     if (locale !== "fa") {
       await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
-      await page.getByRole("button", { name: /^(زبان|Language|اللغة) \/ Language$/ }).click();
+      await page.getByRole("button", { name: /^(زبان|Language|اللغة) \/ Language / }).click();
       await page.getByRole("radio", { name: LANGUAGES[locale] }).click();
       await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
       await page.getByRole("button", { name: anyLanguage(["Back to settings", "بازگشت به تنظیمات", "العودة إلى الإعدادات"]) }).click();

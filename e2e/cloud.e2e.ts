@@ -49,9 +49,12 @@ async function renameDevice(
   await sheet.waitFor({ state: "detached", ...SLOW });
 }
 
-/** An accessibility tree without what changes from run to run: the address and the time, in any digits. */
+/** An accessibility tree without what changes from run to run: the address and the time, in any digits, up to the end of its name. */
 const scrub = (tree: string) =>
-  tree.replace(/[a-z0-9]+@example\.org/g, "EMAIL").replace(/: [^"\n]*[0-9۰-۹٠-٩]{2}:[0-9۰-۹٠-٩]{2}[^\n]*/g, ": TIME");
+  tree.replace(/[a-z0-9]+@example\.org/g, "EMAIL").replace(/: [^"\n]*[0-9۰-۹٠-٩]{2}:[0-9۰-۹٠-٩]{2}[^"\n]*/g, ": TIME");
+
+/** A device row, named by what it shows: the name (with this device's mark), then when it was last seen. */
+const rowShowing = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(?: (?!·)|$)`);
 
 /** The panel of one version on the conflicts screen: the innermost block with its name and its button. */
 const versionPanel = (page: Page, name: string) =>
@@ -441,7 +444,7 @@ describe("an account across two devices", () => {
     await b.page.getByRole("button", { name: T.devices }).click();
     const chrome = chromeOnLinuxIn("fa");
     const firefox = textIn("fa", browserOnSystemText, { browser: "Firefox", system: textIn("fa", systemNameText.Windows) });
-    await b.page.getByRole("button", { name: `${firefox} · همین دستگاه`, exact: true }).waitFor(SLOW);
+    await b.page.getByRole("button", { name: rowShowing(`${firefox} · همین دستگاه`) }).waitFor(SLOW);
 
     // An empty name is refused in the sheet, and nothing changes.
     await b.page.getByRole("button", { name: textIn("fa", deviceNameText.renameNamed, { name: chrome }), exact: true }).click();
@@ -454,17 +457,17 @@ describe("an account across two devices", () => {
     await sheet.waitFor({ state: "detached", ...SLOW });
 
     await renameDevice(b.page, "fa", chrome, "لپ‌تاپ خانه");
-    await b.page.getByRole("button", { name: "لپ‌تاپ خانه", exact: true }).waitFor(SLOW);
+    await b.page.getByRole("button", { name: rowShowing("لپ‌تاپ خانه") }).waitFor(SLOW);
     await renameDevice(b.page, "fa", firefox, "  Work Firefox ", { mine: true });
-    await b.page.getByRole("button", { name: "Work Firefox · همین دستگاه", exact: true }).waitFor(SLOW);
+    await b.page.getByRole("button", { name: rowShowing("Work Firefox · همین دستگاه") }).waitFor(SLOW);
     await back(b.page);
 
     await openSyncTab(a.page);
     await a.page.getByRole("button", { name: T.devices }).click();
-    const mine = a.page.getByRole("button", { name: "لپ‌تاپ خانه · همین دستگاه", exact: true });
+    const mine = a.page.getByRole("button", { name: rowShowing("لپ‌تاپ خانه · همین دستگاه") });
     await mine.waitFor(SLOW);
     expect(await mine.isDisabled()).toBe(true);
-    await a.page.getByRole("button", { name: "Work Firefox", exact: true }).waitFor(SLOW);
+    await a.page.getByRole("button", { name: rowShowing("Work Firefox") }).waitFor(SLOW);
     expect(await a.page.getByRole("button", { name: /Chrome|Firefox روی/ }).count()).toBe(0);
     await shot(a.page, "devices-renamed-elsewhere-fa.png");
     await back(a.page);
@@ -610,12 +613,13 @@ describe("the cloud screens in each language", () => {
           await page.getByRole("button").filter({ hasText: T.lastSeen }).nth(1).waitFor(SLOW);
           // The other browser is named by its browser and system in the reader's language, though the server keeps it in English.
           const chromeOnLinux = chromeOnLinuxIn(locale);
-          await page.getByRole("button", { name: chromeOnLinux, exact: true }).waitFor(SLOW);
+          // Its row is named by what it shows: the name, then when it was last seen.
+          await page.getByRole("button", { name: rowShowing(chromeOnLinux) }).waitFor(SLOW);
           await shot(page, `devices-${locale}.png`);
           // The other browser renamed from here, in the reader's own words.
           const renamed = { fa: "گوشی کار", en: "Work phone", ar: "هاتف العمل" }[locale];
           await renameDevice(page, locale, chromeOnLinux, renamed, { shot: `devices-rename-${locale}.png` });
-          await page.getByRole("button", { name: renamed, exact: true }).waitFor(SLOW);
+          await page.getByRole("button", { name: rowShowing(renamed) }).waitFor(SLOW);
           await shot(page, `devices-renamed-${locale}.png`);
           await page.getByRole("button").filter({ hasText: T.lastSeen }).filter({ hasNotText: T.thisDeviceMark }).click();
           await page.getByRole("button", { name: T.revoke }).waitFor(SLOW);

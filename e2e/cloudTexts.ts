@@ -1,6 +1,6 @@
 import { cloudText } from "../src/locale/cloudText";
 import { CLOUD_ERROR_TEXTS, CLOUD_FALLBACK_TEXT } from "../src/locale/errorTexts/cloud";
-import { anyLanguage, type Said } from "./people";
+import { anyLanguage, rowNamed, type Said } from "./people";
 
 /** A text in whichever of its three languages the page speaks. */
 export const said = (english: string, persian: string, arabic: string): RegExp => anyLanguage([english, persian, arabic] as Said);
@@ -31,7 +31,7 @@ export const CLOUD = {
   local: anyLanguage(cloudText.local),
   syncNow: anyLanguage(cloudText.syncNow),
   automaticSync: anyLanguage(cloudText.automaticSync),
-  devices: anyLanguage(cloudText.connectedDevices),
+  devices: rowNamed(cloudText.connectedDevices),
   revoke: anyLanguage(cloudText.revokeDeviceAccess),
   security: anyLanguage(cloudText.passwordAndRecoveryKey),
   changePassword: anyLanguage(cloudText.changeAccountPassword),
@@ -46,7 +46,7 @@ export const CLOUD = {
   recoverAccount: anyLanguage(cloudText.recoverAccount),
   recoveryKey: anyLanguage(cloudText.recoveryKey),
   back: anyLanguage(cloudText.back),
-  signOut: anyLanguage(cloudText.signOut),
+  signOut: rowNamed(cloudText.signOut),
   signOutQuestion: anyLanguage(cloudText.signOutQuestion),
   passwordChanged: anyLanguage(cloudText.accountPasswordChangedOtherDevices),
   accountDeleted: anyLanguage(cloudText.cloudAccountDeleted),
@@ -60,12 +60,12 @@ export const CLOUD = {
   rateLimited: startsWith(CLOUD_ERROR_TEXTS.rate_limited),
   attention: anyLanguage(cloudText.syncNeedsAttention),
   upToDate: anyLanguage(cloudText.cardsAreUpToDate),
-  reviewConflicts: anyLanguage(cloudText.reviewConflictingCards),
+  reviewConflicts: rowNamed(cloudText.reviewConflictingCards),
   lastSync: startsWith(cloudText.lastSyncAt),
   lastSeen: new RegExp(opening(cloudText.lastSeenAt)),
   changedHere: withTime(cloudText.changedOnThisDevice),
   changedElsewhere: withTime(cloudText.changedOnAnotherDevice),
-  /** This device's row: its name ends with the mark, and its text has it before the last-seen line. */
-  thisDeviceRow: new RegExp(`${opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)}$`),
+  /** This device's row: its name has the mark after the device's name, before the last-seen line. */
+  thisDeviceRow: new RegExp(`${opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)}(?: |$)`),
   thisDeviceMark: new RegExp(opening(cloudText.thisDeviceRow.map((t) => t.replace("%{name}", "")) as unknown as Said)),
 };

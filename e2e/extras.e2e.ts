@@ -3,7 +3,18 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { writeSecure } from "./fixtures/secureStore";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, CARD_FORM, lockScreenPin, setPageHidden, setUpVault, unlock, waitForCardList, type Said } from "./people";
+import {
+  addCard,
+  anyLanguage,
+  CARD_FORM,
+  lockScreenPin,
+  rowNamed,
+  setPageHidden,
+  setUpVault,
+  unlock,
+  waitForCardList,
+  type Said,
+} from "./people";
 
 const PIN = "582613";
 const SLOW = { timeout: 30000 };
@@ -67,7 +78,10 @@ async function openImportFlow(page: Page, file: string, buffer = readFileSync(jo
   await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
   await button(page, SAID.restore).click();
   await button(page, SAID.bring).click();
-  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, SAID.chooseExport).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.getByRole("button", { name: rowNamed(SAID.chooseExport) }).click(),
+  ]);
   await chooser.setFiles({ name: file, mimeType: file.endsWith(".json") ? "application/json" : "text/csv", buffer });
   await button(page, SAID.showPreview).click();
 }

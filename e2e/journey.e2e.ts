@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, lockScreenPin, renameCard, SAID, setUpVault, unlock, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, rowNamed, lockScreenPin, renameCard, SAID, setUpVault, unlock, waitForCardList, type Said } from "./people";
 
 const SLOW = { timeout: 30000 };
 const FIRST_PIN = "613579";
@@ -35,7 +35,7 @@ async function openSettingsTab(page: Page) {
 /** Settings tab → language → the named option → back to the settings tab. */
 async function chooseLanguage(page: Page, option: string) {
   await openSettingsTab(page);
-  await button(page, LANGUAGE_ROW).click();
+  await button(page, rowNamed(LANGUAGE_ROW)).click();
   await page.getByRole("radio", { name: option }).click();
   await button(page, BACK).click();
   await button(page, CLEAR).waitFor(SLOW);
@@ -44,7 +44,7 @@ async function chooseLanguage(page: Page, option: string) {
 /** The journey reads in English, so its steps name what a person reads. */
 async function speakEnglish(page: Page) {
   await openSettingsTab(page);
-  await button(page, LANGUAGE_ROW).click();
+  await button(page, rowNamed(LANGUAGE_ROW)).click();
   await page.getByRole("radio", { name: "English" }).click();
   await page.waitForFunction(() => document.documentElement.lang === "en");
   await button(page, BACK).click();
@@ -77,9 +77,9 @@ describe("a newcomer's whole journey in Chromium", () => {
 
     // Search by the last four digits, typed in Persian digits.
     await page.getByRole("searchbox", { name: "Search cards" }).fill("۷۰۳۱");
-    await button(page, "Rent 7031").waitFor(SLOW);
-    expect(await button(page, "Salary 7018").count()).toBe(0);
-    await button(page, "Rent 7031").click();
+    await button(page, /^Rent .*7031/).waitFor(SLOW);
+    expect(await button(page, /^Salary .*7018/).count()).toBe(0);
+    await button(page, /^Rent .*7031/).click();
     await page.getByRole("button", { name: "Show CVV2" }).click();
     await page.getByText("592", { exact: true }).waitFor(SLOW);
     await button(page, "Copy card number").click();
@@ -115,7 +115,7 @@ describe("a newcomer's whole journey in Chromium", () => {
     await button(page, "Confirm restore").click();
     await lockScreenPin(page).waitFor(SLOW);
     await unlock(page, SECOND_PIN);
-    for (const card of CARDS) await button(page, `${card.name} ${card.number.slice(-4)}`).waitFor(SLOW);
+    for (const card of CARDS) await button(page, new RegExp(`^${card.name} .*${card.number.slice(-4)}`)).waitFor(SLOW);
     await page.screenshot({ path: join(ARTIFACTS, "journey-restored-en.png") });
 
     // An account, with the cards of this device in it.
@@ -156,7 +156,7 @@ describe("a newcomer's whole journey in Chromium", () => {
 
     // Both edit the same card before either syncs; the conflict is resolved on the first device.
     await second.context().setOffline(true);
-    await renameCard(page, "Rent 7031", "Rent (home)");
+    await renameCard(page, /^Rent .*7031/, "Rent (home)");
     await renameCard(second, /^Rent /, "Rent (office)");
     await second.context().setOffline(false);
     for (const device of [second, page, second]) await syncNow(device);
@@ -172,7 +172,7 @@ describe("a newcomer's whole journey in Chromium", () => {
       await back(page);
       await chooseLanguage(page, option);
       await page.getByRole("tab", { name: anyLanguage(["Sync", "همگام‌سازی", "المزامنة"]) }).click();
-      await button(page, anyLanguage(["Review conflicting cards", "بررسی کارت‌های متعارض", "مراجعة البطاقات المتعارضة"])).click();
+      await button(page, rowNamed(["Review conflicting cards", "بررسی کارت‌های متعارض", "مراجعة البطاقات المتعارضة"])).click();
       await page.getByText("Rent (office)").filter({ visible: true }).first().waitFor(SLOW);
       if (locale !== "en") await page.screenshot({ path: join(ARTIFACTS, `journey-conflict-${locale}.png`) });
     }
@@ -186,22 +186,23 @@ describe("a newcomer's whole journey in Chromium", () => {
     await syncNow(page);
     await syncNow(second);
     await second
-      .getByRole("button", { name: anyLanguage(["Review conflicting cards", "بررسی کارت‌های متعارض", "مراجعة البطاقات المتعارضة"]) })
+      .getByRole("button", { name: rowNamed(["Review conflicting cards", "بررسی کارت‌های متعارض", "مراجعة البطاقات المتعارضة"]) })
       .waitFor({ state: "detached", ...SLOW });
     // Both show the one version kept.
     const kept = await rentName(page);
     expect(["Rent (home)", "Rent (office)"]).toContain(kept);
     await second.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
-    await second.getByRole("button", { name: `${kept} 7031` }).waitFor(SLOW);
+    await second.getByRole("button", { name: new RegExp(`^${kept.replace(/[()]/g, "\\$&")} .*7031`) }).waitFor(SLOW);
   });
 });
 
 /** The name the card list gives the Rent card. */
 async function rentName(page: Page): Promise<string> {
   await page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
-  const card = page.getByRole("button", { name: /^Rent .*7031$/ });
+  const card = page.getByRole("button", { name: /^Rent .*7031/ });
   await card.waitFor(SLOW);
-  return (await card.getAttribute("aria-label"))!.replace(/ 7031$/, "");
+  // The row is named by what it shows; its first line is the card's name.
+  return (await card.innerText()).split("\n")[0]!.trim();
 }
 
 const back = (page: Page) =>

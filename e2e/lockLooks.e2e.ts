@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { writeSecure } from "./fixtures/secureStore";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
-import { anyLanguage, enterWrongPin, lockScreenPin, SAID } from "./people";
+import { anyLanguage, enterWrongPin, lockScreenPin, rowNamed, SAID } from "./people";
 
 const PIN = "246810";
 const LOCALES = ["fa", "en", "ar"] as const;
@@ -168,7 +168,7 @@ describe("the lock and onboarding screens as people see and hear them", () => {
     await page.getByRole("heading", { name: anyLanguage(SAID.forgotTitle) }).waitFor();
     await shot(page, `lock-forgot-${locale}.png`);
     // This build has cloud accounts: the row leads to how a synced account brings the cards back.
-    await page.getByRole("button", { name: anyLanguage(SYNCED_ACCOUNT) }).click();
+    await page.getByRole("button", { name: rowNamed(SYNCED_ACCOUNT) }).click();
     await page.getByText(anyLanguage(CLOUD_SHEET)).waitFor();
     await shot(page, `lock-forgot-cloud-${locale}.png`);
   });

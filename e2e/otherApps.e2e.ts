@@ -5,7 +5,7 @@ import { strToU8, zipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { writeSecure } from "./fixtures/secureStore";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, lockScreenPin, setUpVault, unlock, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, lockScreenPin, rowNamed, setUpVault, unlock, waitForCardList, type Said } from "./people";
 
 const PIN = "582613";
 const SLOW = { timeout: 30000 };
@@ -71,7 +71,10 @@ async function chooseExportFile(page: Page, file: { name: string; mimeType: stri
   await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
   await button(page, SAID.restore).click();
   await button(page, SAID.bring).click();
-  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, SAID.chooseExport).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.getByRole("button", { name: rowNamed(SAID.chooseExport) }).click(),
+  ]);
   await chooser.setFiles(file);
 }
 

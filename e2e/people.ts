@@ -9,6 +9,9 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 /** A name that matches the text in whichever of the three languages the page speaks. */
 export const anyLanguage = (said: Said): RegExp => new RegExp(`^(?:${said.map(escape).join("|")})$`);
 
+/** A row named by its label, in any of the three languages, and by the second line it shows when it has one. */
+export const rowNamed = (said: Said): RegExp => new RegExp(`^(?:${said.map(escape).join("|")})(?: .+)?$`);
+
 export const SAID = {
   start: ["Start on this device", "شروع روی همین دستگاه", "ابدأ على هذا الجهاز"],
   newPin: ["New six-digit PIN", "رمز شش‌رقمی جدید", "رمز جديد من ستة أرقام"],
@@ -203,7 +206,7 @@ const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Lan
 /** Settings tab → Language → the language named in itself, then back to the settings tab. */
 export async function chooseLanguage(page: Page, locale: string, language: string): Promise<void> {
   await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
-  await page.getByRole("button", { name: anyLanguage(LANGUAGE_ROW) }).click();
+  await page.getByRole("button", { name: rowNamed(LANGUAGE_ROW) }).click();
   await page.getByRole("radio", { name: language }).click();
   await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
   await page.getByRole("button", { name: /^(Back to settings|بازگشت به تنظیمات|العودة إلى الإعدادات)$/ }).click();

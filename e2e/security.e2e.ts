@@ -6,6 +6,7 @@ import {
   chooseLanguage,
   enterWrongPin,
   lockScreenPin,
+  rowNamed,
   SAID,
   setPageHidden,
   setUpVault,
@@ -156,12 +157,12 @@ describe("changing the PIN and the idle time in Chromium", () => {
     await setUpVault(page, OLD_PIN);
     if (locale !== "fa") {
       await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
-      await page.getByRole("button", { name: /^(زبان|Language|اللغة) \/ Language$/ }).click();
+      await page.getByRole("button", { name: /^(زبان|Language|اللغة) \/ Language / }).click();
       await page.getByRole("radio", { name: language }).click();
       await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
       await page.getByRole("button", { name: anyLanguage(BACK_TO_SETTINGS) }).click();
     }
-    await openSettingsRow(page, anyLanguage(AUTO_LOCK));
+    await openSettingsRow(page, rowNamed(AUTO_LOCK));
     await page.getByText(anyLanguage(IN_THE_BROWSER)).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(ARTIFACTS, `auto-lock-${locale}.png`) });

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ARTIFACTS, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, setUpVault, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, rowNamed, setUpVault, waitForCardList, type Said } from "./people";
 
 const PIN = "470135";
 const SLOW = { timeout: 30000 };
@@ -42,7 +42,7 @@ async function openSettingsTab(page: Page) {
 }
 
 async function openPreferences(page: Page) {
-  await page.getByRole("button", { name: anyLanguage(LANGUAGE_ROW) }).click();
+  await page.getByRole("button", { name: rowNamed(LANGUAGE_ROW) }).click();
   await page.getByRole("radiogroup").first().waitFor(SLOW);
 }
 
@@ -137,8 +137,8 @@ describe("settings tab and preferences in Chromium", () => {
       await addCard(page, { number: ["6037991234567018", "6219861234567021", "6104331234567031"][i], name });
     const listed = async () =>
       await page
-        .getByRole("button", { name: /^(Alpha|Bravo|Charlie) \d{4}$/ })
-        .evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")!.split(" ")[0]));
+        .getByRole("button", { name: /^(Alpha|Bravo|Charlie) .*\d{4}/ })
+        .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.split("\n")[0]!.trim()));
     // Newest first until told otherwise.
     expect(await listed()).toEqual(["Bravo", "Charlie", "Alpha"]);
 

@@ -5,7 +5,7 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "./chromium";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, lockScreenPin, setUpVault, unlock, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, rowNamed, lockScreenPin, setUpVault, unlock, waitForCardList, type Said } from "./people";
 import { startWebServer } from "./webServer";
 import { textIn } from "../src/locale/triple";
 import { webAppText } from "../src/locale/webAppText";
@@ -31,7 +31,7 @@ const OFFLINE_READY = textIn("fa", webAppText.theOfflineAppIsReady);
 /** Settings tab → the preferences, where the install and offline panel stands. */
 async function openPreferences(page: Page): Promise<void> {
   await page.getByRole("tab", { name: anyLanguage(SETTINGS_TAB) }).click();
-  await page.getByRole("button", { name: anyLanguage(LANGUAGE_ROW) }).click();
+  await page.getByRole("button", { name: rowNamed(LANGUAGE_ROW) }).click();
   await page.getByRole("radiogroup").first().waitFor(SLOW);
 }
 
@@ -50,8 +50,9 @@ async function settled<T>(read: () => Promise<T>, expected: T, timeout = 15000):
 async function listedCards(page: Page): Promise<string[]> {
   await waitForCardList(page);
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[role="button"][aria-label]'))
-      .map((el) => el.getAttribute("aria-label") ?? "")
+    // A row is named by what it shows; its first line is the card's name.
+    Array.from(document.querySelectorAll<HTMLElement>('[role="button"]'))
+      .map((el) => el.innerText.split("\n")[0]!.trim())
       .filter((label) => label.startsWith("Tab card ")),
   );
 }

@@ -36,7 +36,6 @@ export const cardsText = {
     "پس از کپی، شماره را در مقصد بررسی کنید.",
     "بعد النسخ، تحقّق من الرقم في وجهته.",
   ],
-  deleteCard: ["Delete card", "حذف کارت", "حذف البطاقة"],
   deleteThisCard: ["Delete this card", "حذف این کارت", "حذف هذه البطاقة"],
   depositDetailsCopied: ["Deposit details copied.", "اطلاعات واریز کپی شد.", "تم نسخ بيانات الإيداع."],
   ibanCopiedWithIr: ["IBAN copied with IR.", "شبا با IR کپی شد.", "تم نسخ الآيبان مع IR."],

@@ -1,5 +1,6 @@
 import { Stack } from "expo-router";
-import { act, renderRouter } from "expo-router/testing-library";
+import { act, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
+import type { ReactTestInstance } from "react-test-renderer";
 import { fastArgon2 } from "../../core/__tests__/helpers/legacyFixtures";
 import { createDeviceCore } from "../../core/device";
 import { createMemoryPorts, ManualClock, MemoryClipboard, type MemoryPorts } from "../../platform/memory";
@@ -125,4 +126,17 @@ export async function openCardRoutes(device: CardDevice, initialUrl: string) {
 /** Lets pending promises and the renders they cause run. */
 export async function settle(times = 3) {
   for (let i = 0; i < times; i += 1) await act(async () => undefined);
+}
+
+/** A card list row: a button named by what it shows, found here by its card's name and last four digits. */
+export function queryCardRow(name: string, lastFour: string): ReactTestInstance | null {
+  return screen.queryAllByRole("button", { name }).find((row) => within(row).queryAllByText(new RegExp(lastFour)).length > 0) ?? null;
+}
+
+export function findCardRow(name: string, lastFour: string): Promise<ReactTestInstance> {
+  return waitFor(() => {
+    const row = queryCardRow(name, lastFour);
+    if (!row) throw new Error(`No card row for ${name} ${lastFour}`);
+    return row;
+  });
 }

@@ -128,7 +128,7 @@ export function FileChooser({ label, hint, busy, onPress }: { label: string; hin
   return (
     <StablePressable
       role="button"
-      aria-label={label}
+      // Named by both lines it shows, as a settings row is.
       aria-disabled={busy}
       disabled={busy}
       onPress={onPress}

@@ -260,13 +260,7 @@ export function CardDetailScreen({ timers: givenTimers }: CardDetailScreenProps)
             {tr(cardsText.verifyAfterCopying)}
           </Txt>
         </View>
-        <Button
-          kind="dangerText"
-          icon="trash"
-          accessibilityLabel={tr(cardsText.deleteCard)}
-          onPress={() => setDeleteOpen(true)}
-          label={tr(cardsText.deleteThisCard)}
-        />
+        <Button kind="dangerText" icon="trash" onPress={() => setDeleteOpen(true)} label={tr(cardsText.deleteThisCard)} />
       </ScrollView>
       {anySheet ? null : toastLayer}
       <DepositSheet

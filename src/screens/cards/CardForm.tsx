@@ -154,9 +154,10 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
             </Txt>
             <Txt style={[S.badge, styles.badge]}>{tr(cardsText.preview)}</Txt>
           </View>
-          <Text aria-label={tr(cardsText.cardNumberPreview)} style={styles.previewNumber}>
-            {form.cardNumber ? groupDigits(form.cardNumber) : "•••• •••• •••• ••••"}
-          </Text>
+          {/* A label on bare text is not read out; a named group around it is. */}
+          <View role="group" aria-label={tr(cardsText.cardNumberPreview)}>
+            <Text style={styles.previewNumber}>{form.cardNumber ? groupDigits(form.cardNumber) : "•••• •••• •••• ••••"}</Text>
+          </View>
         </GradientPanel>
 
         <FormField

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { bankFullNameIn, bankTheme, cardBankId } from "../../store/banks";
 import type { CardView } from "../../store/cardService";
 import type { ExpiryStatus } from "../../store/expiryState";
@@ -10,7 +10,7 @@ import { StablePressable } from "../../ui/StablePressable";
 import { C, FONT, pressOpacity } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
-import { cardTitle, ltrIsolate } from "./cardFace";
+import { cardTitle } from "./cardFace";
 import { cardsText } from "../../locale/cardsText";
 import { useLocale } from "../../locale";
 
@@ -32,12 +32,14 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
   const name = cardTitle(card, locale);
   const lastFour = card.cardNumber.slice(-4);
   const warning = status === "expired" ? tr(cardsText.expired) : status === "soon" ? tr(cardsText.expiringSoon) : "";
+  const bank = bankFullNameIn(card, locale, tr(cardsText.bankPrefix));
   return (
     <View style={[styles.row, { flexDirection: row }]}>
       <View style={[styles.strip, { backgroundColor: theme.accent }, rtl ? { right: 0 } : { left: 0 }]} />
       <StablePressable
         role="button"
-        aria-label={`${name} ${lastFour}`}
+        // Named by what it shows, in reading order (name, bank, last four, a warning), so a person who
+        // says what they see reaches it; the mask's dots are not read out.
         onPress={() => onOpen(card.id)}
         style={({ pressed }) => [styles.open, { flexDirection: row, opacity: pressOpacity(pressed) }]}
       >
@@ -51,10 +53,13 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
           </View>
           <View style={{ flexDirection: row, alignItems: "center", gap: 8 }}>
             <Txt muted numberOfLines={1} style={styles.small}>
-              {bankFullNameIn(card, locale, tr(cardsText.bankPrefix))}
+              {bank}
             </Txt>
             <Txt muted style={[styles.small, styles.mono]}>
-              {ltrIsolate("•••• " + lastFour)}
+              {/* Isolated left to right, as machine text is in every locale. */}
+              {"\u2066"}
+              <Text aria-hidden>{"•••• "}</Text>
+              {`${lastFour}\u2069`}
             </Txt>
           </View>
           {warning ? <Txt style={[styles.small, { color: C.amber }]}>{warning}</Txt> : null}

@@ -49,8 +49,3 @@ export function faceExpiryText(card: Pick<CardView, "expiry" | "expDate">, local
 export function cardTitle(card: Pick<CardView, "displayName" | "bankId" | "cardNumber">, locale: LocaleCode): string {
   return card.displayName || bankNameIn(card, locale);
 }
-
-/** Machine text kept left to right inside a right-to-left line, whatever its first character. */
-export function ltrIsolate(text: string): string {
-  return `\u2066${text}\u2069`;
-}

@@ -8,7 +8,7 @@ import { Txt } from "../../ui/Txt";
 import { useUi } from "../../ui/useUi";
 
 export interface DeviceRowProps {
-  /** The row's text: the name as the reader sees it, marked when it is this device. */
+  /** The row's text, and with the detail its accessible name: the name as the reader sees it, marked when it is this device. */
   label: string;
   /** The name alone, for the rename button's accessibility name. */
   name: string;
@@ -62,7 +62,6 @@ export function DeviceRow({
     >
       <StablePressable
         role="button"
-        aria-label={label}
         aria-disabled={revokeDisabled}
         disabled={revokeDisabled}
         onPress={onRevoke}

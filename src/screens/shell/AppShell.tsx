@@ -13,6 +13,8 @@ import { CrashFallback } from "./CrashFallback";
 import { CardsProvider } from "../../state/cards/CardsProvider";
 // Loaded with the app's providers, ahead of the router, so the card form can hold the browser's back button.
 import "../cards/browserLeave";
+// A keyboard's focus must show on every control of every screen.
+import "../../ui/focusRing";
 import { ScreenPrivacy } from "../privacy/ScreenPrivacy";
 import type { ScreenPrivacyPort } from "../../platform/ports";
 import { CloudProvider } from "../../state/cloud/CloudProvider";

@@ -11,7 +11,8 @@ export function NotFoundScreen() {
     <>
       <Stack.Screen options={{ title: tr(shellText.notFoundTitle), headerShown: true }} />
       <View style={{ flex: 1, alignItems: "center", justifyContent: "center", padding: 20, backgroundColor: C.bg, gap: 16 }}>
-        <Text role="heading" style={{ fontFamily: FONT.bold, fontSize: 20, color: C.text, textAlign: "center" }}>
+        {/* The header's title is the screen's first heading. */}
+        <Text role="heading" aria-level={2} style={{ fontFamily: FONT.bold, fontSize: 20, color: C.text, textAlign: "center" }}>
           {tr(shellText.notFound)}
         </Text>
         <Link href="/" style={{ fontFamily: FONT.regular, fontSize: 14, color: C.accent, paddingVertical: 12 }}>

@@ -34,8 +34,6 @@ function TabIcon({ name, color, focused }: { name: IconName; color: string; focu
 function Bar() {
   const { rtl, tr } = useUi();
   const insets = useSafeAreaInsets();
-  // In right-to-left languages Cards stands at the right-hand end.
-  const tabs = rtl ? [...TABS].reverse() : TABS;
   return (
     <View style={{ flex: 1, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, backgroundColor: C.bg }}>
       <Tabs
@@ -45,6 +43,9 @@ function Bar() {
           tabBarActiveTintColor: TAB_TINT.focused,
           tabBarInactiveTintColor: TAB_TINT.resting,
           tabBarStyle: {
+            // In right-to-left languages the row itself runs from the right, so Cards stands at the
+            // right-hand end and a keyboard or screen reader meets the tabs in the order they are read.
+            direction: rtl ? "rtl" : "ltr",
             height: 68 + insets.bottom,
             paddingBottom: Math.max(10, insets.bottom),
             paddingTop: 8,
@@ -58,7 +59,7 @@ function Bar() {
           sceneStyle: { backgroundColor: C.bg },
         }}
       >
-        {tabs.map((tab) => (
+        {TABS.map((tab) => (
           <Tabs.Screen
             key={tab.name}
             name={tab.name}

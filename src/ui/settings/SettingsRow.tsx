@@ -24,7 +24,7 @@ export function SettingsRow({ label, icon, detail, onPress, first = true, last =
   return (
     <StablePressable
       role="button"
-      aria-label={label}
+      // Named by what it shows, label then detail, so a person who says what they see reaches it.
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

@@ -2,6 +2,7 @@ import { useContext, type ReactNode } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { layoutStyles } from "../layout";
+import { modalDialogMarks } from "../modalDialog";
 import { C, COLUMN_WIDTH, FONT } from "../theme";
 import { Txt } from "../Txt";
 
@@ -16,8 +17,9 @@ export interface DetailSheetProps {
 
 export function DetailSheet({ visible, title, onClose, children, overlay }: DetailSheetProps) {
   const insets = useContext(SafeAreaInsetsContext);
+  const marks = modalDialogMarks(title);
   return (
-    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={onClose} {...marks.window}>
       <View testID="sheet-root" style={layoutStyles.ltrRoot}>
         <Pressable
           testID="sheet-backdrop"
@@ -28,7 +30,7 @@ export function DetailSheet({ visible, title, onClose, children, overlay }: Deta
           style={styles.backdrop}
         />
         {/* The modal region holds the sheet and its overlay, so a toast over the sheet stays readable. */}
-        <View testID="sheet-modal" role="dialog" aria-modal aria-label={title} style={styles.modal}>
+        <View testID="sheet-modal" {...marks.box} style={styles.modal}>
           <View style={styles.sheet}>
             <ScrollView
               bounces={false}
@@ -36,7 +38,7 @@ export function DetailSheet({ visible, title, onClose, children, overlay }: Deta
               contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 10, paddingBottom: 26 + (insets?.bottom ?? 0) }}
             >
               <View style={styles.grabBar} />
-              <Txt role="heading" style={styles.title}>
+              <Txt role="heading" aria-level={2} style={styles.title}>
                 {title}
               </Txt>
               {children}

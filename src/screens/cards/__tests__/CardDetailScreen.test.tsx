@@ -130,7 +130,7 @@ describe("card detail", () => {
   it("deletes once when Confirm delete is pressed twice, then the list offers undo", async () => {
     const { device } = await openDetail();
     const spy = jest.spyOn(device.services.cards, "deleteCard");
-    await press("Delete card");
+    await press("Delete this card");
     const confirm = screen.getByRole("button", { name: "Confirm delete" });
     fireEvent.press(confirm);
     fireEvent.press(confirm);
@@ -142,7 +142,7 @@ describe("card detail", () => {
 
   it("shows a storage failure during delete and keeps the card", async () => {
     const { device } = await openDetail();
-    await press("Delete card");
+    await press("Delete this card");
     device.ports.faults.failNth("plain.set", 1);
     await press("Confirm delete");
     expect(await screen.findByText("The card could not be deleted. Try again.")).toBeTruthy();
@@ -164,7 +164,7 @@ describe("card detail", () => {
 
   it("a delete that finds no card says so and stays", async () => {
     const { device, id } = await openDetail();
-    await press("Delete card");
+    await press("Delete this card");
     // Deleted by a writer whose notice has not reached this screen yet.
     await createVaultStore(device.services.core).deleteVaultCard(id);
     await press("Confirm delete");

@@ -5,7 +5,7 @@ import { utf8 } from "../../../protocol/encoding";
 import { AAD } from "../../../core/crypto/labels";
 import { serializeVault } from "../../../core/vault";
 import { storedSnapshot } from "../../../store/__tests__/helpers";
-import { cardDevice, openCardRoutes, sampleCard, settle, type CardDevice } from "../../../__tests__/harness/cardScreens";
+import { cardDevice, findCardRow, openCardRoutes, sampleCard, settle, type CardDevice } from "../../../__tests__/harness/cardScreens";
 
 jest.mock("@sentry/react-native", () => ({
   ErrorBoundary: ({ children }: { children: unknown }) => children,
@@ -63,7 +63,7 @@ describe("card form", () => {
       tags: ["خانه", "کار", "سفر"],
       expiry: { calendar: "jalali", month: 8, year: 1407 },
     });
-    expect(await screen.findByRole("button", { name: "Melli 4821" })).toBeTruthy();
+    expect(await findCardRow("Melli", "4821")).toBeTruthy();
   });
 
   it.each([
@@ -206,7 +206,7 @@ describe("card form", () => {
     expect(screen.getByLabelText("Card name").props.value).toBe("Everyday");
     expect(screen.getByRole("button", { name: "Save Card" })).toBeTruthy();
     await save();
-    expect(await screen.findByRole("button", { name: "Everyday 4821" })).toBeTruthy();
+    expect(await findCardRow("Everyday", "4821")).toBeTruthy();
     expect(await stored(device)).toHaveLength(1);
   });
 

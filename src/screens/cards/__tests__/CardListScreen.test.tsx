@@ -1,7 +1,15 @@
 import { fireEvent, screen } from "expo-router/testing-library";
 import { act } from "@testing-library/react-native";
 import { router } from "expo-router";
-import { cardDevice, openCardRoutes, sampleCard, settle, type CardDevice } from "../../../__tests__/harness/cardScreens";
+import {
+  cardDevice,
+  findCardRow,
+  openCardRoutes,
+  queryCardRow,
+  sampleCard,
+  settle,
+  type CardDevice,
+} from "../../../__tests__/harness/cardScreens";
 import { UNDO_OFFER_MS } from "../CardListScreen";
 
 jest.mock("@sentry/react-native", () => ({
@@ -25,11 +33,11 @@ describe("card list", () => {
     await device.services.cards.addCard(sampleCard());
     await device.services.cards.addCard(sampleCard({ cardNumber: "6104337812345678", displayName: "Travel" }));
     await openCardRoutes(device, "/");
-    expect(await screen.findByRole("button", { name: "Salary 4821" })).toBeTruthy();
+    expect(await findCardRow("Salary", "4821")).toBeTruthy();
     expect(screen.getByText("2 cards · on this device")).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText("Search cards"), "۴۸۲۱");
     await settle();
-    expect(screen.queryByRole("button", { name: "Travel 5678" })).toBeNull();
+    expect(queryCardRow("Travel", "5678")).toBeNull();
     expect(screen.getByText("1 card")).toBeTruthy();
     fireEvent.press(screen.getAllByRole("button", { name: "Copy card number" })[0]);
     await settle();
@@ -122,7 +130,7 @@ describe("card list", () => {
     await openCardRoutes(device, "/?undo=1");
     fireEvent.press(await screen.findByRole("button", { name: "Undo delete" }));
     await settle();
-    expect(await screen.findByRole("button", { name: "Salary 4821" })).toBeTruthy();
+    expect(await findCardRow("Salary", "4821")).toBeTruthy();
     expect(screen.getByText("Card restored")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Undo delete" })).toBeNull();
     expect(await device.services.cards.getCards()).toHaveLength(2);
@@ -143,7 +151,7 @@ describe("card list", () => {
     await settle();
     expect(await screen.findByText("The delete can no longer be undone.")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.getByRole("button", { name: "Travel 5678" })).toBeTruthy();
+    expect(queryCardRow("Travel", "5678")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Undo delete" })).toBeNull();
     expect(await device.services.cards.getCards()).toHaveLength(1);
   });
@@ -159,7 +167,7 @@ describe("card list", () => {
     expect(screen.queryByText(/Injected failure/)).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Retry" }));
     await settle();
-    expect(await screen.findByRole("button", { name: "Travel 5678" })).toBeTruthy();
+    expect(await findCardRow("Travel", "5678")).toBeTruthy();
     // The deleted card is still in the slot: nothing was lost by the failed write.
     expect(await device.services.store.undoLastDelete()).toBe(true);
   });

@@ -106,11 +106,12 @@ describe("routes and guards", () => {
 });
 
 describe("tab bar", () => {
+  // Where they stand on the screen is the browser test's to measure; here, the order a keyboard and a screen reader meet them.
   it.each([
-    ["fa", ["tab-settings", "tab-sync", "tab-index"], ["تنظیمات", "همگام‌سازی", "کارت‌ها"]],
-    ["ar", ["tab-settings", "tab-sync", "tab-index"], ["الإعدادات", "المزامنة", "البطاقات"]],
+    ["fa", ["tab-index", "tab-sync", "tab-settings"], ["کارت‌ها", "همگام‌سازی", "تنظیمات"]],
+    ["ar", ["tab-index", "tab-sync", "tab-settings"], ["البطاقات", "المزامنة", "الإعدادات"]],
     ["en", ["tab-index", "tab-sync", "tab-settings"], ["Cards", "Sync", "Settings"]],
-  ] as const)("under %s reads %j from left to right", async (locale, order, titles) => {
+  ] as const)("under %s offers %j in reading order", async (locale, order, titles) => {
     await open(await device("unlocked", locale), "/");
     await waitFor(() => expect(tabOrder()).toEqual(order));
     for (const title of titles) expect(screen.getAllByText(title).length).toBeGreaterThan(0);

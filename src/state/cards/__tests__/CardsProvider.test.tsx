@@ -1,7 +1,16 @@
 import { act } from "@testing-library/react-native";
 import { router } from "expo-router";
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { cardDevice, openCardRoutes, sampleCard, settle, tabCopy, type CardDevice } from "../../../__tests__/harness/cardScreens";
+import {
+  cardDevice,
+  findCardRow,
+  openCardRoutes,
+  queryCardRow,
+  sampleCard,
+  settle,
+  tabCopy,
+  type CardDevice,
+} from "../../../__tests__/harness/cardScreens";
 import { createCard, mergeVaults, type VaultDocument } from "../../../core/vault";
 import { createMemoryTabs } from "../../../platform/memory";
 import { copiedMessage } from "../../../screens/cards/copyFeedback";
@@ -42,21 +51,21 @@ describe("the card list follows the vault without being told", () => {
     await device.services.cards.addCard(sampleCard());
     const other = await tabCopy(device, hub.open());
     await openCardRoutes(device, "/");
-    expect(await screen.findByRole("button", { name: "Salary 4821" })).toBeTruthy();
+    expect(await findCardRow("Salary", "4821")).toBeTruthy();
 
     const travel = await act(() => other.store.addVaultCard({ cardNumber: "6104337812345678", displayName: "Travel" }));
     await settle();
-    expect(await screen.findByRole("button", { name: "Travel 5678" })).toBeTruthy();
+    expect(await findCardRow("Travel", "5678")).toBeTruthy();
     expect(screen.getByText("2 cards · on this device")).toBeTruthy();
 
     // The other tab's sync brings a card from the account, as its commit writes it.
     const remote = await remoteCopy(device);
     await act(() => other.store.accountTransaction(({ vault }) => ({ value: undefined, write: true, vault: mergeVaults(vault, remote) })));
     await settle();
-    expect(await screen.findByRole("button", { name: "Rent 7890" })).toBeTruthy();
+    expect(await findCardRow("Rent", "7890")).toBeTruthy();
 
     await act(() => other.store.deleteVaultCard(travel.id));
-    await waitFor(() => expect(screen.queryByRole("button", { name: "Travel 5678" })).toBeNull());
+    await waitFor(() => expect(queryCardRow("Travel", "5678")).toBeNull());
     expect(screen.getByText("2 cards · on this device")).toBeTruthy();
   });
 
@@ -64,14 +73,14 @@ describe("the card list follows the vault without being told", () => {
     const device = await cardDevice("en");
     await device.services.cards.addCard(sampleCard());
     await openCardRoutes(device, "/");
-    expect(await screen.findByRole("button", { name: "Salary 4821" })).toBeTruthy();
+    expect(await findCardRow("Salary", "4821")).toBeTruthy();
     const remote = await remoteCopy(device);
     const reads = cardReads(device);
     await act(() =>
       device.services.store.accountTransaction(({ vault }) => ({ value: undefined, write: true, vault: mergeVaults(vault, remote) })),
     );
     await settle();
-    expect(await screen.findByRole("button", { name: "Rent 7890" })).toBeTruthy();
+    expect(await findCardRow("Rent", "7890")).toBeTruthy();
     expect(reads()).toBe(0);
   });
 });
@@ -83,10 +92,11 @@ describe("one read of the cards per screen change", () => {
     await device.services.cards.addCard(sampleCard({ cardNumber: "6104337812345678", displayName: "Travel" }));
     const reads = cardReads(device);
     await openCardRoutes(device, "/");
-    expect(await screen.findByRole("button", { name: "Salary 4821" })).toBeTruthy();
+    expect(await findCardRow("Salary", "4821")).toBeTruthy();
     expect(reads()).toBe(1);
 
-    await press("Salary 4821");
+    fireEvent.press(await findCardRow("Salary", "4821"));
+    await settle();
     expect(await screen.findByRole("heading", { name: "Card details" })).toBeTruthy();
     await press("Edit card");
     expect(await screen.findByRole("heading", { name: "Edit card" })).toBeTruthy();
@@ -98,7 +108,7 @@ describe("one read of the cards per screen change", () => {
     expect(await screen.findByText("Renamed")).toBeTruthy();
     act(() => router.dismissTo("/(tabs)"));
     await settle();
-    expect(await screen.findByRole("button", { name: "Renamed 4821" })).toBeTruthy();
+    expect(await findCardRow("Renamed", "4821")).toBeTruthy();
     // The update read the vault for its own write; the screens took its result.
     expect(reads()).toBe(1);
 
@@ -107,7 +117,7 @@ describe("one read of the cards per screen change", () => {
     await screen.findByRole("heading", { name: "New card" });
     fireEvent.changeText(screen.getByLabelText("Card number"), "6219861034567890");
     await press("Save Card");
-    expect(await screen.findByRole("button", { name: "Saman 7890" })).toBeTruthy();
+    expect(await findCardRow("Saman", "7890")).toBeTruthy();
     expect(reads()).toBe(1);
     expect((await device.services.cards.getCards()).find((c) => c.id === saved.id)?.displayName).toBe("Renamed");
   });
@@ -142,7 +152,7 @@ describe("one read of the cards per screen change", () => {
     expect(screen.queryByText(/Injected failure/)).toBeNull();
     broken.ports.faults.clear();
     await press("Back to cards");
-    expect(await screen.findByRole("button", { name: "Salary 4821" })).toBeTruthy();
+    expect(await findCardRow("Salary", "4821")).toBeTruthy();
   });
 });
 

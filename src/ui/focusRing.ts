@@ -1,0 +1,2 @@
+// On a phone the system draws its own focus for screen readers and hardware keyboards.
+export {};
