@@ -80,21 +80,26 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   const readSort = useCallback(async () => {
     try {
       const preference = await core.settings.getSortPreference();
-      if (alive.current) setSort(preference);
+      if (alive.current) setSort((current) => (sameSort(current, preference) ? current : preference));
     } catch (failure) {
       if (alive.current) setError(cardsReadFailureText(failure, tr, locale));
     }
   }, [core.settings, tr, locale]);
 
   // The cards follow the store; the sort choice and the day that expiry is judged by are taken afresh at each return.
+  // Expiry is judged by the UTC date alone: a new instant on the same day would only redraw the list to the same statuses.
+  const judgeNow = useCallback(() => {
+    const instant = now();
+    setLoadedAt((current) => (sameUtcDay(current, instant) ? current : instant));
+  }, [now]);
   useFocusEffect(
     useCallback(() => {
-      setLoadedAt(now());
+      judgeNow();
       retryFailed();
       void readSort();
-    }, [readSort, now, retryFailed]),
+    }, [readSort, judgeNow, retryFailed]),
   );
-  useEffect(() => setLoadedAt(now()), [revision, now]);
+  useEffect(() => judgeNow(), [revision, judgeNow]);
 
   const error = actionError || (failure ? cardsReadFailureText(failure.error, tr, locale) : "");
   const retry = () => {
@@ -131,6 +136,11 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
       }
     },
     [clipboard, setNotice, tr, offerAfter],
+  );
+  // Stable while the cards' statuses are, so a change redraws only the rows whose card changed.
+  const renderItem = useCallback(
+    ({ item }: { item: CardView }) => <CardRow card={item} status={statuses.get(item.id) ?? "unknown"} onOpen={open} onCopy={copy} />,
+    [statuses, open, copy],
   );
 
   async function undoDelete() {
@@ -255,8 +265,8 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
         <FlatList
           data={visible}
           keyExtractor={(card) => card.id}
-          renderItem={({ item }) => <CardRow card={item} status={statuses.get(item.id) ?? "unknown"} onOpen={open} onCopy={copy} />}
-          getItemLayout={(_, index) => ({ length: ROW_HEIGHT + ROW_GAP, offset: HEAD_HEIGHT + (ROW_HEIGHT + ROW_GAP) * index, index })}
+          renderItem={renderItem}
+          getItemLayout={rowLayout}
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
           keyboardShouldPersistTaps="handled"
@@ -286,6 +296,15 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
 
 const HEAD_HEIGHT = 36;
 const NO_CARDS: CardView[] = [];
+
+const rowLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT + ROW_GAP,
+  offset: HEAD_HEIGHT + (ROW_HEIGHT + ROW_GAP) * index,
+  index,
+});
+const sameSort = (a: SortChoice, b: SortChoice) => a.sortBy === b.sortBy && a.sortOrder === b.sortOrder;
+const DAY_MS = 86_400_000;
+const sameUtcDay = (a: number, b: number) => Math.floor(a / DAY_MS) === Math.floor(b / DAY_MS);
 
 const styles = StyleSheet.create({
   top: { width: "100%", maxWidth: 460, alignSelf: "center", paddingHorizontal: 20, paddingTop: 12 },
