@@ -1,6 +1,6 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from "react-native";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ActivityIndicator, FlatList, StyleSheet, TextInput, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Timers } from "../../platform/ports";
 import type { CardView } from "../../store/cardService";
@@ -53,7 +53,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   const timers = givenTimers ?? appTimers;
   const { lock } = useAuth();
   const { locale } = useLocale();
-  const { rtl, row, tr, trCount } = useUi();
+  const { rtl, row, tr } = useUi();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { undo } = useLocalSearchParams<{ undo?: string }>();
@@ -172,6 +172,12 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     }
   }
 
+  const openSort = useCallback(() => setSortOpen(true), []);
+  const clearFilters = useCallback(() => {
+    setSearch("");
+    setFilter("all");
+  }, []);
+
   const frame = { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right };
 
   if (error) {
@@ -188,95 +194,25 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     );
   }
 
-  const header = visible.length ? (
-    <View style={[styles.listHead, { flexDirection: row }]}>
-      <Txt style={styles.listTitle}>{tr(LIST_TITLE[filter])}</Txt>
-      <Txt muted style={styles.small}>
-        {trCount(cardsCountText.cards, visible.length)}
-      </Txt>
-    </View>
-  ) : null;
-  const empty = loading ? null : (
-    <View style={styles.empty}>
-      <Icon name="cards" color={C.muted} size={40} />
-      <Txt style={[styles.emptyTitle, { textAlign: "center" }]}>
-        {cards.length ? tr(cardsText.noMatchingCards) : tr(cardsText.firstCardStartsHere)}
-      </Txt>
-      <Txt muted style={{ textAlign: "center" }}>
-        {tr(cardsText.cardsStayEncrypted)}
-      </Txt>
-      {cards.length ? (
-        <Button
-          label={tr(cardsText.clearFilters)}
-          kind="secondary"
-          onPress={() => {
-            setSearch("");
-            setFilter("all");
-          }}
-        />
-      ) : null}
-    </View>
-  );
-
   return (
     <View style={[S.screen, frame]}>
-      <View style={styles.top}>
-        <View style={[styles.header, { flexDirection: row }]}>
-          <View style={{ flex: 1 }}>
-            <Txt role="heading" style={S.title}>
-              {tr(cardsText.myCards)}
-            </Txt>
-            <Txt muted style={styles.small}>
-              {trCount(cardsCountText.cardsOnThisDevice, cards.length)}
-            </Txt>
-          </View>
-          <IconButton name="lock" label={tr(cardsText.lockVault)} onPress={lock} />
-        </View>
-        <View style={[styles.search, { flexDirection: row }]}>
-          <Icon name="search" color={C.muted} size={18} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            aria-label={tr(cardsText.searchCards)}
-            placeholder={tr(cardsText.nameBankOrNumber)}
-            placeholderTextColor={C.muted}
-            {...PRIVATE_INPUT}
-            autoCapitalize="none"
-            role="searchbox"
-            style={[
-              styles.searchInput,
-              rtl ? { textAlign: "right", writingDirection: "rtl" } : { textAlign: "left", writingDirection: "ltr" },
-            ]}
-          />
-          {search ? <IconButton name="close" label={tr(cardsText.clearSearch)} onPress={() => setSearch("")} size={18} /> : null}
-          <IconButton name="filter" label={tr(cardsText.sortCards)} onPress={() => setSortOpen(true)} size={20} />
-        </View>
-        <View role="radiogroup" aria-label={tr(cardsText.cardFilter)} style={{ flexDirection: row, gap: 8, marginBottom: 8 }}>
-          {FILTERS.map((chip) => {
-            const selected = chip.filter === filter;
-            return <Chip key={chip.filter} label={tr(chip.label)} selected={selected} onPress={() => setFilter(chip.filter)} />;
-          })}
-        </View>
-        <Txt style={[styles.small, { color: C.green }]}>{tr(cardsText.encryptedOnThisDevice)}</Txt>
-      </View>
-      {loading ? (
-        <ActivityIndicator color={C.accent} style={{ marginTop: 32 }} accessibilityLabel={tr(cardsText.loading)} />
-      ) : (
-        <FlatList
-          data={visible}
-          keyExtractor={(card) => card.id}
-          renderItem={renderItem}
-          getItemLayout={rowLayout}
-          ListHeaderComponent={header}
-          ListEmptyComponent={empty}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
-          style={{ flex: 1 }}
-          contentContainerStyle={styles.list}
-        />
-      )}
+      <ListTop
+        search={search}
+        onSearch={setSearch}
+        filter={filter}
+        onFilter={setFilter}
+        count={cards.length}
+        onSort={openSort}
+        onLock={lock}
+      />
+      <CardRows
+        loading={loading}
+        visible={visible}
+        renderItem={renderItem}
+        filter={filter}
+        anyCards={cards.length > 0}
+        onClearFilters={clearFilters}
+      />
       {notice || offerOn ? (
         <View aria-live="polite" accessibilityLiveRegion="polite" style={[styles.notice, { flexDirection: row }]}>
           <Txt style={{ flex: 1 }}>{notice || tr(cardsText.cardDeleted)}</Txt>
@@ -294,9 +230,118 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   );
 }
 
+interface ListTopProps {
+  search: string;
+  onSearch(text: string): void;
+  filter: CardFilter;
+  onFilter(filter: CardFilter): void;
+  count: number;
+  onSort(): void;
+  onLock(): void;
+}
+
+// The title, search and filters, and below them the rows, each redrawn only when what it shows changes,
+// not at every turn of the navigator or of the screen's notices.
+const ListTop = memo(function ListTop({ search, onSearch, filter, onFilter, count, onSort, onLock }: ListTopProps) {
+  const { rtl, row, tr, trCount } = useUi();
+  return (
+    <View style={styles.top}>
+      <View style={[styles.header, { flexDirection: row }]}>
+        <View style={{ flex: 1 }}>
+          <Txt role="heading" style={S.title}>
+            {tr(cardsText.myCards)}
+          </Txt>
+          <Txt muted style={styles.small}>
+            {trCount(cardsCountText.cardsOnThisDevice, count)}
+          </Txt>
+        </View>
+        <IconButton name="lock" label={tr(cardsText.lockVault)} onPress={onLock} />
+      </View>
+      <View style={[styles.search, { flexDirection: row }]}>
+        <Icon name="search" color={C.muted} size={18} />
+        <TextInput
+          value={search}
+          onChangeText={onSearch}
+          aria-label={tr(cardsText.searchCards)}
+          placeholder={tr(cardsText.nameBankOrNumber)}
+          placeholderTextColor={C.muted}
+          {...PRIVATE_INPUT}
+          autoCapitalize="none"
+          role="searchbox"
+          style={[
+            styles.searchInput,
+            rtl ? { textAlign: "right", writingDirection: "rtl" } : { textAlign: "left", writingDirection: "ltr" },
+          ]}
+        />
+        {search ? <IconButton name="close" label={tr(cardsText.clearSearch)} onPress={() => onSearch("")} size={18} /> : null}
+        <IconButton name="filter" label={tr(cardsText.sortCards)} onPress={onSort} size={20} />
+      </View>
+      <View role="radiogroup" aria-label={tr(cardsText.cardFilter)} style={{ flexDirection: row, gap: 8, marginBottom: 8 }}>
+        {FILTERS.map((chip) => {
+          const selected = chip.filter === filter;
+          return <Chip key={chip.filter} label={tr(chip.label)} selected={selected} onPress={() => onFilter(chip.filter)} />;
+        })}
+      </View>
+      <Txt style={[styles.small, { color: C.green }]}>{tr(cardsText.encryptedOnThisDevice)}</Txt>
+    </View>
+  );
+});
+
+interface CardRowsProps {
+  loading: boolean;
+  visible: CardView[];
+  renderItem: ListRenderItem<CardView>;
+  filter: CardFilter;
+  anyCards: boolean;
+  onClearFilters(): void;
+}
+
+const CardRows = memo(function CardRows({ loading, visible, renderItem, filter, anyCards, onClearFilters }: CardRowsProps) {
+  const { row, tr, trCount } = useUi();
+  const header = visible.length ? (
+    <View style={[styles.listHead, { flexDirection: row }]}>
+      <Txt style={styles.listTitle}>{tr(LIST_TITLE[filter])}</Txt>
+      <Txt muted style={styles.small}>
+        {trCount(cardsCountText.cards, visible.length)}
+      </Txt>
+    </View>
+  ) : null;
+  const empty = loading ? null : (
+    <View style={styles.empty}>
+      <Icon name="cards" color={C.muted} size={40} />
+      <Txt style={[styles.emptyTitle, { textAlign: "center" }]}>
+        {anyCards ? tr(cardsText.noMatchingCards) : tr(cardsText.firstCardStartsHere)}
+      </Txt>
+      <Txt muted style={{ textAlign: "center" }}>
+        {tr(cardsText.cardsStayEncrypted)}
+      </Txt>
+      {anyCards ? <Button label={tr(cardsText.clearFilters)} kind="secondary" onPress={onClearFilters} /> : null}
+    </View>
+  );
+  return loading ? (
+    <ActivityIndicator color={C.accent} style={{ marginTop: 32 }} accessibilityLabel={tr(cardsText.loading)} />
+  ) : (
+    <FlatList
+      data={visible}
+      keyExtractor={cardKey}
+      renderItem={renderItem}
+      getItemLayout={rowLayout}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      style={{ flex: 1 }}
+      contentContainerStyle={styles.list}
+    />
+  );
+});
+
 const HEAD_HEIGHT = 36;
 const NO_CARDS: CardView[] = [];
 
+const cardKey = (card: CardView) => card.id;
 const rowLayout = (_: unknown, index: number) => ({
   length: ROW_HEIGHT + ROW_GAP,
   offset: HEAD_HEIGHT + (ROW_HEIGHT + ROW_GAP) * index,
