@@ -161,18 +161,36 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     }
   }
 
-  async function chooseSort(choice: SortChoice) {
-    try {
-      await core.settings.setSortPreference(choice.sortBy, choice.sortOrder);
-      setSort(choice);
-      setSortOpen(false);
-    } catch (failure) {
-      setSortOpen(false);
-      setError(cardFailureText(failure, locale, tr, cardsText.sortNotSaved));
-    }
-  }
+  const chooseSort = useCallback(
+    async (choice: SortChoice) => {
+      try {
+        await core.settings.setSortPreference(choice.sortBy, choice.sortOrder);
+        setSort(choice);
+        setSortOpen(false);
+      } catch (failure) {
+        setSortOpen(false);
+        setError(cardFailureText(failure, locale, tr, cardsText.sortNotSaved));
+      }
+    },
+    [core.settings, locale, tr],
+  );
 
   const openSort = useCallback(() => setSortOpen(true), []);
+  // The add button and the sort dialog stay as drawn while the navigator turns around the screen.
+  const footer = useMemo(
+    () => (
+      <View style={S.footer}>
+        <Button label={tr(cardsText.addCard)} icon="plus" onPress={() => router.push("/card/add")} />
+      </View>
+    ),
+    [tr, router],
+  );
+  const sortDialog = useMemo(
+    () => (
+      <SortDialog visible={sortOpen} current={sort} onChoose={(choice) => void chooseSort(choice)} onClose={() => setSortOpen(false)} />
+    ),
+    [sortOpen, sort, chooseSort],
+  );
   const clearFilters = useCallback(() => {
     setSearch("");
     setFilter("all");
@@ -222,10 +240,8 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
         </View>
       ) : null}
       {clearOffer.panel()}
-      <View style={S.footer}>
-        <Button label={tr(cardsText.addCard)} icon="plus" onPress={() => router.push("/card/add")} />
-      </View>
-      <SortDialog visible={sortOpen} current={sort} onChoose={(choice) => void chooseSort(choice)} onClose={() => setSortOpen(false)} />
+      {footer}
+      {sortDialog}
     </View>
   );
 }
@@ -244,19 +260,9 @@ interface ListTopProps {
 // not at every turn of the navigator or of the screen's notices.
 const ListTop = memo(function ListTop({ search, onSearch, filter, onFilter, count, onSort, onLock }: ListTopProps) {
   const { rtl, row, tr, trCount } = useUi();
-  return (
-    <View style={styles.top}>
-      <View style={[styles.header, { flexDirection: row }]}>
-        <View style={{ flex: 1 }}>
-          <Txt role="heading" style={S.title}>
-            {tr(cardsText.myCards)}
-          </Txt>
-          <Txt muted style={styles.small}>
-            {trCount(cardsCountText.cardsOnThisDevice, count)}
-          </Txt>
-        </View>
-        <IconButton name="lock" label={tr(cardsText.lockVault)} onPress={onLock} />
-      </View>
+  // The count changes at every add and delete; the search field and the filters need not be drawn again for it.
+  const searchRow = useMemo(
+    () => (
       <View style={[styles.search, { flexDirection: row }]}>
         <Icon name="search" color={C.muted} size={18} />
         <TextInput
@@ -276,12 +282,35 @@ const ListTop = memo(function ListTop({ search, onSearch, filter, onFilter, coun
         {search ? <IconButton name="close" label={tr(cardsText.clearSearch)} onPress={() => onSearch("")} size={18} /> : null}
         <IconButton name="filter" label={tr(cardsText.sortCards)} onPress={onSort} size={20} />
       </View>
+    ),
+    [search, onSearch, onSort, rtl, row, tr],
+  );
+  const chips = useMemo(
+    () => (
       <View role="radiogroup" aria-label={tr(cardsText.cardFilter)} style={{ flexDirection: row, gap: 8, marginBottom: 8 }}>
         {FILTERS.map((chip) => {
           const selected = chip.filter === filter;
           return <Chip key={chip.filter} label={tr(chip.label)} selected={selected} onPress={() => onFilter(chip.filter)} />;
         })}
       </View>
+    ),
+    [filter, onFilter, row, tr],
+  );
+  return (
+    <View style={styles.top}>
+      <View style={[styles.header, { flexDirection: row }]}>
+        <View style={{ flex: 1 }}>
+          <Txt role="heading" style={S.title}>
+            {tr(cardsText.myCards)}
+          </Txt>
+          <Txt muted style={styles.small}>
+            {trCount(cardsCountText.cardsOnThisDevice, count)}
+          </Txt>
+        </View>
+        <IconButton name="lock" label={tr(cardsText.lockVault)} onPress={onLock} />
+      </View>
+      {searchRow}
+      {chips}
       <Txt style={[styles.small, { color: C.green }]}>{tr(cardsText.encryptedOnThisDevice)}</Txt>
     </View>
   );
