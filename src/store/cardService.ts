@@ -1,5 +1,5 @@
 import type { VaultSession } from "../core/session/session";
-import { formatExpiry, type CardInput, type CardRecord, type Expiry, type VaultDocument } from "../core/vault";
+import { formatExpiry, isSharedRecord, type CardInput, type CardRecord, type Expiry, type VaultDocument } from "../core/vault";
 import type { VaultStore } from "./vaultStore";
 
 export interface CardView {
@@ -58,8 +58,25 @@ export function maskCardNumber(text: string): string {
   return digits.length < 4 ? "••••" : "•••• •••• •••• " + digits.slice(-4);
 }
 
-/** The live cards of a vault document as the screens see them. */
-export const liveCardViews = (vault: VaultDocument): CardView[] => vault.cards.filter((c) => !c.deleted).map(toCardView);
+/**
+ * Views of a vault's live cards that keep the view of every record a write left unchanged, so the
+ * screens redraw only the cards that changed. Only records frozen for sharing are remembered: those
+ * cannot change, and they are let go with the documents that hold them.
+ */
+function createCardViews() {
+  const views = new WeakMap<CardRecord, CardView>();
+  function viewOf(record: CardRecord): CardView {
+    if (!isSharedRecord(record)) return toCardView(record);
+    let view = views.get(record);
+    if (!view) views.set(record, (view = toCardView(record)));
+    return view;
+  }
+  return (vault: VaultDocument): CardView[] => {
+    const live: CardView[] = [];
+    for (const record of vault.cards) if (!record.deleted) live.push(viewOf(record));
+    return live;
+  };
+}
 
 /**
  * A change of the cards as views: `cards` are the views after this copy's own write or sync; null
@@ -72,6 +89,8 @@ export interface CardViewsChange {
 
 /** What the screens call: card views in, form values out. */
 export function createCardService(store: VaultStore, session: Pick<VaultSession, "isUnlocked">) {
+  const liveCardViews = createCardViews();
+
   async function getCards(): Promise<CardView[]> {
     if (!session.isUnlocked()) return [];
     return liveCardViews(await store.readVaultData());

@@ -221,6 +221,9 @@ export function sharedRecord(record: CardRecord): CardRecord {
   return record;
 }
 
+/** The record is frozen through and through (by `sharedRecord`), so whatever is worked out from it stays true. */
+export const isSharedRecord = (record: CardRecord): boolean => frozenRecords.has(record);
+
 /**
  * The document frozen through and through, so it can be held and handed out while nobody can change
  * it; records frozen before (shared by a write) are not walked again. Gives the same document.

@@ -21,7 +21,16 @@ export { freshId, idSourceFromRandomBytes, isUuidV4, uuidV4FromBytes } from "./i
 export { expiryMonthIndex, formatExpiry, isValidExpiry, parseLegacyExpiry } from "./expiry";
 export { pickFields, unknownFields, validateCardRecord, validateFields, validateSingleLineFields } from "./record";
 export { bumpRevision, compareRevisions, happenedBefore, joinRevisions, validateRevision } from "./revision";
-export { assembleVault, compareForDisplay, freezeVault, groupVersions, maximalVersions, pickDisplay, vaultExtras } from "./assemble";
+export {
+  assembleVault,
+  compareForDisplay,
+  freezeVault,
+  groupVersions,
+  isSharedRecord,
+  maximalVersions,
+  pickDisplay,
+  vaultExtras,
+} from "./assemble";
 export { assertWritable, createVault, readVault, serializeVault, validateVault } from "./document";
 export { upgradeV1Vault } from "./upgrade";
 export { cardWarnings, normalizeCardInput, type CardWarning } from "./input";

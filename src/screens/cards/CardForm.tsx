@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { bankTheme } from "../../store/banks";
@@ -74,6 +74,7 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
   const [expiryTouched, setExpiryTouched] = useState(false);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
+  const [cardsAtSave, setCardsAtSave] = useState<typeof liveCards | null>(null);
   const [message, setMessage] = useState("");
   const [picker, setPicker] = useState<Picker>(null);
   const savingRef = useRef(false);
@@ -94,15 +95,17 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
     }
   }, [saved, onSaved]);
 
-  const set = <K extends keyof CardFormState>(key: K, value: CardFormState[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const set = useCallback(<K extends keyof CardFormState>(key: K, value: CardFormState[K]) => setForm((f) => ({ ...f, [key]: value })), []);
   const openSection = (n: SectionNumber) => setSections((s) => ({ ...s, [n]: true }));
-  const touchExpiry = () => setExpiryTouched(true);
+  const touchExpiry = useCallback(() => setExpiryTouched(true), []);
 
   const bankId = shownBankId(form);
   const theme = bankTheme(bankId);
   const bankName = bankDisplayName(bankId, locale);
-  const warnings = formWarnings(form);
-  const duplicateId = duplicateCardId(form.cardNumber, liveCards, initial?.id);
+  const warnings = useMemo(() => formWarnings(form), [form]);
+  // A save judges against the cards as they were when it started, so the card it adds does not show as
+  // one already kept in the moment before the form closes.
+  const duplicateId = duplicateCardId(form.cardNumber, cardsAtSave ?? liveCards, initial?.id);
   const mismatch = ibanMismatchHint({ bankId: form.bankChoice, cardNumber: form.cardNumber, iban: form.iban }, locale, tr);
 
   async function save() {
@@ -116,10 +119,12 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
     }
     savingRef.current = true;
     setSaving(true);
+    setCardsAtSave(liveCards);
     try {
       await submit(formValues(form, { initial, rtl, expiryTouched }));
       setSaved(true);
     } catch (error) {
+      setCardsAtSave(null);
       const failure = saveFailure(error);
       if (failure.section) openSection(failure.section);
       setMessage(failure.known ? tr(PROBLEM_TEXT[failure.known]) : cardFailureText(error, locale, tr, UNABLE_TO_SAVE));
@@ -132,14 +137,10 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
   const monthShown = form.month ? localDigits(form.month, locale) : tr(cardsText.selectMonth);
   const optional = tr(cardsText.optional);
 
-  return (
-    <View style={[S.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={[styles.header, { flexDirection: row }]}>
-        <Txt role="heading" style={[S.title, { flex: 1, fontSize: 20 }]}>
-          {initial ? tr(cardsText.editCard) : tr(cardsText.newCard)}
-        </Txt>
-        <IconButton name="close" label={tr(cardsText.closeForm)} onPress={onClose} />
-      </View>
+  // The fields are most of the form: they are drawn again for what they show, not for the save's progress
+  // or the navigator's turns around it.
+  const body = useMemo(
+    () => (
       <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={[S.content, { paddingTop: 4 }]}>
         <GradientPanel
           colors={theme.gradient}
@@ -311,6 +312,36 @@ export function CardForm({ initial, submit, submitLabel, onSaved, onClose, liveC
           {tr(cardsText.savedOnDeviceFirst)}
         </Txt>
       </ScrollView>
+    ),
+    [
+      bankName,
+      duplicateId,
+      form,
+      initial,
+      message,
+      mismatch,
+      monthShown,
+      onOpenCard,
+      optional,
+      row,
+      sections,
+      set,
+      theme,
+      touchExpiry,
+      tr,
+      warnings,
+    ],
+  );
+
+  return (
+    <View style={[S.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={[styles.header, { flexDirection: row }]}>
+        <Txt role="heading" style={[S.title, { flex: 1, fontSize: 20 }]}>
+          {initial ? tr(cardsText.editCard) : tr(cardsText.newCard)}
+        </Txt>
+        <IconButton name="close" label={tr(cardsText.closeForm)} onPress={onClose} />
+      </View>
+      {body}
       <View style={S.footer}>
         <Button
           label={saving ? tr(cardsText.saving) : (submitLabel ?? tr(cardsText.saveCard))}

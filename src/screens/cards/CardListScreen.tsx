@@ -1,6 +1,6 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from "react-native";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ActivityIndicator, FlatList, StyleSheet, TextInput, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Timers } from "../../platform/ports";
 import type { CardView } from "../../store/cardService";
@@ -53,7 +53,7 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   const timers = givenTimers ?? appTimers;
   const { lock } = useAuth();
   const { locale } = useLocale();
-  const { rtl, row, tr, trCount } = useUi();
+  const { rtl, row, tr } = useUi();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { undo } = useLocalSearchParams<{ undo?: string }>();
@@ -80,21 +80,26 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   const readSort = useCallback(async () => {
     try {
       const preference = await core.settings.getSortPreference();
-      if (alive.current) setSort(preference);
+      if (alive.current) setSort((current) => (sameSort(current, preference) ? current : preference));
     } catch (failure) {
       if (alive.current) setError(cardsReadFailureText(failure, tr, locale));
     }
   }, [core.settings, tr, locale]);
 
   // The cards follow the store; the sort choice and the day that expiry is judged by are taken afresh at each return.
+  // Expiry is judged by the UTC date alone: a new instant on the same day would only redraw the list to the same statuses.
+  const judgeNow = useCallback(() => {
+    const instant = now();
+    setLoadedAt((current) => (sameUtcDay(current, instant) ? current : instant));
+  }, [now]);
   useFocusEffect(
     useCallback(() => {
-      setLoadedAt(now());
+      judgeNow();
       retryFailed();
       void readSort();
-    }, [readSort, now, retryFailed]),
+    }, [readSort, judgeNow, retryFailed]),
   );
-  useEffect(() => setLoadedAt(now()), [revision, now]);
+  useEffect(() => judgeNow(), [revision, judgeNow]);
 
   const error = actionError || (failure ? cardsReadFailureText(failure.error, tr, locale) : "");
   const retry = () => {
@@ -132,6 +137,11 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     },
     [clipboard, setNotice, tr, offerAfter],
   );
+  // Stable while the cards' statuses are, so a change redraws only the rows whose card changed.
+  const renderItem = useCallback(
+    ({ item }: { item: CardView }) => <CardRow card={item} status={statuses.get(item.id) ?? "unknown"} onOpen={open} onCopy={copy} />,
+    [statuses, open, copy],
+  );
 
   async function undoDelete() {
     setUndoing(true);
@@ -151,16 +161,40 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     }
   }
 
-  async function chooseSort(choice: SortChoice) {
-    try {
-      await core.settings.setSortPreference(choice.sortBy, choice.sortOrder);
-      setSort(choice);
-      setSortOpen(false);
-    } catch (failure) {
-      setSortOpen(false);
-      setError(cardFailureText(failure, locale, tr, cardsText.sortNotSaved));
-    }
-  }
+  const chooseSort = useCallback(
+    async (choice: SortChoice) => {
+      try {
+        await core.settings.setSortPreference(choice.sortBy, choice.sortOrder);
+        setSort(choice);
+        setSortOpen(false);
+      } catch (failure) {
+        setSortOpen(false);
+        setError(cardFailureText(failure, locale, tr, cardsText.sortNotSaved));
+      }
+    },
+    [core.settings, locale, tr],
+  );
+
+  const openSort = useCallback(() => setSortOpen(true), []);
+  // The add button and the sort dialog stay as drawn while the navigator turns around the screen.
+  const footer = useMemo(
+    () => (
+      <View style={S.footer}>
+        <Button label={tr(cardsText.addCard)} icon="plus" onPress={() => router.push("/card/add")} />
+      </View>
+    ),
+    [tr, router],
+  );
+  const sortDialog = useMemo(
+    () => (
+      <SortDialog visible={sortOpen} current={sort} onChoose={(choice) => void chooseSort(choice)} onClose={() => setSortOpen(false)} />
+    ),
+    [sortOpen, sort, chooseSort],
+  );
+  const clearFilters = useCallback(() => {
+    setSearch("");
+    setFilter("all");
+  }, []);
 
   const frame = { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right };
 
@@ -178,6 +212,121 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     );
   }
 
+  return (
+    <View style={[S.screen, frame]}>
+      <ListTop
+        search={search}
+        onSearch={setSearch}
+        filter={filter}
+        onFilter={setFilter}
+        count={cards.length}
+        onSort={openSort}
+        onLock={lock}
+      />
+      <CardRows
+        loading={loading}
+        visible={visible}
+        renderItem={renderItem}
+        filter={filter}
+        anyCards={cards.length > 0}
+        onClearFilters={clearFilters}
+      />
+      {notice || offerOn ? (
+        <View aria-live="polite" accessibilityLiveRegion="polite" style={[styles.notice, { flexDirection: row }]}>
+          <Txt style={{ flex: 1 }}>{notice || tr(cardsText.cardDeleted)}</Txt>
+          {offerOn ? (
+            <Button label={tr(cardsText.undoDelete)} icon="undo" kind="secondary" disabled={undoing} onPress={() => void undoDelete()} />
+          ) : null}
+        </View>
+      ) : null}
+      {clearOffer.panel()}
+      {footer}
+      {sortDialog}
+    </View>
+  );
+}
+
+interface ListTopProps {
+  search: string;
+  onSearch(text: string): void;
+  filter: CardFilter;
+  onFilter(filter: CardFilter): void;
+  count: number;
+  onSort(): void;
+  onLock(): void;
+}
+
+// The title, search and filters, and below them the rows, each redrawn only when what it shows changes,
+// not at every turn of the navigator or of the screen's notices.
+const ListTop = memo(function ListTop({ search, onSearch, filter, onFilter, count, onSort, onLock }: ListTopProps) {
+  const { rtl, row, tr, trCount } = useUi();
+  // The count changes at every add and delete; the search field and the filters need not be drawn again for it.
+  const searchRow = useMemo(
+    () => (
+      <View style={[styles.search, { flexDirection: row }]}>
+        <Icon name="search" color={C.muted} size={18} />
+        <TextInput
+          value={search}
+          onChangeText={onSearch}
+          aria-label={tr(cardsText.searchCards)}
+          placeholder={tr(cardsText.nameBankOrNumber)}
+          placeholderTextColor={C.muted}
+          {...PRIVATE_INPUT}
+          autoCapitalize="none"
+          role="searchbox"
+          style={[
+            styles.searchInput,
+            rtl ? { textAlign: "right", writingDirection: "rtl" } : { textAlign: "left", writingDirection: "ltr" },
+          ]}
+        />
+        {search ? <IconButton name="close" label={tr(cardsText.clearSearch)} onPress={() => onSearch("")} size={18} /> : null}
+        <IconButton name="filter" label={tr(cardsText.sortCards)} onPress={onSort} size={20} />
+      </View>
+    ),
+    [search, onSearch, onSort, rtl, row, tr],
+  );
+  const chips = useMemo(
+    () => (
+      <View role="radiogroup" aria-label={tr(cardsText.cardFilter)} style={{ flexDirection: row, gap: 8, marginBottom: 8 }}>
+        {FILTERS.map((chip) => {
+          const selected = chip.filter === filter;
+          return <Chip key={chip.filter} label={tr(chip.label)} selected={selected} onPress={() => onFilter(chip.filter)} />;
+        })}
+      </View>
+    ),
+    [filter, onFilter, row, tr],
+  );
+  return (
+    <View style={styles.top}>
+      <View style={[styles.header, { flexDirection: row }]}>
+        <View style={{ flex: 1 }}>
+          <Txt role="heading" style={S.title}>
+            {tr(cardsText.myCards)}
+          </Txt>
+          <Txt muted style={styles.small}>
+            {trCount(cardsCountText.cardsOnThisDevice, count)}
+          </Txt>
+        </View>
+        <IconButton name="lock" label={tr(cardsText.lockVault)} onPress={onLock} />
+      </View>
+      {searchRow}
+      {chips}
+      <Txt style={[styles.small, { color: C.green }]}>{tr(cardsText.encryptedOnThisDevice)}</Txt>
+    </View>
+  );
+});
+
+interface CardRowsProps {
+  loading: boolean;
+  visible: CardView[];
+  renderItem: ListRenderItem<CardView>;
+  filter: CardFilter;
+  anyCards: boolean;
+  onClearFilters(): void;
+}
+
+const CardRows = memo(function CardRows({ loading, visible, renderItem, filter, anyCards, onClearFilters }: CardRowsProps) {
+  const { row, tr, trCount } = useUi();
   const header = visible.length ? (
     <View style={[styles.listHead, { flexDirection: row }]}>
       <Txt style={styles.listTitle}>{tr(LIST_TITLE[filter])}</Txt>
@@ -190,102 +339,46 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     <View style={styles.empty}>
       <Icon name="cards" color={C.muted} size={40} />
       <Txt style={[styles.emptyTitle, { textAlign: "center" }]}>
-        {cards.length ? tr(cardsText.noMatchingCards) : tr(cardsText.firstCardStartsHere)}
+        {anyCards ? tr(cardsText.noMatchingCards) : tr(cardsText.firstCardStartsHere)}
       </Txt>
       <Txt muted style={{ textAlign: "center" }}>
         {tr(cardsText.cardsStayEncrypted)}
       </Txt>
-      {cards.length ? (
-        <Button
-          label={tr(cardsText.clearFilters)}
-          kind="secondary"
-          onPress={() => {
-            setSearch("");
-            setFilter("all");
-          }}
-        />
-      ) : null}
+      {anyCards ? <Button label={tr(cardsText.clearFilters)} kind="secondary" onPress={onClearFilters} /> : null}
     </View>
   );
-
-  return (
-    <View style={[S.screen, frame]}>
-      <View style={styles.top}>
-        <View style={[styles.header, { flexDirection: row }]}>
-          <View style={{ flex: 1 }}>
-            <Txt role="heading" style={S.title}>
-              {tr(cardsText.myCards)}
-            </Txt>
-            <Txt muted style={styles.small}>
-              {trCount(cardsCountText.cardsOnThisDevice, cards.length)}
-            </Txt>
-          </View>
-          <IconButton name="lock" label={tr(cardsText.lockVault)} onPress={lock} />
-        </View>
-        <View style={[styles.search, { flexDirection: row }]}>
-          <Icon name="search" color={C.muted} size={18} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            aria-label={tr(cardsText.searchCards)}
-            placeholder={tr(cardsText.nameBankOrNumber)}
-            placeholderTextColor={C.muted}
-            {...PRIVATE_INPUT}
-            autoCapitalize="none"
-            role="searchbox"
-            style={[
-              styles.searchInput,
-              rtl ? { textAlign: "right", writingDirection: "rtl" } : { textAlign: "left", writingDirection: "ltr" },
-            ]}
-          />
-          {search ? <IconButton name="close" label={tr(cardsText.clearSearch)} onPress={() => setSearch("")} size={18} /> : null}
-          <IconButton name="filter" label={tr(cardsText.sortCards)} onPress={() => setSortOpen(true)} size={20} />
-        </View>
-        <View role="radiogroup" aria-label={tr(cardsText.cardFilter)} style={{ flexDirection: row, gap: 8, marginBottom: 8 }}>
-          {FILTERS.map((chip) => {
-            const selected = chip.filter === filter;
-            return <Chip key={chip.filter} label={tr(chip.label)} selected={selected} onPress={() => setFilter(chip.filter)} />;
-          })}
-        </View>
-        <Txt style={[styles.small, { color: C.green }]}>{tr(cardsText.encryptedOnThisDevice)}</Txt>
-      </View>
-      {loading ? (
-        <ActivityIndicator color={C.accent} style={{ marginTop: 32 }} accessibilityLabel={tr(cardsText.loading)} />
-      ) : (
-        <FlatList
-          data={visible}
-          keyExtractor={(card) => card.id}
-          renderItem={({ item }) => <CardRow card={item} status={statuses.get(item.id) ?? "unknown"} onOpen={open} onCopy={copy} />}
-          getItemLayout={(_, index) => ({ length: ROW_HEIGHT + ROW_GAP, offset: HEAD_HEIGHT + (ROW_HEIGHT + ROW_GAP) * index, index })}
-          ListHeaderComponent={header}
-          ListEmptyComponent={empty}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
-          style={{ flex: 1 }}
-          contentContainerStyle={styles.list}
-        />
-      )}
-      {notice || offerOn ? (
-        <View aria-live="polite" accessibilityLiveRegion="polite" style={[styles.notice, { flexDirection: row }]}>
-          <Txt style={{ flex: 1 }}>{notice || tr(cardsText.cardDeleted)}</Txt>
-          {offerOn ? (
-            <Button label={tr(cardsText.undoDelete)} icon="undo" kind="secondary" disabled={undoing} onPress={() => void undoDelete()} />
-          ) : null}
-        </View>
-      ) : null}
-      {clearOffer.panel()}
-      <View style={S.footer}>
-        <Button label={tr(cardsText.addCard)} icon="plus" onPress={() => router.push("/card/add")} />
-      </View>
-      <SortDialog visible={sortOpen} current={sort} onChoose={(choice) => void chooseSort(choice)} onClose={() => setSortOpen(false)} />
-    </View>
+  return loading ? (
+    <ActivityIndicator color={C.accent} style={{ marginTop: 32 }} accessibilityLabel={tr(cardsText.loading)} />
+  ) : (
+    <FlatList
+      data={visible}
+      keyExtractor={cardKey}
+      renderItem={renderItem}
+      getItemLayout={rowLayout}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      style={{ flex: 1 }}
+      contentContainerStyle={styles.list}
+    />
   );
-}
+});
 
 const HEAD_HEIGHT = 36;
 const NO_CARDS: CardView[] = [];
+
+const cardKey = (card: CardView) => card.id;
+const rowLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT + ROW_GAP,
+  offset: HEAD_HEIGHT + (ROW_HEIGHT + ROW_GAP) * index,
+  index,
+});
+const sameSort = (a: SortChoice, b: SortChoice) => a.sortBy === b.sortBy && a.sortOrder === b.sortOrder;
+const DAY_MS = 86_400_000;
+const sameUtcDay = (a: number, b: number) => Math.floor(a / DAY_MS) === Math.floor(b / DAY_MS);
 
 const styles = StyleSheet.create({
   top: { width: "100%", maxWidth: 460, alignSelf: "center", paddingHorizontal: 20, paddingTop: 12 },

@@ -2,7 +2,7 @@ import { createDeviceCore } from "../../core/device";
 import { fastArgon2 } from "../../core/__tests__/helpers/legacyFixtures";
 import { createCard } from "../../core/vault";
 import { createMemoryPorts, createMemoryTabs } from "../../platform/memory";
-import { createCardService, type CardViewsChange } from "../cardService";
+import { createCardService, type CardView, type CardViewsChange } from "../cardService";
 import { createImportRestore } from "../importRestore";
 import { createVaultStore, type CardsChange } from "../vaultStore";
 import { card, unlockedDevice } from "./helpers";
@@ -153,5 +153,29 @@ describe("the cards' change notices", () => {
     await service.deleteCard(added.id);
     expect(changes).toHaveLength(1);
     expect(service.cardsRevision()).toBe(2);
+  });
+
+  it("keep the view of every card a write left alone, and give changed cards new views", async () => {
+    const d = await unlockedDevice();
+    const service = createCardService(d.store, d.core.session);
+    const changes: CardViewsChange[] = [];
+    service.onCardsChange((change) => changes.push(change));
+    await d.store.addVaultCards([card(1), card(2), card(3)]);
+    const before = await service.getCards();
+    const [one, two, three] = before;
+    const added = await service.addCard({ cardNumber: card(4).cardNumber, cvv2: "123", password: "", notes: "", expDate: "" });
+    await service.updateCard(two.id, { notes: "edited" });
+    await service.deleteCard(three.id);
+    const [afterAdd, afterEdit, afterDelete] = changes.slice(1).map((change) => change.cards!);
+    const byId = (views: readonly CardView[], id: string) => views.find((view) => view.id === id);
+    for (const view of [one, two, three]) expect(byId(afterAdd, view.id)).toBe(view);
+    expect(byId(afterEdit, two.id)).not.toBe(two);
+    expect(byId(afterEdit, two.id)?.notes).toBe("edited");
+    expect(byId(afterEdit, one.id)).toBe(one);
+    expect(byId(afterEdit, added.id)).toBe(byId(afterAdd, added.id));
+    expect(afterDelete.map((view) => view.id)).toEqual(afterEdit.map((view) => view.id).filter((id) => id !== three.id));
+    // A read after the writes gives the same views as the last notice.
+    expect(await service.getCards()).toEqual(afterDelete);
+    (await service.getCards()).forEach((view, i) => expect(view).toBe(afterDelete[i]));
   });
 });
