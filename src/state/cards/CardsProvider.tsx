@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { CardView } from "../../store/cardService";
+import { prepareCalendars } from "../../store/expiryState";
 import { useAuth } from "../lock/AuthProvider";
 import { useServices } from "../services/ServicesContext";
 import { createCardsFeed, type CardsFeed, type CardsSnapshot } from "./cardsFeed";
@@ -12,7 +13,7 @@ const SPLIT_FROM_CARDS = 300;
 /** The live cards the card screens share, following every change the store announces. */
 export function CardsProvider({ children }: { children?: ReactNode }) {
   const { cards, core } = useServices();
-  const { authState } = useAuth();
+  const { authState, unlockPending } = useAuth();
   const [feed, setFeed] = useState<CardsFeed | null>(null);
   useEffect(() => {
     const created = createCardsFeed({
@@ -32,6 +33,10 @@ export function CardsProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (authState === "unlocked") feed?.unlocked();
   }, [feed, authState]);
+
+  useEffect(() => {
+    if (unlockPending) prepareCalendars(Date.now());
+  }, [unlockPending]);
 
   if (!feed) return null;
   return <CardsContext.Provider value={feed}>{children}</CardsContext.Provider>;
