@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { CardView } from "../../store/cardService";
 import { prepareCalendars } from "../../store/expiryState";
 import { useAuth } from "../lock/AuthProvider";
@@ -15,6 +15,9 @@ export function CardsProvider({ children }: { children?: ReactNode }) {
   const { cards, core } = useServices();
   const { authState, unlockPending } = useAuth();
   const [feed, setFeed] = useState<CardsFeed | null>(null);
+  // Whether the screens have drawn the vault open yet.
+  const drawnOpen = useRef(false);
+  drawnOpen.current = authState === "unlocked";
   useEffect(() => {
     const created = createCardsFeed({
       getCards: () => cards.getCards(),
@@ -24,7 +27,13 @@ export function CardsProvider({ children }: { children?: ReactNode }) {
       onVaultUnlock: (listener) => core.session.onUnlock(listener),
       isUnlocked: () => core.session.isUnlocked(),
       // Many cards are drawn in a task of their own, after the one that opened the vault; a few at once.
-      settle: (apply, count) => (count >= SPLIT_FROM_CARDS ? void setTimeout(apply, 0) : apply()),
+      // Cards read before the screens drew the vault open wait for the frame that draws it, so the two
+      // drawings are two tasks rather than one long one.
+      settle: (apply, count) => {
+        if (!drawnOpen.current) requestAnimationFrame(() => setTimeout(apply, 0));
+        else if (count >= SPLIT_FROM_CARDS) setTimeout(apply, 0);
+        else apply();
+      },
     });
     setFeed(created);
     return () => created.dispose();
