@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { CardView } from "../../store/cardService";
 import { prepareCalendars } from "../../store/expiryState";
 import { useAuth } from "../lock/AuthProvider";
@@ -17,7 +17,9 @@ export function CardsProvider({ children }: { children?: ReactNode }) {
   const [feed, setFeed] = useState<CardsFeed | null>(null);
   // Whether the screens have drawn the vault open yet.
   const drawnOpen = useRef(false);
-  drawnOpen.current = authState === "unlocked";
+  useLayoutEffect(() => {
+    drawnOpen.current = authState === "unlocked";
+  }, [authState]);
   useEffect(() => {
     const created = createCardsFeed({
       getCards: () => cards.getCards(),
