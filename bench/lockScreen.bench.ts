@@ -138,7 +138,11 @@ function longestAfter(tasks: { start: number; duration: number }[], from: number
   return { longestAfterAnswerMs: longest?.duration ?? 0, longestAfterAnswerStartMs: longest ? longest.start - from : 0 };
 }
 
-/** The card service's read in a tab of its own over the same storage: the median of three, after one to warm it. */
+/**
+ * The card service's read in a tab of its own over the same storage, each in a session just opened (so it
+ * opens the vault, not the document the store held from the read before): the median of three, after one
+ * to warm it.
+ */
 async function cardServiceRead(page: Page, base: string, cards: number): Promise<number> {
   await openAdapterPage(page, base);
   type Api = { benchReadCards(pin: string): Promise<{ ms: number; cards: number }> };

@@ -19,3 +19,15 @@ export function convertPlaintext(plaintext: unknown, base: VaultDocument, contex
   if (reading.status === "legacy-v1") return upgradeV1Vault(reading.raw, { vaultId: base.vaultId });
   return reading.vault;
 }
+
+/** A plaintext of schema 2 as its checked document; null for schema 1, which only a write may carry over. */
+export function readCurrentPlaintext(plaintext: unknown): VaultDocument | null {
+  const reading = readVault(plaintext);
+  if (reading.status === "newer") throw new StoreError("newer-schema", NEWER_VAULT_MESSAGE);
+  return reading.status === "ok" ? reading.vault : null;
+}
+
+/** True for a plaintext in a form older than schema 2, which only a write can carry over. */
+export function isOlderPlaintext(plaintext: unknown): boolean {
+  return Array.isArray(plaintext) || (plaintext as { schema?: unknown } | null)?.schema === 1;
+}

@@ -48,6 +48,15 @@ function monthOf(calendar: Calendar, instant: number): { year: number; month: nu
   }
 }
 
+/**
+ * Makes the calendars' formatters now, while the thread is idle (a PIN being derived), rather than
+ * in the first drawing of the list, where making the first one costs several milliseconds.
+ */
+export function prepareCalendars(instant: number): void {
+  monthOf("jalali", instant);
+  monthOf("gregorian", instant);
+}
+
 export function expiryState(expiry: Expiry | null | undefined, instant: number = Date.now()): ExpiryStatus {
   if (!expiry) return "unknown";
   const now = calendarMonth(expiry.calendar === "jalali" ? "jalali" : "gregorian", instant);

@@ -28,7 +28,7 @@ import {
   type WriteContext,
 } from "../core/vault";
 import { SEALED_VALUE } from "../protocol";
-import { convertPlaintext } from "./conversion";
+import { convertPlaintext, isOlderPlaintext, readCurrentPlaintext } from "./conversion";
 import { sameCardKey } from "./duplicateCard";
 import { StoreError } from "./errors";
 
@@ -150,6 +150,15 @@ export function createVaultStore(core: DeviceCore) {
     }
   }
 
+  async function openParsed(ciphertext: string, key: DataKey): Promise<{ plaintext: string; parsed: unknown }> {
+    const plaintext = await openPlaintext(ciphertext, key);
+    try {
+      return { plaintext, parsed: JSON.parse(plaintext) };
+    } catch {
+      throw new StoreError("corrupted", "Vault plaintext is corrupted. Original data was preserved.");
+    }
+  }
+
   async function load(): Promise<LoadedVault> {
     const key = session.getDataKey();
     if (!key) throw new StoreError("locked", "Unlock the vault first");
@@ -166,14 +175,8 @@ export function createVaultStore(core: DeviceCore) {
       session.assertSession(generation);
       return { vault: kept.vault, stored, generation, key, migrated: false, context };
     }
-    const plaintext = await openPlaintext(ciphertext, key);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(plaintext);
-    } catch {
-      throw new StoreError("corrupted", "Vault plaintext is corrupted. Original data was preserved.");
-    }
-    const migrated = Array.isArray(parsed) || (parsed as { schema?: unknown } | null)?.schema === 1;
+    const { plaintext, parsed } = await openParsed(ciphertext, key);
+    const migrated = isOlderPlaintext(parsed);
     const vault = convertPlaintext(parsed, createVault(idSource), context);
     session.assertSession(generation);
     // An older form (of the document or of its seal) is held only once the write that replaces it is done.
@@ -244,12 +247,39 @@ export function createVaultStore(core: DeviceCore) {
     return card.legacy?.expDate ?? "";
   }
 
-  const readVaultData = () =>
+  /**
+   * The vault the unlock read under the write lock, opened without waiting for the lock again: what is
+   * stored cannot have changed before the unlock let go of it. Null for an older form, which only a
+   * write under the lock may carry over.
+   */
+  async function openUnlockRead(sealed: string): Promise<VaultDocument | null> {
+    const key = session.getDataKey();
+    if (!key) throw new StoreError("locked", "Unlock the vault first");
+    const generation = session.getSessionGeneration();
+    const { plaintext, parsed } = await openParsed(sealed, key);
+    const vault = isOlderPlaintext(parsed) ? null : readCurrentPlaintext(parsed);
+    if (!vault) return null;
+    session.assertSession(generation);
+    hold(sealed, plaintext, vault, generation);
+    return vault;
+  }
+
+  const readUnderLock = () =>
     job(async () => {
       const loaded = await load();
       if (loaded.migrated) await persist(loaded, loaded.vault);
       return loaded.vault;
     });
+
+  async function readVaultData(): Promise<VaultDocument> {
+    // Taken at once: only a read asked for while the unlock still holds the lock may use what it read.
+    const sealed = session.takeUnlockRead()?.cardsEncrypted;
+    if (typeof sealed === "string" && sealed.startsWith(SEALED_VALUE.prefix)) {
+      const opened = await openUnlockRead(sealed);
+      if (opened) return opened;
+    }
+    return readUnderLock();
+  }
 
   const addVaultCard = (input: CardInput) =>
     job(async () => {

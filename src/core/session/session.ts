@@ -51,19 +51,42 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
 
   // Told once the vault is open, before any screen hears of it, so reads can start at once.
   const unlockListeners = createListenerSet();
+  // What the unlock read of the vault under the write lock, offered only to the reads its listeners start.
+  let unlockRead: { stored: StoredVault; generation: number } | null = null;
 
-  function hold(key: DataKey): void {
+  /** `read`: the stored vault the unlock read under the write lock it still holds. */
+  function hold(key: DataKey, read?: StoredVault): void {
     dataKey?.destroy();
     dataKey = key;
     generation += 1;
-    // After the caller's own steps: a listener's fault must never be taken for the unlock's.
-    void Promise.resolve().then(unlockListeners.callAll);
+    const offered = read ? { stored: read, generation } : null;
+    // After the caller's own steps: a listener's fault must never be taken for the unlock's. The caller
+    // has not returned yet, so the lock it holds is held while the listeners start their reads.
+    void Promise.resolve().then(() => {
+      unlockRead = offered;
+      try {
+        unlockListeners.callAll();
+      } finally {
+        unlockRead = null;
+      }
+    });
+  }
+
+  /**
+   * The stored vault the unlock read, to a read started by an unlock listener of this session; null
+   * otherwise, and to every later read, which waits for the write lock instead.
+   */
+  function takeUnlockRead(): StoredVault | null {
+    const offered = unlockRead;
+    unlockRead = null;
+    return offered && dataKey && offered.generation === generation ? offered.stored : null;
   }
 
   function lockHere(): void {
     dataKey?.destroy();
     dataKey = null;
     generation += 1;
+    unlockRead = null;
     local.clearVaultMemory();
   }
 
@@ -216,7 +239,8 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
           key.destroy();
           return false;
         }
-        hold(key);
+        // A carried-over wrap changed what is stored; the next read takes it from storage.
+        hold(key, committed ? undefined : stored);
         return true;
       } catch (error) {
         key?.destroy();
@@ -482,6 +506,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     lock,
     onOtherTabLock: otherTabLocks.add,
     onUnlock: unlockListeners.add,
+    takeUnlockRead,
     normalizePin,
     getConfiguredPinLength,
     isSetupComplete,

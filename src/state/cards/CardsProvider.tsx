@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { CardView } from "../../store/cardService";
+import { prepareCalendars } from "../../store/expiryState";
 import { useAuth } from "../lock/AuthProvider";
 import { useServices } from "../services/ServicesContext";
 import { createCardsFeed, type CardsFeed, type CardsSnapshot } from "./cardsFeed";
@@ -12,8 +13,13 @@ const SPLIT_FROM_CARDS = 300;
 /** The live cards the card screens share, following every change the store announces. */
 export function CardsProvider({ children }: { children?: ReactNode }) {
   const { cards, core } = useServices();
-  const { authState } = useAuth();
+  const { authState, unlockPending } = useAuth();
   const [feed, setFeed] = useState<CardsFeed | null>(null);
+  // Whether the screens have drawn the vault open yet.
+  const drawnOpen = useRef(false);
+  useLayoutEffect(() => {
+    drawnOpen.current = authState === "unlocked";
+  }, [authState]);
   useEffect(() => {
     const created = createCardsFeed({
       getCards: () => cards.getCards(),
@@ -23,7 +29,13 @@ export function CardsProvider({ children }: { children?: ReactNode }) {
       onVaultUnlock: (listener) => core.session.onUnlock(listener),
       isUnlocked: () => core.session.isUnlocked(),
       // Many cards are drawn in a task of their own, after the one that opened the vault; a few at once.
-      settle: (apply, count) => (count >= SPLIT_FROM_CARDS ? void setTimeout(apply, 0) : apply()),
+      // Cards read before the screens drew the vault open wait for the frame that draws it, so the two
+      // drawings are two tasks rather than one long one.
+      settle: (apply, count) => {
+        if (!drawnOpen.current) requestAnimationFrame(() => setTimeout(apply, 0));
+        else if (count >= SPLIT_FROM_CARDS) setTimeout(apply, 0);
+        else apply();
+      },
     });
     setFeed(created);
     return () => created.dispose();
@@ -32,6 +44,10 @@ export function CardsProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (authState === "unlocked") feed?.unlocked();
   }, [feed, authState]);
+
+  useEffect(() => {
+    if (unlockPending) prepareCalendars(Date.now());
+  }, [unlockPending]);
 
   if (!feed) return null;
   return <CardsContext.Provider value={feed}>{children}</CardsContext.Provider>;
