@@ -105,7 +105,7 @@ describe("first launch and the daily unlock in Chromium", () => {
     });
     const cardRows = () =>
       page.evaluate(
-        () => Array.from(document.querySelectorAll("[aria-label]")).filter((el) => /4821$/.test(el.getAttribute("aria-label")!)).length,
+        () => Array.from(document.querySelectorAll('[role="button"]')).filter((el) => (el.textContent ?? "").includes("4821")).length,
       );
     const shown = () => page.evaluate(() => document.body.innerText.includes("Salary") || document.body.innerHTML.includes("Salary"));
     expect(await search.count()).toBe(0);
@@ -123,7 +123,7 @@ describe("first launch and the daily unlock in Chromium", () => {
     expect(await search.count()).toBe(0);
 
     await unlock(page, PIN);
-    await page.getByRole("button", { name: /4821$/ }).waitFor();
+    await page.getByRole("button", { name: /4821/ }).waitFor();
     expect(await search.count()).toBe(1);
   });
 
