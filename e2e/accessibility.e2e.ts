@@ -76,6 +76,8 @@ const siteUrl = () => baseUrl().replace("127.0.0.1", "localhost");
 /** One device in one language, with every screen it shows audited as it goes. */
 class Device {
   readonly seen: ScreenAudit[] = [];
+  /** What a reader could reach on the page's own first frame, as an accessibility outline: empty when nothing is exposed. */
+  frameExposed = "";
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
@@ -389,6 +391,7 @@ async function startFrame(device: Device) {
     await page.evaluate(() => document.fonts.ready);
     await page.locator(`#start-frame .sf-column[lang="${device.locale}"]`).waitFor(SLOW);
     await device.audit(START_FRAME);
+    device.frameExposed = (await page.locator("body").ariaSnapshot()).trim();
   } finally {
     await page.unroute(APP_SCRIPTS);
   }
@@ -453,6 +456,7 @@ describe("axe-core over every screen", () => {
           ? audit.headings.map((level) => `${audit.screen}: a level ${level} heading is exposed`)
           : headingFaults(audit.headings).map((fault) => `${audit.screen}: headings ${audit.headings.join(" ")}: ${fault}`)),
       ]);
+      if (a.frameExposed) found.push(`${START_FRAME}: exposed ${a.frameExposed}`);
       expect(found).toEqual([]);
     },
     // Two devices and some forty screens in one language: minutes on a busy machine.
