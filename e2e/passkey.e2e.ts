@@ -1,7 +1,17 @@
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
-import { anyLanguage, chooseLanguage, lockScreenPin, SAID, unlock, waitForCardList, waitForSettingsTab, type Said } from "./people";
+import {
+  anyLanguage,
+  chooseLanguage,
+  lockScreenPin,
+  rowNamed,
+  SAID,
+  unlock,
+  waitForCardList,
+  waitForSettingsTab,
+  type Said,
+} from "./people";
 
 const PIN = "470135";
 const NEW_PIN = "582914";
@@ -254,7 +264,7 @@ describe("passkey unlock in Chromium with a platform authenticator", () => {
       if (locale !== "fa") await chooseLanguage(page, locale, LANGUAGE_NAME[locale]);
 
       await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
-      await page.getByRole("button", { name: anyLanguage(BINDING_ROW) }).click(SLOW);
+      await page.getByRole("button", { name: rowNamed(BINDING_ROW) }).click(SLOW);
       await page.getByRole("heading", { name: anyLanguage(BINDING_HEADING) }).waitFor(SLOW);
       // Without a backup file or an account, it cannot go on.
       await page.getByText(anyLanguage(NEEDS_BACKUP)).waitFor();
@@ -287,7 +297,7 @@ describe("passkey unlock in Chromium with a platform authenticator", () => {
 
       // The PIN changes with the binding kept: the new PIN with the passkey opens, and so does quick unlock.
       await changePin(page);
-      await page.getByRole("button", { name: anyLanguage(BINDING_ROW) }).click(SLOW);
+      await page.getByRole("button", { name: rowNamed(BINDING_ROW) }).click(SLOW);
       await page.getByText(anyLanguage(STATUS_ON)).waitFor(SLOW);
       await page.getByRole("button", { name: anyLanguage(TURN_OFF) }).waitFor();
       await shot(page, `binding-screen-on-${locale}.png`);
