@@ -1,9 +1,13 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { BACKUP_COPY } from "../src/locale/backup/backupCopy";
+import { bindingText } from "../src/locale/bindingText";
 import { cardsText } from "../src/locale/cardsText";
+import { deviceNameText } from "../src/locale/deviceNameText";
 import { kitText } from "../src/locale/kitText";
 import { lockText } from "../src/locale/lockText";
+import { PASSKEY_ERROR_TEXTS, passkeyText } from "../src/locale/passkeyText";
 import { settingsText } from "../src/locale/settingsText";
 import { CLOUD } from "./cloudTexts";
 import { auditPage, blocking, headingFaults, IMPACTS, type ScreenAudit } from "./fixtures/axe";
@@ -44,22 +48,60 @@ afterAll(async () => {
   process.stdout.write(["screen\tlocale\t" + IMPACTS.join("\t"), ...rows].join("\n") + "\n");
 });
 
+/** A platform authenticator that verifies the person and offers PRF, as a laptop's or phone's does. */
+interface Authenticator {
+  cdp: CDPSession;
+  authenticatorId: string;
+}
+
+async function addAuthenticator(page: Page): Promise<Authenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+/** The served build under a name a passkey can belong to: a browser refuses an address as its site. */
+const siteUrl = () => baseUrl().replace("127.0.0.1", "localhost");
+
 /** One device in one language, with every screen it shows audited as it goes. */
 class Device {
   readonly seen: ScreenAudit[] = [];
+  /** What a reader could reach on the page's own first frame, as an accessibility outline: empty when nothing is exposed. */
+  frameExposed = "";
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     readonly locale: Locale,
+    readonly url: string,
+    readonly authenticator: Authenticator | null,
   ) {}
 
-  static async open(locale: Locale): Promise<Device> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  /**
+   * With `passkey`, the device has a platform authenticator and serves the app from a name a passkey can belong to;
+   * its service worker is blocked so that holding the app's scripts back leaves only the page's own first frame.
+   */
+  static async open(locale: Locale, options: { passkey?: boolean } = {}): Promise<Device> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      ...(options.passkey ? { serviceWorkers: "block" as const } : {}),
+    });
     const page = await context.newPage();
-    await page.goto(baseUrl());
+    const authenticator = options.passkey ? await addAuthenticator(page) : null;
+    const url = options.passkey ? siteUrl() : baseUrl();
+    await page.goto(url);
     await writeSecure(page, "locale", locale);
     await page.reload();
-    return new Device(context, page, locale);
+    return new Device(context, page, locale, url, authenticator);
   }
 
   /** Audits the screen once its motion has settled. */
@@ -85,8 +127,16 @@ async function setUp(device: Device, pin: string, account = false) {
   if (!account) await device.audit("pin confirm");
   await page.keyboard.type(pin);
   await button(page, SAID.createVault).click();
-  if (account) await page.getByRole("textbox", { name: CLOUD.password }).waitFor(SLOW);
-  else await waitForCardList(page);
+  if (account) {
+    await page.getByRole("textbox", { name: CLOUD.password }).waitFor(SLOW);
+    return;
+  }
+  if (device.authenticator) {
+    await button(page, lockText.checkAndEnableQuickUnlock).waitFor(SLOW);
+    await device.audit("quick unlock offer");
+    await button(page, lockText.checkAndEnableQuickUnlock).click();
+  }
+  await waitForCardList(page);
 }
 
 async function cardScreens(device: Device) {
@@ -162,6 +212,7 @@ async function settingsScreens(device: Device) {
   const { page } = device;
   await page.getByRole("tab", { name: anyLanguage(SAID.settingsTab) }).click();
   await button(page, settingsText.clearData).waitFor(SLOW);
+  if (device.authenticator) await page.getByRole("switch", { name: anyLanguage(settingsText.quickUnlock), checked: true }).waitFor(SLOW);
   await device.audit("settings");
   await button(page, settingsText.clearData).click();
   await dialog(page, settingsText.clearDataQuestion).waitFor(SLOW);
@@ -185,6 +236,31 @@ async function settingsScreens(device: Device) {
     await back(page);
     await button(page, settingsText.clearData).waitFor(SLOW);
   }
+}
+
+/** Device binding: refused before a backup, then offered, turned on, and shown on. Ends on the settings tab. */
+async function bindingScreens(device: Device, pin: string) {
+  const { page } = device;
+  const row = page.getByRole("button", { name: rowNamed(bindingText.row) });
+  await row.click();
+  await page.getByText(anyLanguage(bindingText.needsBackup)).waitFor(SLOW);
+  await device.audit("device binding, needs a backup");
+  await button(page, bindingText.createBackup).click();
+  await page.getByLabel(anyLanguage(BACKUP_COPY.backupPassword), { exact: true }).fill("long enough backup password", SLOW);
+  await page.getByLabel(anyLanguage(BACKUP_COPY.repeatPassword), { exact: true }).fill("long enough backup password");
+  await Promise.all([page.waitForEvent("download", SLOW), button(page, BACKUP_COPY.exportButton).click()]);
+  await button(page, BACKUP_COPY.done).click(SLOW);
+  await page.getByRole("textbox", { name: anyLanguage(bindingText.devicePin) }).waitFor(SLOW);
+  await device.audit("device binding, confirm");
+  await page.keyboard.type(pin);
+  await button(page, bindingText.turnOn).click();
+  await page.getByText(anyLanguage(bindingText.on), { exact: true }).waitFor(SLOW);
+  await device.audit("settings, device binding on");
+  await row.click();
+  await button(page, bindingText.turnOff).waitFor(SLOW);
+  await device.audit("device binding, on");
+  await back(page);
+  await button(page, settingsText.clearData).waitFor(SLOW);
 }
 
 async function openSync(page: Page) {
@@ -244,6 +320,12 @@ async function accountManagement(device: Device) {
   await device.audit("devices, revoke sheet");
   await page.getByRole("button", { name: CLOUD.cancel }).click();
   await page.getByRole("button", { name: CLOUD.revoke }).waitFor({ state: "detached", ...SLOW });
+  await button(page, deviceNameText.renameThisDevice).click();
+  const rename = dialog(page, deviceNameText.renameTitle);
+  await rename.getByRole("textbox", { name: anyLanguage(deviceNameText.nameField) }).waitFor(SLOW);
+  await device.audit("devices, rename sheet");
+  await rename.getByRole("button", { name: CLOUD.cancel }).click();
+  await rename.waitFor({ state: "detached", ...SLOW });
   await back(page);
 
   await page.getByRole("button", { name: CLOUD.security }).click();
@@ -270,6 +352,7 @@ async function lockScreens(device: Device, pin: string) {
   await page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
   await button(page, cardsText.lockVault).click();
   await lockScreenPin(page).waitFor(SLOW);
+  if (device.authenticator) await button(page, passkeyText.unlockWithPasskey).waitFor(SLOW);
   await device.audit("lock");
   await button(page, SAID.forgot).click();
   await page.getByRole("button", { name: rowNamed(lockText.iHaveAnEncryptedBackup) }).waitFor(SLOW);
@@ -285,26 +368,61 @@ async function lockScreens(device: Device, pin: string) {
   await page.getByRole("button", { name: rowNamed(lockText.iEnabledQuickUnlock) }).click();
   await page.getByRole("heading").first().waitFor(SLOW);
   await device.audit("quick unlock help");
-  await page.goto(`${baseUrl()}/install`);
+  await page.goto(`${device.url}/install`);
   await page.getByRole("heading", { name: anyLanguage(lockText.installOnIphone) }).waitFor(SLOW);
   await device.audit("install help");
-  await page.goto(`${baseUrl()}/no-such-screen`);
+  await page.goto(`${device.url}/no-such-screen`);
   await page.getByRole("heading").first().waitFor(SLOW);
   await device.audit("not found");
-  await page.goto(baseUrl());
+  if (device.authenticator) await startFrame(device);
+  await page.goto(device.url);
   await unlock(page, pin);
+}
+
+// Every script of the app except the small one that picks the first frame's language.
+const APP_SCRIPTS = /\/_expo\/static\/js\/web\/(?!start-frame-)[^/]+\.js$/;
+
+/** The page's own first frame of the lock screen, with the app's scripts held back so that nothing replaces it. */
+async function startFrame(device: Device) {
+  const { page } = device;
+  await page.route(APP_SCRIPTS, (route) => route.abort());
+  try {
+    await page.goto(device.url);
+    await page.evaluate(() => document.fonts.ready);
+    await page.locator(`#start-frame .sf-column[lang="${device.locale}"]`).waitFor(SLOW);
+    await device.audit(START_FRAME);
+    device.frameExposed = (await page.locator("body").ariaSnapshot()).trim();
+  } finally {
+    await page.unroute(APP_SCRIPTS);
+  }
+}
+const START_FRAME = "first frame, before the app";
+
+/** The passkey is gone from the device: pressing the lock screen's offer says so. */
+async function passkeyFailure(device: Device) {
+  const { page, authenticator } = device;
+  if (!authenticator) return;
+  await authenticator.cdp.send("WebAuthn.clearCredentials", { authenticatorId: authenticator.authenticatorId });
+  await page.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
+  await button(page, cardsText.lockVault).click();
+  await button(page, passkeyText.unlockWithPasskey).click(SLOW);
+  await page
+    .getByText(new RegExp(PASSKEY_ERROR_TEXTS.cancelled.map((said) => said.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|")))
+    .waitFor(SLOW);
+  await device.audit("lock, passkey failed");
 }
 
 describe("axe-core over every screen", () => {
   test.each(LOCALES)(
     "in %s: no serious or critical violation on any screen",
     async (locale) => {
-      const a = await Device.open(locale);
+      const a = await Device.open(locale, { passkey: true });
       let b: Device | null = null;
       try {
         await setUp(a, "246810");
         await cardScreens(a);
         await settingsScreens(a);
+        await bindingScreens(a, "246810");
         const email = `axe-${locale}-${Date.now().toString(36)}@example.org`;
         await accountScreens(a, email);
 
@@ -324,6 +442,7 @@ describe("axe-core over every screen", () => {
         await b.audit("conflicts");
 
         await lockScreens(a, "246810");
+        await passkeyFailure(a);
       } finally {
         await b?.context.close();
         await a.context.close();
@@ -332,8 +451,12 @@ describe("axe-core over every screen", () => {
         ...blocking(audit).map(
           (finding) => `${audit.screen}: ${finding.rule} (${finding.impact}) ${finding.nodes.map((n) => n.target).join(", ")}`,
         ),
-        ...headingFaults(audit.headings).map((fault) => `${audit.screen}: headings ${audit.headings.join(" ")}: ${fault}`),
+        // The first frame is only a picture of the lock screen: nothing of it may reach a reader, not even a heading.
+        ...(audit.screen === START_FRAME
+          ? audit.headings.map((level) => `${audit.screen}: a level ${level} heading is exposed`)
+          : headingFaults(audit.headings).map((fault) => `${audit.screen}: headings ${audit.headings.join(" ")}: ${fault}`)),
       ]);
+      if (a.frameExposed) found.push(`${START_FRAME}: exposed ${a.frameExposed}`);
       expect(found).toEqual([]);
     },
     // Two devices and some forty screens in one language: minutes on a busy machine.
