@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { BACKUP_COPY } from "../src/locale/backup/backupCopy";
 import { bindingText } from "../src/locale/bindingText";
 import { cardsText } from "../src/locale/cardsText";
@@ -12,6 +12,7 @@ import { settingsText } from "../src/locale/settingsText";
 import { CLOUD } from "./cloudTexts";
 import { auditPage, blocking, headingFaults, IMPACTS, type ScreenAudit } from "./fixtures/axe";
 import { writeSecure } from "./fixtures/secureStore";
+import { addAuthenticator, siteUrl, type Authenticator } from "./fixtures/authenticator";
 import { ARTIFACTS, baseUrl, launch } from "./harness";
 import { addCard, anyLanguage, CARD_FORM, rowNamed, lockScreenPin, renameCard, SAID, unlock, waitForCardList, type Said } from "./people";
 
@@ -47,31 +48,6 @@ afterAll(async () => {
   const rows = audits.map((audit) => [audit.screen, audit.locale, ...IMPACTS.map((impact) => String(audit.counts[impact]))].join("\t"));
   process.stdout.write(["screen\tlocale\t" + IMPACTS.join("\t"), ...rows].join("\n") + "\n");
 });
-
-/** A platform authenticator that verifies the person and offers PRF, as a laptop's or phone's does. */
-interface Authenticator {
-  cdp: CDPSession;
-  authenticatorId: string;
-}
-
-async function addAuthenticator(page: Page): Promise<Authenticator> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
-/** The served build under a name a passkey can belong to: a browser refuses an address as its site. */
-const siteUrl = () => baseUrl().replace("127.0.0.1", "localhost");
 
 /** One device in one language, with every screen it shows audited as it goes. */
 class Device {

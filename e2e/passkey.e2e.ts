@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
+import { addAuthenticator, siteUrl } from "./fixtures/authenticator";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
 import {
   anyLanguage,
@@ -99,26 +100,6 @@ const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(ARTIFACTS, name) });
 };
-
-/** The served build under a name a passkey can belong to: a browser refuses an address as its site. */
-const siteUrl = () => baseUrl().replace("127.0.0.1", "localhost");
-
-/** A platform authenticator that verifies the person and offers PRF, as a laptop's or phone's does. */
-async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
 
 const credentialCount = async (cdp: CDPSession, authenticatorId: string) =>
   (await cdp.send("WebAuthn.getCredentials", { authenticatorId })).credentials.length;

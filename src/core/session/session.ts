@@ -128,6 +128,22 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
     }
   }
 
+  /** The raw Data key a PIN opens, or null when it does not; faults (not refusals) are thrown. The caller zeroes it. */
+  async function rawKeyForPin(pin: string, stored: StoredVault, prfOutput?: Uint8Array): Promise<Uint8Array | null> {
+    let checked: DataKey;
+    try {
+      checked = await keyFromPin(pin, stored, prfOutput);
+    } catch (error) {
+      if (isFaultNotRefusal(error)) throw error;
+      return null;
+    }
+    try {
+      return await rawDataKey(checked);
+    } finally {
+      checked.destroy();
+    }
+  }
+
   /** Asks the passkey of a bound wrap for its PRF output, after the PIN key is derived. */
   async function bindingSecret(binding: PinBinding): Promise<Uint8Array> {
     if (!ports.passkey) throw new PasskeyError("unsupported");
@@ -381,18 +397,8 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
         // A bound wrap stays bound: the passkey answers once, for the old PIN's wrap and the new one's.
         const binding = stored.wrap?.pinKdf !== undefined ? stored.wrap.binding : undefined;
         if (binding) bound = { binding, prfOutput: await bindingSecret(binding) };
-        let checked: DataKey;
-        try {
-          checked = await keyFromPin(current, stored, bound?.prfOutput);
-        } catch (error) {
-          if (isFaultNotRefusal(error)) throw error;
-          return false;
-        }
-        try {
-          raw = await rawDataKey(checked);
-        } finally {
-          checked.destroy();
-        }
+        raw = await rawKeyForPin(current, stored, bound?.prfOutput);
+        if (!raw) return false;
         const wrap = await wrapForPin(next, raw, bound ?? undefined);
         assertSession(noted);
         // The new PIN has six digits: no length is kept.
@@ -455,18 +461,8 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
       let raw: Uint8Array | null = null;
       try {
         if (wrap.binding) held = await bindingSecret(wrap.binding);
-        let checked: DataKey;
-        try {
-          checked = await keyFromPin(pin, stored, held ?? undefined);
-        } catch (error) {
-          if (isFaultNotRefusal(error)) throw error;
-          return false;
-        }
-        try {
-          raw = await rawDataKey(checked);
-        } finally {
-          checked.destroy();
-        }
+        raw = await rawKeyForPin(pin, stored, held ?? undefined);
+        if (!raw) return false;
         if (on && passkey) bound = await bindingPasskey(passkey);
         const next = await wrapForPin(pin, raw, bound ?? undefined);
         assertSession(noted);
