@@ -42,11 +42,12 @@ const INSTRUMENT = () => {
   });
   const painted = () => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
   const rows = () =>
-    Array.from(document.querySelectorAll('[role="button"][aria-label^="Card "]')).map((e) => e.getAttribute("aria-label") ?? "");
+    // Each row's first line is the card's name.
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="card-row"]')).map((e) => e.innerText.split("\n")[0].trim());
   const holds = ({ kind, arg }: Condition): boolean => {
     if (kind === "rows") return rows().length > 0;
     if (kind === "narrowed") return rows().length > 0 && rows().every((label) => label.startsWith(arg));
-    if (kind === "row") return rows().some((label) => label.startsWith(arg + " "));
+    if (kind === "row") return rows().some((label) => label === arg);
     return Array.from(document.querySelectorAll('[role="heading"]')).some((e) => (e.textContent ?? "").includes(arg));
   };
   // Gives up after 30 s with NaN, so a figure that never comes shows as such instead of hanging the run.
@@ -72,7 +73,7 @@ const INSTRUMENT = () => {
   };
 };
 
-const rowSelector = '[role="button"][aria-label^="Card "]';
+const rowSelector = '[data-testid="card-row"]';
 
 type Condition = { kind: "rows" | "narrowed" | "heading" | "row"; arg: string };
 
@@ -219,16 +220,10 @@ async function figures(base: string, count: number): Promise<BenchResult[]> {
     const first = median(firstRows);
     return [
       { name: `${label}: reading the card views alone (sealed vault ${sealed} chars)`, ms: readAlone.ms },
+      // Shown beside its parts only: the unlock's target, with the pause named apart and the floor taken
+      // in the same runs, is the lock-screen bench's. The list rule alone is no floor for a whole unlock.
       {
-        name: `${label}: PIN's last digit to first rows painted`,
-        ms: first,
-        floorMs: derive.ms,
-        ratio: first / derive.ms,
-        target: "1.5× derivation alone",
-        ok: first <= 1.5 * derive.ms,
-      },
-      {
-        name: `${label}: … the same beside unlock + reading + derivation alone`,
+        name: `${label}: PIN's last digit to first rows painted, beside unlock + reading + the list rule alone`,
         ms: first,
         floorMs: unlockAlone + readAlone.ms + derive.ms,
         ratio: first / (unlockAlone + readAlone.ms + derive.ms),

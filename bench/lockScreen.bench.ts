@@ -92,8 +92,7 @@ function floorInPage({ key, aad, header, prefix }: { key: number[]; aad: string;
       r.onerror = () => reject(r.error);
     });
   const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-  const onScreen = Array.from(document.querySelectorAll('[role="button"][aria-label]')).filter((el) => {
-    if (!/ [0-9]{4}$/.test(el.getAttribute("aria-label")!)) return false;
+  const onScreen = Array.from(document.querySelectorAll('[data-testid="card-row"]')).filter((el) => {
     const box = el.getBoundingClientRect();
     return box.bottom > 0 && box.top < innerHeight;
   });
@@ -192,8 +191,7 @@ async function unlockOnce(base: string, stored: StoredDevice, dataKey: number[],
             { capture: true },
           );
           const cardRow = () =>
-            Array.from(document.querySelectorAll('[role="button"][aria-label]')).some((el) => {
-              if (!/ [0-9]{4}$/.test(el.getAttribute("aria-label")!)) return false;
+            Array.from(document.querySelectorAll('[data-testid="card-row"]')).some((el) => {
               const box = el.getBoundingClientRect();
               return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
             });

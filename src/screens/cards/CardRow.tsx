@@ -40,6 +40,7 @@ export const CardRow = memo(function CardRow({ card, status, onOpen, onCopy }: C
         role="button"
         // Named by what it shows, in reading order (name, bank, last four, a warning), so a person who
         // says what they see reaches it; the mask's dots are not read out.
+        testID="card-row"
         onPress={() => onOpen(card.id)}
         style={({ pressed }) => [styles.open, { flexDirection: row, opacity: pressOpacity(pressed) }]}
       >
