@@ -283,9 +283,17 @@ describe("the installable web app in Chromium", () => {
       );
     }
     const expected = Array.from({ length: 20 }, (_, n) => `Tab card ${String(n).padStart(2, "0")}`);
-    for (const tab of tabs) {
-      // The list draws its rows in batches when the page is idle, which a busy machine puts off.
-      await settled(async () => (await listedCards(tab)).map((label) => label.replace(/ \d{4}$/, "")).sort(), expected, 60000);
+    for (const [n, tab] of tabs.entries()) {
+      try {
+        // The list draws its rows in batches when the page is idle, which a busy machine puts off.
+        await settled(async () => (await listedCards(tab)).map((label) => label.replace(/ \d{4}$/, "")).sort(), expected, 60000);
+      } catch (error) {
+        // What each tab showed when it did not list them, for whoever reads the failure.
+        await Promise.all(
+          tabs.map((t, k) => t.screenshot({ path: join(ARTIFACTS, `two-tabs-failed-${n}-tab${k}.png`) }).catch(() => undefined)),
+        );
+        throw error;
+      }
     }
 
     await first.getByRole("button", { name: anyLanguage(LOCK) }).click();
