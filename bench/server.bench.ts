@@ -213,6 +213,19 @@ function roundFigures(c: Compared, figure: (load: Load) => number) {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** A printed row of one figure beside its floor. */
+function figureRow(figure: string, f: ReturnType<typeof roundFigures>) {
+  return {
+    figure,
+    ours: f.ours,
+    oursSpread: f.oursSpread,
+    floor: f.bare,
+    floorSpread: f.bareSpread,
+    ratio: f.ratio,
+    ratioSpread: f.ratioSpread,
+  };
+}
+
 interface Account {
   token: string;
   version: number;
@@ -566,24 +579,8 @@ async function vaultRoutes(dir: string, autocannon: Autocannon, engine: EngineSe
         const rate = roundFigures(gets, (l) => l.rps);
         const p99 = roundFigures(gets, (l) => l.p99);
         const least = engine.name === "sqlite" ? 0.8 : 0.6;
-        table.push({
-          figure: `GET ${size.label} req/s`,
-          ours: rate.ours,
-          oursSpread: rate.oursSpread,
-          floor: rate.bare,
-          floorSpread: rate.bareSpread,
-          ratio: rate.ratio,
-          ratioSpread: rate.ratioSpread,
-        });
-        table.push({
-          figure: `GET ${size.label} p99 ms`,
-          ours: p99.ours,
-          oursSpread: p99.oursSpread,
-          floor: p99.bare,
-          floorSpread: p99.bareSpread,
-          ratio: p99.ratio,
-          ratioSpread: p99.ratioSpread,
-        });
+        table.push(figureRow(`GET ${size.label} req/s`, rate));
+        table.push(figureRow(`GET ${size.label} p99 ms`, p99));
         results.push({
           name: `GET /vault ${size.label}, ${engine.name}: ms per request at 10 connections`,
           ms: 1000 / rate.ours,
@@ -612,24 +609,8 @@ async function vaultRoutes(dir: string, autocannon: Autocannon, engine: EngineSe
       const puts = await compare(autocannon, barePut, ourPut);
       const rate = roundFigures(puts, (l) => l.rps);
       const p99 = roundFigures(puts, (l) => l.p99);
-      table.push({
-        figure: `PUT ${size.label} req/s`,
-        ours: rate.ours,
-        oursSpread: rate.oursSpread,
-        floor: rate.bare,
-        floorSpread: rate.bareSpread,
-        ratio: rate.ratio,
-        ratioSpread: rate.ratioSpread,
-      });
-      table.push({
-        figure: `PUT ${size.label} p99 ms`,
-        ours: p99.ours,
-        oursSpread: p99.oursSpread,
-        floor: p99.bare,
-        floorSpread: p99.bareSpread,
-        ratio: p99.ratio,
-        ratioSpread: p99.ratioSpread,
-      });
+      table.push(figureRow(`PUT ${size.label} req/s`, rate));
+      table.push(figureRow(`PUT ${size.label} p99 ms`, p99));
       const stored = writers.reduce((sum, w) => sum + w.version, 0);
       results.push({
         name: `PUT /vault ${size.label}, ${engine.name}: ms per request at 10 connections`,
