@@ -25,6 +25,9 @@ export type SetupOutcome = "unlocked" | "locked";
 const HEX64 = /^[0-9a-fA-F]{64}$/;
 const SESSION_CHANGED = "Vault locked or session changed; try again after unlocking";
 
+/** The passkey a current-scheme PIN wrap is bound to; older wraps are never bound. */
+const bindingOf = ({ wrap }: StoredVault): PinBinding | undefined => (wrap?.pinKdf !== undefined ? wrap.binding : undefined);
+
 /** Faults the person did not cause: the screens must tell them apart from a wrong PIN. */
 const isFaultNotRefusal = (error: unknown) =>
   isKdfUnavailableError(error) || isVaultStorageUnavailable(error) || isVaultWriteConflict(error) || isPasskeyError(error);
@@ -353,7 +356,9 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
 
   /** Makes a passkey for this vault and stores the copy it seals; a refused or failing passkey fails with its `PasskeyError`. */
   async function enablePasskey(passkey: PasskeyPort): Promise<boolean> {
-    if (!dataKey || !(await passkey.isSupported()) || !dataKey) return false;
+    if (!dataKey || !(await passkey.isSupported())) return false;
+    // The vault may have been locked while the browser answered.
+    if (!dataKey) return false;
     const noted = generation;
     const raw = dataKey.exportBytes();
     try {
@@ -395,7 +400,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
       try {
         const stored = await local.readStoredVault();
         // A bound wrap stays bound: the passkey answers once, for the old PIN's wrap and the new one's.
-        const binding = stored.wrap?.pinKdf !== undefined ? stored.wrap.binding : undefined;
+        const binding = bindingOf(stored);
         if (binding) bound = { binding, prfOutput: await bindingSecret(binding) };
         raw = await rawKeyForPin(current, stored, bound?.prfOutput);
         if (!raw) return false;
@@ -423,8 +428,7 @@ export function createSession({ ports, crypto, legacy, local }: Deps) {
 
   /** Whether the PIN wrap needs this device's passkey as well. */
   async function isPinBound(): Promise<boolean> {
-    const { wrap } = await local.readStoredVault();
-    return wrap?.pinKdf !== undefined && wrap.binding !== undefined;
+    return bindingOf(await local.readStoredVault()) !== undefined;
   }
 
   /** The passkey a new binding uses: quick unlock's where there is one, so the person keeps one passkey. */
