@@ -1,10 +1,11 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside each text-like file of the web build, once, at
 // the strongest settings; the server sends the copy the browser accepts instead of compressing on
 // every answer. A copy that would not save at least a tenth of the bytes is not written.
-import { readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { extname, join } from "node:path";
+import { readFile, rm, writeFile } from "node:fs/promises";
+import { extname } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
+import { filesUnder } from "./distFiles.mjs";
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -16,8 +17,7 @@ const WORTH = 0.9;
 
 /** Compresses every matching file under `dist`; returns the totals for the build's log. */
 export async function precompress(dist) {
-  const entries = await readdir(dist, { withFileTypes: true, recursive: true });
-  const files = entries.filter((e) => e.isFile() && TEXT.has(extname(e.name))).map((e) => join(e.parentPath, e.name));
+  const files = (await filesUnder(dist)).filter((file) => TEXT.has(extname(file)));
   const totals = { files: files.length, raw: 0, br: 0, gzip: 0 };
   await Promise.all(
     files.map(async (file) => {

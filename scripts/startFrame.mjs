@@ -3,8 +3,9 @@
 // Its language is picked by a small script served beside the bundles: the page keeps no inline script.
 import { build } from "esbuild";
 import { createHash } from "node:crypto";
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
+import { filesUnder } from "./distFiles.mjs";
 
 const CHUNK_DIR = "_expo/static/js/web";
 
@@ -16,16 +17,6 @@ const FACES = {
   Vazirmatn_700Bold: "Vazirmatn_700Bold",
   SpaceMono: "SpaceMono_400Regular",
 };
-
-async function filesUnder(dir) {
-  const out = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...(await filesUnder(path)));
-    else out.push(path);
-  }
-  return out;
-}
 
 /** The site path of each face's WOFF2 file in the export. */
 async function fontFiles(dist) {

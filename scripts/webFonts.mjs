@@ -2,14 +2,10 @@
 // font becomes WOFF2 (Google's encoder, compiled to WebAssembly), about 40 % of the TrueType's
 // size, and the bundles point at it. The page's @font-face rules name no format, so the browser
 // reads the file for what it is.
-import { readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { compress } from "wawoff2";
-
-async function filesUnder(dir) {
-  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
-  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
-}
+import { filesUnder } from "./distFiles.mjs";
 
 /** Converts every .ttf under `dist`/assets to .woff2, rewrites the chunks that name it, removes the .ttf. */
 export async function convertWebFonts(dist) {
