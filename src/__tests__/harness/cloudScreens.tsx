@@ -70,7 +70,7 @@ export interface CloudScreenDevice {
   live: { cloud?: CloudValue; auth?: AuthValue };
 }
 
-/** A device with an unlocked vault whose services talk to `base`; the build's server address is set by the test. */
+/** A device with an unlocked vault; the suite sets the build's server address with `withCloudServerAddress`. */
 export async function cloudScreenDevice(locale: LocaleCode = "en"): Promise<CloudScreenDevice> {
   const clock = new ManualClock(Date.UTC(2026, 2, 15, 12));
   const ports = createMemoryPorts({ argon2: fastArgon2, clock });
@@ -136,6 +136,18 @@ export async function openCloudRoutes(device: CloudScreenDevice, initialUrl: str
   // The router's renderer installs fake timers: answers come from the test, and a test moves time itself.
   await settle();
   return result;
+}
+
+/** Gives the build a sync server address for the suite's cloud screens, and puts back whatever was set before. */
+export function withCloudServerAddress(address = "http://127.0.0.1:9") {
+  const saved = process.env.EXPO_PUBLIC_NORVESSA_API_URL;
+  beforeAll(() => {
+    process.env.EXPO_PUBLIC_NORVESSA_API_URL = address;
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_NORVESSA_API_URL;
+    else process.env.EXPO_PUBLIC_NORVESSA_API_URL = saved;
+  });
 }
 
 /** Lets pending promises, requests and the renders they cause run. */

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { REQUEST_TIMEOUT_MS } from "../../../cloud/client/api";
 import type { HttpRequest, HttpResponse } from "../../../platform/ports";
-import { cloudScreenDevice, openCloudRoutes, settle, until, type CloudScreenDevice } from "../../../__tests__/harness/cloudScreens";
+import {
+  cloudScreenDevice,
+  openCloudRoutes,
+  settle,
+  until,
+  withCloudServerAddress,
+  type CloudScreenDevice,
+} from "../../../__tests__/harness/cloudScreens";
 
 jest.mock("@sentry/react-native", () => ({
   ErrorBoundary: ({ children }: { children: unknown }) => children,
@@ -10,15 +17,7 @@ jest.mock("@sentry/react-native", () => ({
   captureException: jest.fn(),
 }));
 
-const BASE = "http://127.0.0.1:9";
-const saved = process.env.EXPO_PUBLIC_NORVESSA_API_URL;
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_NORVESSA_API_URL = BASE;
-});
-afterAll(() => {
-  if (saved === undefined) delete process.env.EXPO_PUBLIC_NORVESSA_API_URL;
-  else process.env.EXPO_PUBLIC_NORVESSA_API_URL = saved;
-});
+withCloudServerAddress();
 
 const json = (status: number, body: unknown, headers: Record<string, string> = {}): HttpResponse => ({
   status,
