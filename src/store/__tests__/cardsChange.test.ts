@@ -1,11 +1,8 @@
-import { createDeviceCore } from "../../core/device";
-import { fastArgon2 } from "../../core/__tests__/helpers/legacyFixtures";
 import { createCard } from "../../core/vault";
-import { createMemoryPorts, createMemoryTabs } from "../../platform/memory";
 import { createCardService, type CardView, type CardViewsChange } from "../cardService";
 import { createImportRestore } from "../importRestore";
 import { createVaultStore, type CardsChange } from "../vaultStore";
-import { card, unlockedDevice } from "./helpers";
+import { card, twoTabsOfOneProfile, unlockedDevice } from "./helpers";
 
 // What a merge from the server would have brought: a card made on another replica.
 const SYNC_CONTEXT = {
@@ -83,14 +80,7 @@ describe("the cards' change notices", () => {
   });
 
   it("reach another tab as a notice to read again, for its writes and its syncs, without a sync of its own", async () => {
-    const shared = createMemoryPorts({ argon2: fastArgon2 });
-    const hub = createMemoryTabs();
-    const open = () => {
-      const core = createDeviceCore({ ...shared, tabs: hub.open() });
-      return { core, store: createVaultStore(core) };
-    };
-    const a = open();
-    const b = open();
+    const { a, b } = twoTabsOfOneProfile();
     await a.core.session.setupPin("123456");
     expect(await b.core.session.unlockWithPin("123456")).toBe(true);
     const changes = heard(b.store);

@@ -1,5 +1,5 @@
 import { createDeviceCore, type DeviceCore } from "../../core/device";
-import { createMemoryPorts, type MemoryPorts } from "../../platform/memory";
+import { createMemoryPorts, createMemoryTabs, type MemoryPorts } from "../../platform/memory";
 import { fastArgon2 } from "../../core/__tests__/helpers/legacyFixtures";
 import { createVaultStore, type VaultStore } from "../vaultStore";
 
@@ -15,6 +15,17 @@ export async function unlockedDevice(pin = "123456"): Promise<Device> {
   const core = createDeviceCore(ports);
   await core.session.setupPin(pin);
   return { ports, core, store: createVaultStore(core) };
+}
+
+/** Two tabs of one browser profile: one storage, one lock and one channel between them; no PIN set up yet. */
+export function twoTabsOfOneProfile(): { a: Omit<Device, "ports">; b: Omit<Device, "ports"> } {
+  const shared = createMemoryPorts({ argon2: fastArgon2 });
+  const hub = createMemoryTabs();
+  const open = () => {
+    const core = createDeviceCore({ ...shared, tabs: hub.open() });
+    return { core, store: createVaultStore(core) };
+  };
+  return { a: open(), b: open() };
 }
 
 /** Everything stored but the replica id (made on first need), to compare around an operation that must write nothing. */

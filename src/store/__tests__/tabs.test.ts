@@ -1,19 +1,8 @@
-import { createDeviceCore } from "../../core/device";
-import { fastArgon2 } from "../../core/__tests__/helpers/legacyFixtures";
-import { createMemoryPorts, createMemoryTabs } from "../../platform/memory";
-import { createVaultStore } from "../vaultStore";
-import { card } from "./helpers";
+import { card, twoTabsOfOneProfile } from "./helpers";
 
-/** Two tabs of one browser profile: one storage, one lock and one channel between them. */
+/** Two tabs of one profile with a PIN set up, the second unlocked as well. */
 async function twoTabs() {
-  const shared = createMemoryPorts({ argon2: fastArgon2 });
-  const hub = createMemoryTabs();
-  const open = () => {
-    const core = createDeviceCore({ ...shared, tabs: hub.open() });
-    return { core, store: createVaultStore(core) };
-  };
-  const a = open();
-  const b = open();
+  const { a, b } = twoTabsOfOneProfile();
   await a.core.session.setupPin("123456");
   expect(await b.core.session.unlockWithPin("123456")).toBe(true);
   return { a, b };

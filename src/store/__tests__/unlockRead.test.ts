@@ -2,11 +2,11 @@ import { utf8 } from "../../protocol/encoding";
 import { AAD } from "../../core/crypto/labels";
 import { createDeviceCore, type DeviceCore } from "../../core/device";
 import { fastArgon2 } from "../../core/__tests__/helpers/legacyFixtures";
-import { createMemoryPorts, createMemoryTabs, type MemoryPorts } from "../../platform/memory";
+import { createMemoryPorts, type MemoryPorts } from "../../platform/memory";
 import type { VaultDocument } from "../../core/vault";
 import { isStoreError } from "../errors";
 import { createVaultStore, type VaultStore } from "../vaultStore";
-import { card } from "./helpers";
+import { card, twoTabsOfOneProfile } from "./helpers";
 
 const PIN = "123456";
 
@@ -136,14 +136,7 @@ describe("the first read as the vault opens", () => {
 
 describe("the first read beside another tab", () => {
   it("reads the vault as it was when the unlock let go of the lock; the other tab's write after it is announced and read again", async () => {
-    const shared = createMemoryPorts({ argon2: fastArgon2 });
-    const hub = createMemoryTabs();
-    const open = () => {
-      const core = createDeviceCore({ ...shared, tabs: hub.open() });
-      return { core, store: createVaultStore(core) };
-    };
-    const a = open();
-    const b = open();
+    const { a, b } = twoTabsOfOneProfile();
     await a.core.session.setupPin(PIN);
     await a.store.addVaultCard(card(1));
     const changes: (VaultDocument | null)[] = [];
