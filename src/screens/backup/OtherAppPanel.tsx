@@ -31,6 +31,7 @@ import {
   OTHER_APP_COPY,
   type OtherAppCopyKey,
 } from "../../locale/backup/otherAppCopy";
+import { otherAppCountText } from "../../locale/backup/otherAppCountText";
 import { BusyIndicator, ErrorLine, FileChooser } from "./parts";
 import { ScreenMessage, useBackupAction } from "./useBackupAction";
 import { SaveCheckLine, useSaveCheck } from "./useSaveCheck";
@@ -61,7 +62,7 @@ function useOtherAppCopy() {
 export function OtherAppPanel({ onBack }: { onBack(): void }) {
   const { cardImport, saveChecks } = useServices();
   const { locale } = useLocale();
-  const { row } = useUi();
+  const { row, trCount } = useUi();
   const { copy, field } = useOtherAppCopy();
   const choose = useSettingsCopy();
   const router = useRouter();
@@ -239,13 +240,15 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
           {fileLine}
           <View style={[R.panel, { padding: 14, marginBottom: 16, gap: 4 }]}>
             <Txt style={{ fontSize: 15, color: C.green }}>
-              {digits(saveCheck !== null && saveCheck !== "checking" && saveCheck.ok ? saveCheck.stored : preview.newCount) +
-                copy("newCards")}
+              {trCount(
+                otherAppCountText.newCards,
+                saveCheck !== null && saveCheck !== "checking" && saveCheck.ok ? saveCheck.stored : preview.newCount,
+              )}
             </Txt>
             <SaveCheckLine state={saveCheck} />
-            <Txt style={{ fontSize: 13 }}>{digits(preview.duplicateCount) + copy("alreadyKept")}</Txt>
+            <Txt style={{ fontSize: 13 }}>{trCount(otherAppCountText.alreadyKept, preview.duplicateCount)}</Txt>
             <Txt style={{ fontSize: 13, color: preview.problemCount ? C.amber : C.muted }}>
-              {digits(preview.problemCount) + copy("withProblems")}
+              {trCount(otherAppCountText.withProblems, preview.problemCount)}
             </Txt>
           </View>
           <ErrorLine text={error} />
@@ -271,8 +274,8 @@ export function OtherAppPanel({ onBack }: { onBack(): void }) {
         <View style={[R.panel, { padding: 16, marginBottom: 16, gap: 6, flexDirection: row, alignItems: "center" }]}>
           <Icon name="check" color={C.green} size={24} />
           <View style={{ flex: 1, gap: 2 }}>
-            <Txt style={{ fontSize: 15 }}>{digits(outcome.added) + copy("added")}</Txt>
-            <Txt style={{ fontSize: 13, color: C.muted }}>{digits(outcome.skipped) + copy("skipped")}</Txt>
+            <Txt style={{ fontSize: 15 }}>{trCount(otherAppCountText.added, outcome.added)}</Txt>
+            <Txt style={{ fontSize: 13, color: C.muted }}>{trCount(otherAppCountText.skipped, outcome.skipped)}</Txt>
           </View>
         </View>
       ) : null}

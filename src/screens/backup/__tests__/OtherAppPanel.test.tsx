@@ -38,9 +38,9 @@ describe("cards from another app", () => {
     await press("Choose export file");
     expect(await screen.findByRole("button", { name: "Column: Card Number: Card number" })).toBeTruthy();
     await press("Show preview");
-    expect(screen.getByText("1 new cards")).toBeTruthy();
+    expect(screen.getByText("1 new card")).toBeTruthy();
     expect(screen.getByText("1 already kept, skipped")).toBeTruthy();
-    expect(screen.getByText("4 with problems")).toBeTruthy();
+    expect(screen.getByText("4 rows with problems")).toBeTruthy();
     expect(screen.getByText("iban must be 24 digits or empty")).toBeTruthy();
     expect(screen.getByText("row has 3 cells, the header has 10")).toBeTruthy();
     // Secrets of the file are never shown.
@@ -48,7 +48,7 @@ describe("cards from another app", () => {
     // The button waits for the check that the save will succeed.
     await waitFor(() => expect(screen.getByRole("button", { name: "Bring in the new cards" })).toBeEnabled());
     await press("Bring in the new cards");
-    expect(await screen.findByText("1 cards added")).toBeTruthy();
+    expect(await screen.findByText("1 card added")).toBeTruthy();
     expect(screen.getByText("1 already kept, skipped")).toBeTruthy();
     const cards = await made.device.services.cards.getCards();
     expect(cards.map((c) => c.cardNumber).sort()).toEqual(["5022291234567890", "6104337012345678"]);
@@ -65,7 +65,7 @@ describe("cards from another app", () => {
     fireEvent.press(screen.getByRole("radio", { name: "Card number" }));
     await settle();
     await press("Show preview");
-    expect(screen.getByText("1 new cards")).toBeTruthy();
+    expect(screen.getByText("1 new card")).toBeTruthy();
   });
 
   it.each([
@@ -109,6 +109,17 @@ describe("cards from another app", () => {
     // The columns can still be corrected.
     await press("Back to the columns");
     expect(screen.getByRole("button", { name: "Column: number(ccnum): Card number" })).toBeTruthy();
+  });
+
+  it("counts the preview in Arabic with the form each number takes", async () => {
+    const made = await screenDevice({ locale: "ar" });
+    made.device.picker.offer({ name: "1password.csv", text: fixture("1password-mac.csv") });
+    await openScreens(made, { "settings/backup": Backup }, "/settings/backup?mode=import");
+    await settle();
+    await press("جلب البطاقات من تطبيق آخر");
+    await press("اختيار ملف التصدير");
+    expect(await screen.findByText("بطاقتان جديدتان")).toBeTruthy();
+    expect(screen.getByText("لا بطاقات موجودة من قبل")).toBeTruthy();
   });
 
   it("tells beside a 1Password for Windows row that only the expiry's year could be read", async () => {
