@@ -81,39 +81,47 @@ async function measure(label: string, vault: VaultDocument): Promise<BenchResult
   const key = core.session.getDataKey()!;
   const text = unutf8(await core.crypto.open(key, sealed, AAD.vault));
 
-  const floor = stats(
-    await repeat(RUNS, async () => {
-      const plain = unutf8(await core.crypto.open(key, sealed, AAD.vault));
-      const doc = JSON.parse(plain);
-      await core.crypto.seal(key, utf8(JSON.stringify(doc)), AAD.vault);
-    }),
-  );
-  const target = vault.cards.length > 500 ? "≤ 3× floor" : "a few ms";
-  const check = (ms: number) => (vault.cards.length > 500 ? ms <= 3 * floor.median : ms < 20);
   const first = vault.cards[0].id;
   let n = 0;
-  const results: BenchResult[] = [];
-  const ops: [string, () => Promise<unknown>][] = [
-    ["readVaultData", () => store.readVaultData()],
-    ["addVaultCard", () => store.addVaultCard(realisticCard(100000 + n++))],
-    ["updateVaultCard", () => store.updateVaultCard(first, { notes: "edited " + n++ })],
+  // The store keeps the document it last opened or wrote, so a read right after a write opens
+  // nothing; a store of its own per sample reads as after an unlock or another tab's write.
+  const ops: [string, () => Promise<unknown>, "read" | "write"][] = [
+    ["readVaultData, fresh", () => createVaultStore(core).readVaultData(), "read"],
+    ["readVaultData, after the store's own write", () => store.readVaultData(), "read"],
+    ["addVaultCard", () => store.addVaultCard(realisticCard(100000 + n++)), "write"],
+    ["updateVaultCard", () => store.updateVaultCard(first, { notes: "edited " + n++ }), "write"],
   ];
-  for (const [name, op] of ops) {
-    const { median, spread } = stats(await repeat(RUNS, op));
-    results.push({
-      name: `${name}, ${label}`,
-      ms: median,
-      spread,
-      floorMs: floor.median,
-      ratio: median / floor.median,
-      target,
-      ok: check(median),
-    });
+  const floors = {
+    read: async () => JSON.parse(unutf8(await core.crypto.open(key, sealed, AAD.vault))),
+    write: async () => {
+      const doc = JSON.parse(unutf8(await core.crypto.open(key, sealed, AAD.vault)));
+      await core.crypto.seal(key, utf8(JSON.stringify(doc)), AAD.vault);
+    },
+  };
+  // Every round times each floor and each operation in turn, so a busy spell weighs on all alike.
+  const times: Record<string, number[]> = { read: [], write: [] };
+  for (let round = 0; round < RUNS; round++) {
+    for (const kind of ["read", "write"] as const) times[kind].push(...(await repeat(1, floors[kind])));
+    for (const [name, op] of ops) (times[name] ??= []).push(...(await repeat(1, op)));
+  }
+  const floor = { read: stats(times.read), write: stats(times.write) };
+  const target = vault.cards.length > 500 ? "≤ 3× floor" : "a few ms";
+  const check = (ms: number, floorMs: number) => (vault.cards.length > 500 ? ms <= 3 * floorMs : ms < 20);
+  const results: BenchResult[] = [];
+  for (const [name, , kind] of ops) {
+    const { median, spread } = stats(times[name]);
+    const floorMs = floor[kind].median;
+    results.push({ name: `${name}, ${label}`, ms: median, spread, floorMs, ratio: median / floorMs, target, ok: check(median, floorMs) });
   }
   results.push({
-    name: `floor: open + JSON.parse + JSON.stringify + seal, ${label} (${(sealed.length / 1048576).toFixed(2)} MiB, ${text.length} chars)`,
-    ms: floor.median,
-    spread: floor.spread,
+    name: `floor of a read: open + JSON.parse, ${label}`,
+    ms: floor.read.median,
+    spread: floor.read.spread,
+  });
+  results.push({
+    name: `floor of a write: open + JSON.parse + JSON.stringify + seal, ${label} (${(sealed.length / 1048576).toFixed(2)} MiB, ${text.length} chars)`,
+    ms: floor.write.median,
+    spread: floor.write.spread,
   });
   return results;
 }
