@@ -10,12 +10,12 @@
  * client's GET p99 while ten connections upload (do durable writes hold up other requests?), and
  * each server's resident memory idle. BENCH_SERVER_SECONDS sets the length of each round
  * (default 3), BENCH_SERVER_ROUNDS their number (default 3), BENCH_SERVER_ENGINES picks engines
- * ("sqlite,postgres"), BENCH_SERVER_PROFILE a directory for the real server's --cpu-prof output.
+ * ("sqlite,postgres"), BENCH_SERVER_PROFILE a directory for each server's --cpu-prof output (in "bare" and "norvessa").
  *
  * Then one client's GET latency while four signed-in streams upload 2 MB of nested brackets
  * (median beside the unloaded median of the same run), and the PUT p99 that synchronous=FULL
  * costs beside NORMAL, in alternating rounds of the same run. BENCH_SERVER_ONLY picks parts by
- * name: "load", "hostile", "sync".
+ * name: "load", "hostile", "sync", or "get" (the GET figure alone).
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
@@ -86,9 +86,7 @@ function startChild(which: "bare" | "norvessa", file: string, env: Record<string
     [
       "--import",
       loader,
-      ...(process.env.BENCH_SERVER_PROFILE && which === "norvessa"
-        ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`]
-        : []),
+      ...(process.env.BENCH_SERVER_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${join(process.env.BENCH_SERVER_PROFILE, which)}`] : []),
       __filename,
     ],
     {
@@ -129,6 +127,8 @@ interface Load {
   p99: number;
   ok: number;
   failed: number;
+  /** The server's CPU µs per answered request; NaN when not measured. */
+  cpuUs: number;
 }
 
 type Autocannon = (options: Record<string, unknown>) => Promise<{
@@ -149,13 +149,29 @@ async function loadAutocannon(): Promise<Autocannon | null> {
   }
 }
 
-async function measure(autocannon: Autocannon, options: Record<string, unknown>): Promise<Load> {
+/** CPU time a process has used so far, all its threads, in µs (Linux's clock ticks, 10 ms each). */
+function cpuMicros(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, "latin1");
+  // The name in parentheses may hold spaces; the fields after it are plain.
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100;
+}
+
+/**
+ * One round of load. With the server's process id, also the server's CPU time per answered
+ * request: on a shared machine the rate follows how much of it the server gets, while this
+ * follows the work each request costs.
+ */
+async function measure(autocannon: Autocannon, options: Record<string, unknown>, pid?: number): Promise<Load> {
+  const before = pid === undefined ? 0 : cpuMicros(pid);
   const result = await autocannon({ ...options, duration: SECONDS });
+  const used = pid === undefined ? NaN : cpuMicros(pid) - before;
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     ok: result["2xx"],
     failed: result.non2xx + result.errors + result.timeouts,
+    cpuUs: used / Math.max(1, result["2xx"]),
   };
 }
 
@@ -177,13 +193,14 @@ async function compare(
   autocannon: Autocannon,
   bare: () => LoadOptions | Promise<LoadOptions>,
   ours: () => LoadOptions | Promise<LoadOptions>,
+  pids?: { bare: number; ours: number },
 ): Promise<Compared> {
   await autocannon({ ...(await bare()), duration: 1 });
   await autocannon({ ...(await ours()), duration: 1 });
   const rounds: Compared["rounds"] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const b = await measure(autocannon, await bare());
-    const o = await measure(autocannon, await ours());
+    const b = await measure(autocannon, await bare(), pids?.bare);
+    const o = await measure(autocannon, await ours(), pids?.ours);
     rounds.push({ bare: b, ours: o });
   }
   const summary = (loads: Load[]): Load => ({
@@ -191,6 +208,7 @@ async function compare(
     p99: median(loads.map((l) => l.p99)),
     ok: loads.reduce((sum, l) => sum + l.ok, 0),
     failed: loads.reduce((sum, l) => sum + l.failed, 0),
+    cpuUs: median(loads.map((l) => l.cpuUs)),
   });
   return { bare: summary(rounds.map((r) => r.bare)), ours: summary(rounds.map((r) => r.ours)), rounds };
 }
@@ -269,10 +287,18 @@ async function upload(base: string, account: Account, body: string): Promise<voi
   account.version = ((await response.json()) as { version: number }).version;
 }
 
+/**
+ * Threads of the load generator for the GET figure. One thread parsing 64 KiB answers tops out
+ * near 20 000 a second, under either server, which pulls every ratio towards 1 and makes it
+ * follow the client's share of the machine instead of the server's work.
+ */
+const CLIENT_THREADS = Number(process.env.BENCH_SERVER_CLIENT_THREADS ?? 5);
+
 function getLoad(base: string, token: string) {
   return {
     url: `${base}/v1/vault`,
     connections: CONNECTIONS,
+    ...(CLIENT_THREADS > 1 ? { workers: CLIENT_THREADS } : {}),
     headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
   };
 }
@@ -544,7 +570,10 @@ async function getLatenciesFor(base: string, token: string, ms: number): Promise
 async function vaultRoutes(dir: string, autocannon: Autocannon, engine: EngineSetup): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
   const table: Record<string, unknown>[] = [];
+  // "get" alone: the GET figure and nothing after it, for working on the read path.
+  const getsOnly = part("get") && !part("load");
   for (const size of SIZES) {
+    if (getsOnly && size !== SIZES[0]) continue;
     const sealed = sealedOf(size.chars);
     const putBody = JSON.stringify({ vault: sealed });
     const bareAt = engine.target(`floor_${size.chars}`);
@@ -575,12 +604,15 @@ async function vaultRoutes(dir: string, autocannon: Autocannon, engine: EngineSe
           autocannon,
           () => getLoad(bare.base, bareReader.token),
           () => getLoad(norvessa.base, reader.token),
+          { bare: bare.pid, ours: norvessa.pid },
         );
         const rate = roundFigures(gets, (l) => l.rps);
         const p99 = roundFigures(gets, (l) => l.p99);
+        const cpu = roundFigures(gets, (l) => l.cpuUs);
         const least = engine.name === "sqlite" ? 0.8 : 0.6;
         table.push(figureRow(`GET ${size.label} req/s`, rate));
         table.push(figureRow(`GET ${size.label} p99 ms`, p99));
+        table.push(figureRow(`GET ${size.label} server CPU µs/req`, cpu));
         results.push({
           name: `GET /vault ${size.label}, ${engine.name}: ms per request at 10 connections`,
           ms: 1000 / rate.ours,
@@ -594,9 +626,12 @@ async function vaultRoutes(dir: string, autocannon: Autocannon, engine: EngineSe
           rpsRatioSpread: rate.ratioSpread,
           p99: p99.ours,
           floorP99: p99.bare,
+          cpuUs: cpu.ours,
+          floorCpuUs: cpu.bare,
           failed: gets.ours.failed,
         });
       }
+      if (getsOnly) continue;
 
       const ourPut = async () => {
         await refreshVersions(norvessa.base, writers);
@@ -606,11 +641,17 @@ async function vaultRoutes(dir: string, autocannon: Autocannon, engine: EngineSe
         await refreshVersions(bare.base, bareWriters);
         return putLoad(bare.base, bareWriters, putBody);
       };
-      const puts = await compare(autocannon, barePut, ourPut);
+      const puts = await compare(autocannon, barePut, ourPut, { bare: bare.pid, ours: norvessa.pid });
       const rate = roundFigures(puts, (l) => l.rps);
       const p99 = roundFigures(puts, (l) => l.p99);
       table.push(figureRow(`PUT ${size.label} req/s`, rate));
       table.push(figureRow(`PUT ${size.label} p99 ms`, p99));
+      table.push(
+        figureRow(
+          `PUT ${size.label} server CPU µs/req`,
+          roundFigures(puts, (l) => l.cpuUs),
+        ),
+      );
       const stored = writers.reduce((sum, w) => sum + w.version, 0);
       results.push({
         name: `PUT /vault ${size.label}, ${engine.name}: ms per request at 10 connections`,
@@ -673,12 +714,13 @@ export async function run(): Promise<BenchResult[]> {
   const setups = engines(dir).filter((e) => ENGINES.length === 0 || ENGINES.includes(e.name));
   try {
     if (part("hostile")) results.push(...(await hostile(dir)));
-    const autocannon = part("load") || part("sync") ? await loadAutocannon() : null;
-    if ((part("load") || part("sync")) && !autocannon) {
+    const autocannon = part("load") || part("get") || part("sync") ? await loadAutocannon() : null;
+    if ((part("load") || part("get") || part("sync")) && !autocannon) {
       results.push({ name: "server under load", ms: 0, ok: false, target: "autocannon is not installed" });
     }
     if (part("sync") && autocannon) results.push(...(await durability(dir, autocannon)));
-    if (part("load") && autocannon) for (const engine of setups) results.push(...(await vaultRoutes(dir, autocannon, engine)));
+    if ((part("load") || part("get")) && autocannon)
+      for (const engine of setups) results.push(...(await vaultRoutes(dir, autocannon, engine)));
   } finally {
     for (const engine of setups) await engine.cleanup().catch(() => {});
     rmSync(dir, { recursive: true, force: true });

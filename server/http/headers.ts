@@ -1,4 +1,3 @@
-import helmet from "@fastify/helmet";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { API_PREFIX } from "../../src/protocol";
 
@@ -71,6 +70,8 @@ export function securityHeaders(url: string): Readonly<Record<string, string>> {
 
 /** Helmet's defaults for the served web build, within the scope that serves it. */
 export async function installSiteHelmet(site: FastifyInstance): Promise<void> {
+  // Loaded only for a server that serves the web build; the API's headers above need none of it.
+  const { default: helmet } = await import("@fastify/helmet");
   await site.register(helmet, {
     contentSecurityPolicy: false,
     frameguard: { action: "deny" },

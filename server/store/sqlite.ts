@@ -251,13 +251,16 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       `INSERT INTO sessions (device_id, account_id, token_hash, name, platform, created_at, last_seen_at, hash_kind)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
     ),
-    sessionByToken: db.prepare<
-      [string],
-      { device_id: string; account_id: string; ended_at: number | null; last_seen_at: number; version: number; hash_kind: number }
-    >(
-      `SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version, s.hash_kind
-       FROM sessions s JOIN vaults v ON v.account_id = s.account_id WHERE s.token_hash = ?`,
-    ),
+    // Every signed-in request runs this: rows come as arrays, which skips building an object per read.
+    sessionByToken: db
+      .prepare<
+        [string],
+        [deviceId: string, accountId: string, endedAt: number | null, lastSeenAt: number, version: number, hashKind: number]
+      >(
+        `SELECT s.device_id, s.account_id, s.ended_at, s.last_seen_at, v.version, s.hash_kind
+         FROM sessions s JOIN vaults v ON v.account_id = s.account_id WHERE s.token_hash = ?`,
+      )
+      .raw(),
     sessionKnownPlain: db.prepare("UPDATE sessions SET hash_kind = 1 WHERE token_hash = ?"),
     sessionRehash: db.prepare("UPDATE sessions SET token_hash = ?, hash_kind = 1 WHERE token_hash = ? AND hash_kind = 0"),
     anyOldHash: db.prepare(
@@ -329,7 +332,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   const sessionByToken = (tokenHash: string, legacyHash?: () => string) => {
     const row = q.sessionByToken.get(tokenHash);
     if (row) {
-      if (row.hash_kind === 0) q.sessionKnownPlain.run(tokenHash);
+      if (row[5] === 0) q.sessionKnownPlain.run(tokenHash);
       return row;
     }
     if (!oldHashes || !legacyHash) return undefined;
@@ -441,13 +444,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     async sessionByTokenHash(tokenHash, legacyHash): Promise<SessionRecord | null> {
       const row = sessionByToken(tokenHash, legacyHash);
       if (!row) return null;
-      return {
-        deviceId: row.device_id,
-        accountId: row.account_id,
-        endedAt: row.ended_at,
-        lastSeenAt: row.last_seen_at,
-        vaultVersion: row.version,
-      };
+      const [deviceId, accountId, endedAt, lastSeenAt, vaultVersion] = row;
+      return { deviceId, accountId, endedAt, lastSeenAt, vaultVersion };
     },
     touchSession: async (deviceId, now) => {
       q.sessionTouch.run(now, deviceId);
