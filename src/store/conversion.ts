@@ -20,9 +20,12 @@ export function convertPlaintext(plaintext: unknown, base: VaultDocument, contex
   return reading.vault;
 }
 
-/** A plaintext of schema 2 as its checked document; null for schema 1, which only a write may carry over. */
-export function readCurrentPlaintext(plaintext: unknown): VaultDocument | null {
-  const reading = readVault(plaintext);
+/**
+ * A plaintext of schema 2 as its checked document; null for schema 1, which only a write may carry over.
+ * `parsedHere`: as `readVault` takes it.
+ */
+export function readCurrentPlaintext(plaintext: unknown, parsedHere = false): VaultDocument | null {
+  const reading = readVault(plaintext, parsedHere);
   if (reading.status === "newer") throw new StoreError("newer-schema", NEWER_VAULT_MESSAGE);
   return reading.status === "ok" ? reading.vault : null;
 }

@@ -257,7 +257,8 @@ export function createVaultStore(core: DeviceCore) {
     if (!key) throw new StoreError("locked", "Unlock the vault first");
     const generation = session.getSessionGeneration();
     const { plaintext, parsed } = await openParsed(sealed, key);
-    const vault = isOlderPlaintext(parsed) ? null : readCurrentPlaintext(parsed);
+    // Parsed just now for this read alone: its parts are taken as they are, not copied.
+    const vault = isOlderPlaintext(parsed) ? null : readCurrentPlaintext(parsed, true);
     if (!vault) return null;
     session.assertSession(generation);
     hold(sealed, plaintext, vault, generation);

@@ -189,8 +189,11 @@ export function serializeVault(value: unknown): string {
   return renderCanonical(planValid(value, textOf), unsorted, textOf);
 }
 
-/** Reads a stored or received document: text or an already parsed value. */
-export function readVault(input: unknown): VaultReading {
+/**
+ * Reads a stored or received document: text or an already parsed value. `parsedHere`: the value was
+ * just parsed by the caller, who hands it over and keeps no other use of it.
+ */
+export function readVault(input: unknown, parsedHere = false): VaultReading {
   let value = input;
   if (typeof input === "string") {
     try {
@@ -209,7 +212,7 @@ export function readVault(input: unknown): VaultReading {
   if (schema === LEGACY_V1_SCHEMA) return { status: "legacy-v1", raw: cloneJson(value as Record<string, unknown>) };
   if (schema === SCHEMA_VERSION) {
     // A freshly parsed text belongs to no one else: its parts in canonical order need no copy.
-    const owned = typeof input === "string" ? (part: unknown) => !unsorted.has(part) : undefined;
+    const owned = typeof input === "string" || parsedHere ? (part: unknown) => !unsorted.has(part) : undefined;
     return { status: "ok", vault: materialize(planValid(value, memoTexts()), owned) };
   }
   return { status: "newer", schema };

@@ -1,6 +1,6 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, FlatList, StyleSheet, TextInput, View, type ListRenderItem } from "react-native";
+import { ActivityIndicator, FlatList, StyleSheet, TextInput, useWindowDimensions, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Timers } from "../../platform/ports";
 import type { CardView } from "../../store/cardService";
@@ -327,6 +327,7 @@ interface CardRowsProps {
 
 const CardRows = memo(function CardRows({ loading, visible, renderItem, filter, anyCards, onClearFilters }: CardRowsProps) {
   const { row, tr, trCount } = useUi();
+  const { height } = useWindowDimensions();
   const header = visible.length ? (
     <View style={[styles.listHead, { flexDirection: row }]}>
       <Txt style={styles.listTitle}>{tr(LIST_TITLE[filter])}</Txt>
@@ -358,7 +359,9 @@ const CardRows = memo(function CardRows({ loading, visible, renderItem, filter, 
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={12}
+      // The first drawing (right after an unlock) holds only as many rows as a screen this tall can show; the
+      // rest follow in the list's next batch.
+      initialNumToRender={rowsThatFit(height)}
       maxToRenderPerBatch={12}
       windowSize={7}
       style={{ flex: 1 }}
@@ -371,6 +374,7 @@ const HEAD_HEIGHT = 36;
 const NO_CARDS: CardView[] = [];
 
 const cardKey = (card: CardView) => card.id;
+const rowsThatFit = (windowHeight: number) => Math.max(1, Math.ceil(windowHeight / (ROW_HEIGHT + ROW_GAP)));
 const rowLayout = (_: unknown, index: number) => ({
   length: ROW_HEIGHT + ROW_GAP,
   offset: HEAD_HEIGHT + (ROW_HEIGHT + ROW_GAP) * index,

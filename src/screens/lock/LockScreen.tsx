@@ -140,8 +140,12 @@ export function LockScreen() {
         setBusy(true);
         showError("");
       });
-      if (unlocked) setEntry("");
-      else if (automatic) lastRejectedAutomatic.current = pin;
+      if (unlocked) {
+        setEntry("");
+        // In the same task as the unlocked state, so the list made ready behind this screen comes to the front in
+        // the same render instead of one render later.
+        router.replace("/(tabs)");
+      } else if (automatic) lastRejectedAutomatic.current = pin;
       else {
         showError(wrongPin);
         setEntry("");

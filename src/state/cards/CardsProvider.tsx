@@ -4,6 +4,7 @@ import { prepareCalendars } from "../../store/expiryState";
 import { useAuth } from "../lock/AuthProvider";
 import { useServices } from "../services/ServicesContext";
 import { createCardsFeed, type CardsFeed, type CardsSnapshot } from "./cardsFeed";
+import { nextTask } from "../nextTask";
 
 const CardsContext = createContext<CardsFeed | null>(null);
 
@@ -17,6 +18,8 @@ export function CardsProvider({ children }: { children?: ReactNode }) {
   const [feed, setFeed] = useState<CardsFeed | null>(null);
   // Whether the screens have drawn the vault open yet.
   const drawnOpen = useRef(false);
+  // The read under way is the one the vault's opening started.
+  const firstSinceOpen = useRef(false);
   useLayoutEffect(() => {
     drawnOpen.current = authState === "unlocked";
   }, [authState]);
@@ -26,14 +29,22 @@ export function CardsProvider({ children }: { children?: ReactNode }) {
       onCardsChange: (listener) => cards.onCardsChange(listener),
       cardsRevision: () => cards.cardsRevision(),
       onVaultLock: (listener) => core.local.onVaultLock(listener),
-      onVaultUnlock: (listener) => core.session.onUnlock(listener),
+      onVaultUnlock: (listener) =>
+        core.session.onUnlock(() => {
+          listener();
+          firstSinceOpen.current = created.getSnapshot().reading;
+        }),
       isUnlocked: () => core.session.isUnlocked(),
       // Many cards are drawn in a task of their own, after the one that opened the vault; a few at once.
       // Cards read before the screens drew the vault open wait for the frame that draws it, so the two
-      // drawings are two tasks rather than one long one.
+      // drawings are two tasks rather than one long one. The first cards after an unlock come in a task of
+      // their own too: the task that opened the vault also drew the screens coming to the front.
       settle: (apply, count) => {
-        if (!drawnOpen.current) requestAnimationFrame(() => setTimeout(apply, 0));
-        else if (count >= SPLIT_FROM_CARDS) setTimeout(apply, 0);
+        const first = firstSinceOpen.current;
+        firstSinceOpen.current = false;
+        if (first) void nextTask().then(apply);
+        else if (drawnOpen.current && count >= SPLIT_FROM_CARDS) setTimeout(apply, 0);
+        else if (!drawnOpen.current) requestAnimationFrame(() => setTimeout(apply, 0));
         else apply();
       },
     });

@@ -7,6 +7,7 @@ import { chooseStrictTriple, errorText, useLocale, type LocaleTriple } from "../
 import { AUTH_COPY, RECOVERY_CONFIRMATION, RECOVERY_FAILED, type AuthCopyKey } from "../../locale/authCopy";
 import { startAutoLock } from "./autoLock";
 import { confirmWithAlert, type ConfirmRequest } from "./confirm";
+import { nextTask } from "../nextTask";
 
 export type AuthState = "loading" | "setup" | "locked" | "unlocked";
 export type RecoveryChoice = "legacy" | "fresh";
@@ -190,7 +191,13 @@ export function AuthProvider({ core, lifecycle, timers, clock, confirm = confirm
             ifMounted(() => setUnlockPending(true));
             onDeriving?.();
           });
-          if (unlocked) ifMounted(() => setAuthState("unlocked"));
+          if (unlocked) {
+            // The screens read the vault in the unlock's own task; they come to the front in the next one, so the
+            // two are not one long task.
+            await nextTask();
+            // Unless a lock came meanwhile.
+            if (session.isUnlocked()) ifMounted(() => setAuthState("unlocked"));
+          }
           return unlocked;
         } finally {
           ifMounted(() => setUnlockPending(false));

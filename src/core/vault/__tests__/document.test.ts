@@ -291,8 +291,20 @@ describe("serializeVault and readVault", () => {
         if (reading.status === "ok") expect(canonicalJson(reading.vault)).toBe(text);
         const parsed = readVault(JSON.parse(text));
         if (parsed.status === "ok") expect(canonicalJson(parsed.vault)).toBe(text);
+        const handedOver = readVault(JSON.parse(text), true);
+        if (handedOver.status === "ok") expect(canonicalJson(handedOver.vault)).toBe(text);
       }),
     );
+  });
+
+  it("takes the records of a value parsed for it as they are, and copies those of a value its caller keeps", () => {
+    const text = serializeVault(doc({ cards: [card(1)] }));
+    const kept = JSON.parse(text) as { cards: unknown[] };
+    const copied = readVault(kept);
+    expect(copied.status === "ok" && copied.vault.cards[0]).not.toBe(kept.cards[0]);
+    const handed = JSON.parse(text) as { cards: unknown[] };
+    const taken = readVault(handed, true);
+    expect(taken.status === "ok" && taken.vault.cards[0]).toBe(handed.cards[0]);
   });
 
   it("writes the canonical text for documents whose members are out of order", () => {

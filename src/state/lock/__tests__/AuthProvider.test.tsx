@@ -277,6 +277,18 @@ describe("lock state", () => {
     expect([shown(), d.core.session.isUnlocked()]).toEqual(["locked|false", false]);
   });
 
+  it("stays on the lock when a lock lands while a right PIN is opening the vault", async () => {
+    const d = device();
+    await start(d);
+    await act(() => auth.setupPin("123456"));
+    act(() => auth.lock());
+    // As another tab's lock would: after the session holds the key, before the screens are told.
+    const stop = d.core.session.onUnlock(() => d.core.session.lock());
+    expect(await act(() => auth.unlockWithPin("123456"))).toBe(true);
+    stop();
+    expect([shown(), d.core.session.isUnlocked()]).toEqual(["locked|false", false]);
+  });
+
   it("passes failures on and leaves a failed reset locked", async () => {
     const d = device();
     await start(d);
