@@ -64,7 +64,8 @@ export function AddCardScreen() {
   );
   const navigation = useNavigation();
   const onSaved = useCallback(() => {
-    if (overPlainList(navigation.getState(), navigation.getParent()?.getState())) router.back();
+    // Straight to the navigator: the router's queue would first redraw the navigation container.
+    if (overPlainList(navigation.getState(), navigation.getParent()?.getState())) navigation.goBack();
     else router.dismissTo("/(tabs)");
   }, [router, navigation]);
   const live = useLiveCards();
