@@ -11,6 +11,8 @@ import type { BenchResult } from "./types";
 
 const PIN = "135246";
 const RUNS = 3;
+// The save and its floor vary most from round to round on a shared machine: more rounds for their medians.
+const SAVE_RUNS = 5;
 
 type Api = {
   seed(pin: string, count: number): Promise<{ sealed: number }>;
@@ -40,7 +42,7 @@ const INSTRUMENT = () => {
     type: "longtask",
     buffered: true,
   });
-  const painted = () => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
+  const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
   const rows = () =>
     // Each row's first line is the card's name.
     Array.from(document.querySelectorAll<HTMLElement>('[data-testid="card-row"]')).map((e) => e.innerText.split("\n")[0].trim());
@@ -50,13 +52,19 @@ const INSTRUMENT = () => {
     if (kind === "row") return rows().some((label) => label === arg);
     return Array.from(document.querySelectorAll('[role="heading"]')).some((e) => (e.textContent ?? "").includes(arg));
   };
+  // Checked at each frame, before it is drawn: the frame that first holds it draws it, and the figure
+  // ends at the frame after, as the lock-screen and sign-in benches end theirs. A check outside a frame
+  // (at the start) waits for the frame that draws it first.
   // Gives up after 30 s with NaN, so a figure that never comes shows as such instead of hanging the run.
   const waitFor = (condition: Condition) =>
     new Promise<number>((resolve) => {
       const until = performance.now() + 30000;
-      const check = () =>
-        holds(condition) ? void painted().then(resolve) : performance.now() > until ? resolve(Number.NaN) : requestAnimationFrame(check);
-      check();
+      const check = (inFrame: boolean) => {
+        if (holds(condition)) void (inFrame ? nextFrame() : nextFrame().then(nextFrame)).then(resolve);
+        else if (performance.now() > until) resolve(Number.NaN);
+        else requestAnimationFrame(() => check(true));
+      };
+      check(false);
     });
   w.__arm = (type, condition) => {
     w.__t0 = Number.NaN;
@@ -77,7 +85,7 @@ const rowSelector = '[data-testid="card-row"]';
 
 type Condition = { kind: "rows" | "narrowed" | "heading" | "row"; arg: string };
 
-/** Marks the start at the next event of `type`; the figure ends when `condition` holds, after a paint. */
+/** Marks the start at the next event of `type`; the figure ends when `condition` holds, at the frame after the one that drew it. */
 async function armed(page: Page, type: string, condition: Condition): Promise<void> {
   await page.evaluate(([kind, c]) => (window as unknown as { __arm(t: string, c: Condition): void }).__arm(kind, c), [
     type,
@@ -199,7 +207,7 @@ async function figures(base: string, count: number): Promise<BenchResult[]> {
     // same profile, whose change the app then follows; the list is left to settle before the save.
     const saving: number[] = [];
     const storeAdds: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
+    for (let r = 0; r < SAVE_RUNS; r++) {
       // Both tabs idle first: what the app does after a change (its status read) holds the write lock a while.
       await page.waitForTimeout(500);
       storeAdds.push((await floorPage.evaluate(([pin, n]) => norvessa.storeAddOnce(pin, n), [PIN, r] as const)).ms);

@@ -207,6 +207,13 @@ describe("an account across two devices", () => {
     await page.getByRole("textbox", { name: T.password }).fill(PASSWORD);
     await page.getByRole("button", { name: T.signIn }).last().click();
     await page.getByText(T.connected).waitFor(SLOW);
+    // The card list gets ready behind the Sync tab, which stays in front until Cards is tapped.
+    await page
+      .locator('[data-testid="card-row"]')
+      .first()
+      .waitFor({ state: "attached", ...SLOW });
+    expect(await page.getByRole("tab", { name: T.syncTab, selected: true }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: /^Salary/ }).isVisible()).toBe(false);
     await openCardsTab(page);
     await page.getByRole("button", { name: /^Salary/ }).waitFor(SLOW);
     await page.getByRole("button", { name: /^Savings/ }).waitFor(SLOW);

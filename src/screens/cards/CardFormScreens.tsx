@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import { View } from "react-native";
 import type { CardFormValues, CardView } from "../../store/cardService";
@@ -34,6 +34,24 @@ function useCloseForm() {
   }, [router]);
 }
 
+interface NavigatorState {
+  index?: number;
+  routes: readonly { name: string; params?: object; state?: NavigatorState }[];
+}
+
+/**
+ * Whether the add form lies straight over the card list, which then shows no undo offer: going back
+ * lands there as the list's own address would, and redraws far less of the tab navigator. The list
+ * keeps its parameters through a back, so while it offers an undo the address is taken, which ends
+ * the offer as before.
+ */
+function overPlainList(form: NavigatorState | undefined, root: NavigatorState | undefined) {
+  if (!form || form.routes.length !== 1 || !root?.index) return false;
+  const below = root.routes[root.index - 1];
+  const shown = below.state?.routes[below.state.index ?? 0];
+  return below.name === "(tabs)" && shown?.name === "index" && !(shown.params as { undo?: string } | undefined)?.undo;
+}
+
 export function AddCardScreen() {
   const { cards } = useServices();
   const router = useRouter();
@@ -44,7 +62,12 @@ export function AddCardScreen() {
     },
     [cards],
   );
-  const onSaved = useCallback(() => router.dismissTo("/(tabs)"), [router]);
+  const navigation = useNavigation();
+  const onSaved = useCallback(() => {
+    // Straight to the navigator: the router's queue would first redraw the navigation container.
+    if (overPlainList(navigation.getState(), navigation.getParent()?.getState())) navigation.goBack();
+    else router.dismissTo("/(tabs)");
+  }, [router, navigation]);
   const live = useLiveCards();
   const openCard = useOpenCard();
   return <CardForm submit={submit} onSaved={onSaved} onClose={close} liveCards={live} onOpenCard={openCard} />;

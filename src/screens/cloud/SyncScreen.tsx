@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Animated, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "../../ui/icons/Icon";
@@ -21,6 +21,7 @@ import { MessageLine } from "./parts";
 import { syncCardState, type SyncCardTitle } from "./syncCardState";
 import { cloudText } from "../../locale/cloudText";
 import { Button } from "../../ui/Button";
+import { useCardsWatched } from "../../state/cards/CardsProvider";
 
 export function SyncScreen() {
   const { status, busy, syncing, error, sync, toggleAuto, signOut } = useCloud();
@@ -30,6 +31,22 @@ export function SyncScreen() {
   const insets = useSafeAreaInsets();
   const [signOutOpen, setSignOutOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
+  const cardsWatched = useCardsWatched();
+  // Reached with no card list drawn (signed in from the welcome), the list gets ready behind this tab once
+  // it is on the screen, so the tap on Cards only shows it.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(
+      () =>
+        (timer = setTimeout(() => {
+          if (!cardsWatched()) router.prefetch("/(tabs)");
+        }, 0)),
+    );
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [cardsWatched, router]);
 
   const { connected } = status;
   const card = syncCardState({ connected, pending: status.pending, syncing, error });

@@ -77,6 +77,11 @@ function useSnapshot(): { feed: CardsFeed; snapshot: CardsSnapshot } {
   return { feed, snapshot };
 }
 
+/** Asks, when called, whether any screen showing cards is drawn (the card list behind another tab counts). */
+export function useCardsWatched(): () => boolean {
+  return useFeed().watched;
+}
+
 export interface CardsState {
   /** The live cards; null while the first read is under way or after it failed. */
   cards: CardView[] | null;

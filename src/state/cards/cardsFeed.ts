@@ -122,6 +122,8 @@ export function createCardsFeed(deps: CardsFeedDeps) {
     },
     /** Reads the cards unless they are held and current, being read, or failed (a retry is asked for with `reload`). */
     ensure,
+    /** Whether any screen showing cards is drawn, in front or behind. */
+    watched: () => listeners.size > 0,
     /** The vault was opened: the screens still showing cards read them. */
     unlocked(): void {
       if (listeners.size > 0) ensure();

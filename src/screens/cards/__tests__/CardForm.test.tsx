@@ -231,6 +231,55 @@ describe("card form", () => {
     expect(screen.queryByText("Discard unsaved changes?")).toBeNull();
   });
 
+  describe("after a save, lands on the card list", () => {
+    const addAndSave = async (name: string) => {
+      act(() => router.push("/card/add"));
+      await settle();
+      await screen.findByRole("heading", { name: "New card" });
+      type("Card number", "6037991234564821");
+      type("Card name", name);
+      await save();
+    };
+
+    it("going back to the list it was opened from, and once more from another form", async () => {
+      await openAdd();
+      type("Card number", "6037991234564821");
+      type("Card name", "First");
+      await save();
+      expect(await screen.findByRole("heading", { name: "My Cards" })).toBeTruthy();
+      expect(await findCardRow("First", "4821")).toBeTruthy();
+      expect(router.canGoBack()).toBe(false);
+      await addAndSave("Second");
+      expect(await findCardRow("Second", "4821")).toBeTruthy();
+      expect(router.canGoBack()).toBe(false);
+    });
+
+    it("by its address when the form was opened with nothing below it", async () => {
+      const device = await cardDevice("en");
+      await openCardRoutes(device, "/card/add");
+      await screen.findByRole("heading", { name: "New card" });
+      expect(router.canGoBack()).toBe(false);
+      type("Card number", "6037991234564821");
+      type("Card name", "Straight in");
+      await save();
+      expect(await screen.findByRole("heading", { name: "My Cards" })).toBeTruthy();
+      expect(await findCardRow("Straight in", "4821")).toBeTruthy();
+    });
+
+    it("without the undo offer it showed when the form was opened, as a return by the list's address gives", async () => {
+      const device = await cardDevice("en");
+      const gone = await device.services.cards.addCard(sampleCard({ displayName: "Gone" }));
+      await device.services.cards.deleteCard(gone.id);
+      await openCardRoutes(device, "/?undo=1");
+      await screen.findByRole("button", { name: "Undo delete" });
+      await addAndSave("Added");
+      expect(await findCardRow("Added", "4821")).toBeTruthy();
+      expect(screen.queryByRole("button", { name: "Undo delete" })).toBeNull();
+      expect(screen.queryByText("Card deleted")).toBeNull();
+      expect((await stored(device)).map((card) => card.displayName)).toEqual(["Added"]);
+    });
+  });
+
   it("closes an unchanged form at once", async () => {
     await openAdd();
     await press("Close form");
