@@ -1,7 +1,8 @@
 import { CodedError } from "../../protocol/codedError";
 
 /** What the page's own font list offers: the faces its style sheet declares, by family. */
-export interface PageFontSet extends Iterable<{ family: string }> {
+export interface PageFontSet {
+  forEach(each: (face: { family: string }) => void): void;
   load(font: string): Promise<readonly unknown[]>;
   check(font: string): boolean;
 }
@@ -11,7 +12,8 @@ const spec = (family: string) => `16px "${family}"`;
 
 /** Whether the page's style sheet declares a face for every one of `families`. */
 export function pageDeclares(fonts: PageFontSet, families: readonly string[]): boolean {
-  const declared = new Set(Array.from(fonts, (face) => unquoted(face.family)));
+  const declared = new Set<string>();
+  fonts.forEach((face) => declared.add(unquoted(face.family)));
   return families.every((family) => declared.has(family));
 }
 

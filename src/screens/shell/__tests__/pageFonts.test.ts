@@ -6,7 +6,7 @@ function fontSet(declared: string[], options: { loaded?: string[]; failing?: str
   const asked: string[] = [];
   const familyOf = (font: string) => /"([^"]+)"/.exec(font)![1];
   const set: PageFontSet = {
-    [Symbol.iterator]: () => declared.map((family) => ({ family })).values(),
+    forEach: (each) => declared.forEach((family) => each({ family })),
     check: (font) => (options.loaded ?? []).includes(familyOf(font)),
     load: async (font) => {
       const family = familyOf(font);
