@@ -70,6 +70,7 @@ function preloaderSource(srcs, common) {
   if (common) {
     var loadBundle;
     var afterShared = function (path) {
+      if (path === common) return sharedModules();
       return sharedModules().then(function () {
         return loadBundle(path);
       });
@@ -125,17 +126,16 @@ function preloaderSource(srcs, common) {
 export async function linkRouteChunks(dist, chunks) {
   if (!chunks.length) return { start: [], later: [], common: null };
   const isStart = (chunk) => chunk.routes.some((r) => START_ROUTES.some((pattern) => pattern.test(r)));
-  const start = chunks.filter(isStart).map((c) => c.src);
-  const later = chunks.filter((c) => !isStart(c)).map((c) => c.src);
-
   const page = join(dist, "index.html");
-  let html = await readFile(page, "utf8");
+  const scripts = (html) => [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g)].map((m) => m[1]);
+  const common = await splitCommonChunk(dist, [...scripts(await readFile(page, "utf8")), ...chunks.filter(isStart).map((c) => c.src)]);
+  const renamed = (src) => common?.renames.get(src) ?? src;
+  const start = chunks.filter(isStart).map((c) => renamed(c.src));
+  const later = chunks.filter((c) => !isStart(c)).map((c) => renamed(c.src));
+
+  const html = await readFile(page, "utf8");
   const entry = html.match(/<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js" defer><\/script>/);
   if (!entry) throw new Error("index.html has no entry script to place the route chunks around");
-  const named = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g)].map((m) => m[1]);
-  const common = await splitCommonChunk(dist, [...named, ...start]);
-  if (common) html = html.replace(`<script src="${common.from}" defer>`, `<script src="${common.start}" defer>`);
-
   const source = preloaderSource(later, common?.later ?? null);
   const preloader = `/${CHUNK_DIR}/later-routes-${createHash("sha256").update(source).digest("hex").slice(0, 32)}.js`;
   await writeFile(join(dist, preloader), source);

@@ -1,4 +1,4 @@
-import { createBackups } from "../backup/backups";
+import type { createBackups } from "../backup/backups";
 import { createAccountOperations } from "../cloud/account/accountOperations";
 import { createCloudRequest } from "../cloud/client/api";
 import { cloudApiUrl } from "../cloud/client/config";
@@ -8,15 +8,19 @@ import { DEVICE_RECORDS } from "../protocol";
 import type { PlatformPorts } from "../platform/ports";
 import { createCardService } from "../store/cardService";
 import { createSensitiveClipboard } from "../store/clipboard";
-import { createCardExport } from "../store/cardExport";
-import { createCardImport } from "../store/cardImport";
+import type { createCardExport } from "../store/cardExport";
+import { cardImportOnFirstUse } from "../store/cardImport/onFirstUse";
 import { createImportRestore } from "../store/importRestore";
 import { createSaveCheck } from "../store/saveCheck";
 import { createVaultStore } from "../store/vaultStore";
+import { madeOnFirstUse } from "./firstUse";
 
 /** The ports the services need beyond the device core's; test devices that leave out the kind name themselves as Android phones. */
 export type ServicePorts = Pick<PlatformPorts, "clipboard" | "share" | "picker" | "timers" | "http"> &
   Partial<Pick<PlatformPorts, "deviceKind" | "deviceName">>;
+
+type Backups = ReturnType<typeof createBackups>;
+type CardExport = ReturnType<typeof createCardExport>;
 
 /** The services screens use, over one device core; the same wiring on every platform. */
 export function composeServices(core: DeviceCore, ports: ServicePorts) {
@@ -24,16 +28,30 @@ export function composeServices(core: DeviceCore, ports: ServicePorts) {
   const imports = createImportRestore(store);
   const cards = createCardService(store, core.session);
   const clipboard = createSensitiveClipboard(ports.clipboard, ports.timers, core.ports.clock);
-  const backups = createBackups({
-    crypto: core.crypto,
-    legacy: core.legacy,
-    session: core.session,
-    clock: core.ports.clock,
-    vault: { readVaultData: store.readVaultData, restoreVaultData: imports.restoreVaultData },
-    share: ports.share,
-    picker: ports.picker,
-    recordExport: (at) => core.settings.setLastBackupExport(at),
-  });
+  // The backup files, the import from other apps' files and the export for them are made when
+  // first used: no start needs their readers, writers or the bank table.
+  const backups: Backups = madeOnFirstUse(
+    async () =>
+      (await import("../backup/backups")).createBackups({
+        crypto: core.crypto,
+        legacy: core.legacy,
+        session: core.session,
+        clock: core.ports.clock,
+        vault: { readVaultData: store.readVaultData, restoreVaultData: imports.restoreVaultData },
+        share: ports.share,
+        picker: ports.picker,
+        recordExport: (at) => core.settings.setLastBackupExport(at),
+      }),
+    {
+      exportBackupWithPassword: true,
+      exportBackup: true,
+      inspectBackup: true,
+      importBackup: true,
+      shareBackup: true,
+      pickBackupFile: true,
+      exportAndShareBackup: true,
+    },
+  );
   const cloudDeps = {
     core,
     store,
@@ -44,13 +62,19 @@ export function composeServices(core: DeviceCore, ports: ServicePorts) {
   const kind = DEVICE_RECORDS[ports.deviceKind ?? "android"];
   const device = { name: ports.deviceName || kind.name, platform: kind.platform };
   const accounts = createAccountOperations({ ...cloudDeps, engine: sync, device });
-  const cardImport = createCardImport({ store, cards, picker: ports.picker });
-  const cardExport = createCardExport({
-    cards,
-    share: ports.share,
-    clock: core.ports.clock,
-    randomBytes16: () => core.ports.crypto.randomBytesSync(16),
-  });
+  const cardImport = cardImportOnFirstUse(async () =>
+    (await import("../store/cardImport/service")).createCardImport({ store, cards, picker: ports.picker }),
+  );
+  const cardExport: CardExport = madeOnFirstUse(
+    async () =>
+      (await import("../store/cardExport")).createCardExport({
+        cards,
+        share: ports.share,
+        clock: core.ports.clock,
+        randomBytes16: () => core.ports.crypto.randomBytesSync(16),
+      }),
+    { exportCardsForOtherApp: true },
+  );
   const saveChecks = createSaveCheck(store);
   // Screens' own timers (undo offers, notices) come from the platform too, never from an adapter of their own.
   return { core, store, imports, cards, clipboard, backups, sync, accounts, cardImport, cardExport, saveChecks, timers: ports.timers };
