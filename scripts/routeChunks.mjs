@@ -37,12 +37,14 @@ export async function readRouteChunks(dist) {
 // about a second of key stretching, time enough to fetch them), or a few seconds after the page
 // loaded: late enough not to compete with the first screen on a slow phone. The shared modules the
 // start does not need come first: a chunk whose module was required before they were defined would
-// stay failed, so every chunk loaded later, by this or by the router, waits for them.
-function preloaderSource(srcs, common) {
+// stay failed, so every chunk loaded later, by this or by the router, waits for them, except those
+// (`alone`) that require none of them.
+function preloaderSource(srcs, common, alone) {
   return `// Loads the code of the screens behind the lock at the first key or tap, or once the page has settled.
 (function () {
   var chunks = ${JSON.stringify(srcs)};
   var common = ${JSON.stringify(common)};
+  var alone = ${JSON.stringify(alone)};
   var events = ["keydown", "pointerdown", "touchstart"];
   var started = false;
   var shared = null;
@@ -71,6 +73,7 @@ function preloaderSource(srcs, common) {
     var loadBundle;
     var afterShared = function (path) {
       if (path === common) return sharedModules();
+      if (alone.indexOf(path) >= 0) return loadBundle(path);
       return sharedModules().then(function () {
         return loadBundle(path);
       });
@@ -136,7 +139,7 @@ export async function linkRouteChunks(dist, chunks) {
   const html = await readFile(page, "utf8");
   const entry = html.match(/<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js" defer><\/script>/);
   if (!entry) throw new Error("index.html has no entry script to place the route chunks around");
-  const source = preloaderSource(later, common?.later ?? null);
+  const source = preloaderSource(later, common?.later ?? null, common?.alone ?? []);
   const preloader = `/${CHUNK_DIR}/later-routes-${createHash("sha256").update(source).digest("hex").slice(0, 32)}.js`;
   await writeFile(join(dist, preloader), source);
   const tag = (src) => `<script src="${src}" defer></script>`;

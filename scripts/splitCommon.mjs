@@ -252,7 +252,18 @@ export async function splitCommonChunk(dist, startSrcs) {
     pointed += count;
   }
   const renames = await writeRenamed(dist, changed);
+  // Lazy chunks none of whose modules requires a moved one (a library only a later step loads) need not wait for them.
+  const lazySrcs = (await readdir(dir))
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => `/${CHUNK_DIR}/${f}`)
+    .filter((src) => src !== laterSrc && src !== renames.get(commonSrc) && ![...startSrcs, ...renames.values()].includes(src));
+  const alone = [];
+  for (const src of lazySrcs) {
+    const chunk = await read(src).catch(() => null);
+    if (chunk && chunk.modules.length && chunk.modules.every((m) => m.deps.every((dep) => !moved.has(dep)))) alone.push(src);
+  }
   return {
+    alone,
     start: renames.get(commonSrc),
     later: laterSrc,
     renames,
