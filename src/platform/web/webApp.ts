@@ -1,3 +1,4 @@
+import { Workbox } from "workbox-window";
 import type { WebAppPort, WebAppState } from "../ports";
 
 /** The service worker the web build writes beside its page. */
@@ -111,19 +112,6 @@ export function createWebAppPort(env: WebAppEnvironment): WebAppPort {
   };
 }
 
-/**
- * Once the page has loaded and the main thread is first idle: Workbox would wait for the load
- * anyway, and its code is not wanted before the first screen has drawn.
- */
-function afterStart(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () =>
-      window.requestIdleCallback ? window.requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 0);
-    if (document.readyState === "complete") idle();
-    else window.addEventListener("load", idle, { once: true });
-  });
-}
-
 /** The running page's status, over Workbox's window helper. */
 export function createBrowserWebAppPort(): WebAppPort {
   return createWebAppPort({
@@ -131,8 +119,6 @@ export function createBrowserWebAppPort(): WebAppPort {
     navigator,
     async register(onWaiting) {
       if (!("serviceWorker" in navigator)) return null;
-      await afterStart();
-      const { Workbox } = await import("workbox-window");
       const workbox = new Workbox(SERVICE_WORKER_URL);
       // A build found later counts as "external" to Workbox; either way it waits for the person.
       workbox.addEventListener("waiting", onWaiting);
