@@ -48,7 +48,10 @@ describe("the web build's route chunks in Chromium", () => {
 
   it("paints the lock screen with the scripts the page names, fetches the screens behind it at the first key, and never the crash reporter without an endpoint", async () => {
     const { named, later, all } = buildChunks();
-    const reporter = all.filter((src) => !named.includes(src) && !later.includes(src));
+    // The crash reporter's chunk is the one with the reporting SDK in it; other lazy chunks (the cloud's, at unlock) may load.
+    const reporter = all.filter((src) => readFileSync(join(DIST, src), "utf8").includes("sentry.javascript"));
+    expect(reporter).toHaveLength(1);
+    expect(named.concat(later)).not.toContain(reporter[0]);
     const browser = await launch();
     try {
       const context = await browser.newContext({ serviceWorkers: "block" });

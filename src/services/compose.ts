@@ -1,8 +1,8 @@
 import type { createBackups } from "../backup/backups";
-import { createAccountOperations } from "../cloud/account/accountOperations";
+import type { AccountOperations } from "../cloud/account/accountOperations";
 import { createCloudRequest } from "../cloud/client/api";
 import { cloudApiUrl } from "../cloud/client/config";
-import { createSyncEngine } from "../cloud/sync/syncEngine";
+import type { SyncEngine } from "../cloud/sync/syncEngine";
 import { createDeviceCore, type DeviceCore } from "../core/device";
 import { DEVICE_RECORDS } from "../protocol";
 import type { PlatformPorts } from "../platform/ports";
@@ -13,7 +13,7 @@ import { cardImportOnFirstUse } from "../store/cardImport/onFirstUse";
 import { createImportRestore } from "../store/importRestore";
 import { createSaveCheck } from "../store/saveCheck";
 import { createVaultStore } from "../store/vaultStore";
-import { madeOnFirstUse } from "./firstUse";
+import { loadOnce, madeOnFirstUse } from "./firstUse";
 
 /** The ports the services need beyond the device core's; test devices that leave out the kind name themselves as Android phones. */
 export type ServicePorts = Pick<PlatformPorts, "clipboard" | "share" | "picker" | "timers" | "http"> &
@@ -21,6 +21,8 @@ export type ServicePorts = Pick<PlatformPorts, "clipboard" | "share" | "picker" 
 
 type Backups = ReturnType<typeof createBackups>;
 type CardExport = ReturnType<typeof createCardExport>;
+/** What the screens ask of the sync engine; the rest of it serves the account operations. */
+type CloudSync = Pick<SyncEngine, "getCloudStatus" | "syncNow" | "setAutoSync">;
 
 /** The services screens use, over one device core; the same wiring on every platform. */
 export function composeServices(core: DeviceCore, ports: ServicePorts) {
@@ -58,10 +60,33 @@ export function composeServices(core: DeviceCore, ports: ServicePorts) {
     request: createCloudRequest({ http: ports.http, timers: ports.timers, apiUrl: cloudApiUrl }),
     apiUrl: cloudApiUrl,
   };
-  const sync = createSyncEngine(cloudDeps);
   const kind = DEVICE_RECORDS[ports.deviceKind ?? "android"];
   const device = { name: ports.deviceName || kind.name, platform: kind.platform };
-  const accounts = createAccountOperations({ ...cloudDeps, engine: sync, device });
+  // The sync engine and the account operations are made when the cloud is first asked (the status
+  // read at unlock), not before the lock screen.
+  const cloud = loadOnce(async () => {
+    const [{ createSyncEngine }, { createAccountOperations }] = await Promise.all([
+      import("../cloud/sync/syncEngine"),
+      import("../cloud/account/accountOperations"),
+    ]);
+    const engine = createSyncEngine(cloudDeps);
+    return { engine, accounts: createAccountOperations({ ...cloudDeps, engine, device }) };
+  });
+  const sync = madeOnFirstUse<CloudSync>(async () => (await cloud()).engine, { getCloudStatus: true, syncNow: true, setAutoSync: true });
+  const accounts: AccountOperations = madeOnFirstUse(async () => (await cloud()).accounts, {
+    registerAccount: true,
+    loginAccount: true,
+    recoverAccount: true,
+    signOut: true,
+    changeAccountPassword: true,
+    rotateRecoveryKey: true,
+    deleteCloudAccount: true,
+    listDevices: true,
+    renameDevice: true,
+    revokeDevice: true,
+    pendingRecoveryKeys: true,
+    acknowledgeRecoveryKey: true,
+  });
   const cardImport = cardImportOnFirstUse(async () =>
     (await import("../store/cardImport/service")).createCardImport({ store, cards, picker: ports.picker }),
   );
