@@ -28,8 +28,14 @@ if (!process.argv.includes("--worker-only")) {
     env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  const { start, later } = await linkRouteChunks("dist", await readRouteChunks("dist"));
+  const { start, later, common } = await linkRouteChunks("dist", await readRouteChunks("dist"));
   if (start.length) console.log(`Route chunks: ${start.length} loaded with the page, ${later.length} at the first key or tap`);
+  if (common) {
+    const pointed = common.pointed ? `, ${common.pointed} lazy import(s) pointed at them` : "";
+    console.log(
+      `Common chunk: ${common.moved} modules (${kib(common.movedBytes)}) moved behind the lock${pointed}, ${kib(common.keptBytes)} kept`,
+    );
+  }
   const fonts = await convertWebFonts("dist");
   if (fonts.count) console.log(`Fonts: ${fonts.count} as WOFF2, ${kib(fonts.before)} → ${kib(fonts.after)}`);
   const frame = await writeStartFrame("dist");

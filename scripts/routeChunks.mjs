@@ -6,6 +6,7 @@
 import { createHash } from "node:crypto";
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { splitCommonChunk } from "./splitCommon.mjs";
 
 const CHUNK_DIR = "_expo/static/js/web";
 
@@ -34,25 +35,75 @@ export async function readRouteChunks(dist) {
 
 // The screens behind the lock are wanted once the person starts to type or tap (an unlock takes
 // about a second of key stretching, time enough to fetch them), or a few seconds after the page
-// loaded: late enough not to compete with the first screen on a slow phone.
-function preloaderSource(srcs) {
+// loaded: late enough not to compete with the first screen on a slow phone. The shared modules the
+// start does not need come first: a chunk whose module was required before they were defined would
+// stay failed, so every chunk loaded later, by this or by the router, waits for them, except those
+// (`alone`) that require none of them.
+function preloaderSource(srcs, common, alone) {
   return `// Loads the code of the screens behind the lock at the first key or tap, or once the page has settled.
 (function () {
   var chunks = ${JSON.stringify(srcs)};
+  var common = ${JSON.stringify(common)};
+  var alone = ${JSON.stringify(alone)};
   var events = ["keydown", "pointerdown", "touchstart"];
   var started = false;
+  var shared = null;
+  function add(src, onload, onerror) {
+    var script = document.createElement("script");
+    script.src = src;
+    script.async = true;
+    script.onload = onload || null;
+    script.onerror = onerror || null;
+    document.head.appendChild(script);
+    return script;
+  }
+  function sharedModules() {
+    if (!common) return Promise.resolve();
+    return (shared =
+      shared ||
+      new Promise(function (resolve, reject) {
+        var script = add(common, resolve, function () {
+          shared = null;
+          script.remove();
+          reject(new Error("Loading the shared modules failed: " + common));
+        });
+      }));
+  }
+  if (common) {
+    var loadBundle;
+    var afterShared = function (path) {
+      if (path === common) return sharedModules();
+      if (alone.indexOf(path) >= 0) return loadBundle(path);
+      return sharedModules().then(function () {
+        return loadBundle(path);
+      });
+    };
+    Object.defineProperty(window, "__loadBundleAsync", {
+      configurable: true,
+      get: function () {
+        return loadBundle && afterShared;
+      },
+      set: function (value) {
+        loadBundle = value;
+      },
+    });
+  }
   function load() {
     if (started) return;
     started = true;
     events.forEach(function (type) {
       window.removeEventListener(type, load, true);
     });
-    chunks.forEach(function (src) {
-      var script = document.createElement("script");
-      script.src = src;
-      script.async = true;
-      document.head.appendChild(script);
-    });
+    sharedModules().then(
+      function () {
+        chunks.forEach(function (src) {
+          add(src);
+        });
+      },
+      function () {
+        // Offline with nothing cached: the router asks again when a screen behind the lock is opened.
+      },
+    );
   }
   events.forEach(function (type) {
     window.addEventListener(type, load, { capture: true, passive: true });
@@ -71,22 +122,27 @@ function preloaderSource(srcs) {
 
 /**
  * Names the start chunks in the page before the entry (deferred scripts run in order, after the
- * module runtime) and adds the preloader after it. Without route chunks the page stays as it is.
+ * module runtime), moves the shared modules the start does not need out of the common chunk, and
+ * adds the preloader before the entry, so the router's loader is wrapped before it is first used.
+ * Without route chunks the page stays as it is.
  */
 export async function linkRouteChunks(dist, chunks) {
-  if (!chunks.length) return { start: [], later: [] };
+  if (!chunks.length) return { start: [], later: [], common: null };
   const isStart = (chunk) => chunk.routes.some((r) => START_ROUTES.some((pattern) => pattern.test(r)));
-  const start = chunks.filter(isStart).map((c) => c.src);
-  const later = chunks.filter((c) => !isStart(c)).map((c) => c.src);
-  const source = preloaderSource(later);
-  const preloader = `/${CHUNK_DIR}/later-routes-${createHash("sha256").update(source).digest("hex").slice(0, 32)}.js`;
-  await writeFile(join(dist, preloader), source);
-
   const page = join(dist, "index.html");
+  const scripts = (html) => [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g)].map((m) => m[1]);
+  const common = await splitCommonChunk(dist, [...scripts(await readFile(page, "utf8")), ...chunks.filter(isStart).map((c) => c.src)]);
+  const renamed = (src) => common?.renames.get(src) ?? src;
+  const start = chunks.filter(isStart).map((c) => renamed(c.src));
+  const later = chunks.filter((c) => !isStart(c)).map((c) => renamed(c.src));
+
   const html = await readFile(page, "utf8");
   const entry = html.match(/<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js" defer><\/script>/);
   if (!entry) throw new Error("index.html has no entry script to place the route chunks around");
+  const source = preloaderSource(later, common?.later ?? null, common?.alone ?? []);
+  const preloader = `/${CHUNK_DIR}/later-routes-${createHash("sha256").update(source).digest("hex").slice(0, 32)}.js`;
+  await writeFile(join(dist, preloader), source);
   const tag = (src) => `<script src="${src}" defer></script>`;
-  await writeFile(page, html.replace(entry[0], [...start.map(tag), entry[0], tag(preloader)].join("")));
-  return { start, later };
+  await writeFile(page, html.replace(entry[0], [...start.map(tag), tag(preloader), entry[0]].join("")));
+  return { start, later, common };
 }

@@ -1,12 +1,11 @@
 // The root layout, which app/_layout.tsx re-exports. Crash reporting comes first, before the rest of the app
 // is evaluated.
 import "../../diagnostics/startCrashReporting";
-import { useFonts } from "expo-font";
 import { Stack, ThemeProvider } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { useEffect } from "react";
 import { AppShell } from "./AppShell";
-import { APP_FONTS } from "./fonts";
+import { useAppFonts } from "./useAppFonts";
 import { C, FONT } from "../../ui/theme";
 import { NAV_THEME } from "./navTheme";
 import { RootErrorBoundary } from "./RootErrorBoundary";
@@ -40,7 +39,7 @@ function RootLayoutNav() {
 }
 
 function RootLayout() {
-  const [loaded, error] = useFonts(APP_FONTS);
+  const [loaded, error] = useAppFonts();
 
   useEffect(() => {
     if (loaded) void SplashScreen.hideAsync().catch(() => undefined);
