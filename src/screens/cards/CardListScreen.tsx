@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
+import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, StyleSheet, TextInput, useWindowDimensions, View, type ListRenderItem } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -55,6 +55,8 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
   const { locale } = useLocale();
   const { rtl, row, tr } = useUi();
   const router = useRouter();
+  // The list's own route: the router's setParams would write to whichever screen is in front.
+  const navigation = useNavigation<{ setParams(params: { undo: string }): void }>();
   const insets = useSafeAreaInsets();
   const { undo } = useLocalSearchParams<{ undo?: string }>();
 
@@ -113,10 +115,10 @@ export function CardListScreen({ timers: givenTimers, now = Date.now }: CardList
     if (!offerOn) return;
     const handle = timers.setTimeout(() => {
       store.clearUndo();
-      router.setParams({ undo: "" });
+      navigation.setParams({ undo: "" });
     }, UNDO_OFFER_MS);
     return () => timers.clearTimeout(handle);
-  }, [offerOn, timers, store, router]);
+  }, [offerOn, timers, store, navigation]);
 
   const memo = useMemo(() => memoizeVisibleCards(), []);
   const visible = memo({ cards, search, filter, sort, rtl, locale, now: loadedAt });

@@ -125,6 +125,23 @@ describe("card list", () => {
     expect(await device.services.store.undoLastDelete()).toBe(false);
   });
 
+  it("ends the undo offer on the list even when it runs out while a card's details cover it", async () => {
+    const { device } = await withDeletedCard();
+    const routes = await openCardRoutes(device, "/?undo=1");
+    expect(await screen.findByRole("button", { name: "Undo delete" })).toBeTruthy();
+    fireEvent.press(await findCardRow("Travel", "5678"));
+    await settle();
+    expect(routes.getPathname()).toMatch(/^\/card\//);
+    act(() => device.clock.advance(UNDO_OFFER_MS));
+    await settle();
+    // The details keep their own address; the list's offer is what ends.
+    expect(routes.getSearchParams()).not.toHaveProperty("undo");
+    act(() => router.back());
+    await settle();
+    expect(await findCardRow("Travel", "5678")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Undo delete" })).toBeNull();
+  });
+
   it("restores the card when undone in time", async () => {
     const { device } = await withDeletedCard();
     await openCardRoutes(device, "/?undo=1");
