@@ -1,5 +1,6 @@
 import { bankTheme, cardBankId } from "../../store/banks";
-import { BankTile, hasBankMark } from "../../ui/bank/BankTile";
+import { BankTile } from "../../ui/bank/BankTile";
+import { hasBankMark } from "../../ui/bank/tileMark";
 
 export interface BankLogoProps {
   bankId?: string | null;
