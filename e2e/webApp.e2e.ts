@@ -5,10 +5,11 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "./chromium";
 import { ARTIFACTS, baseUrl, openPage, type Opened } from "./harness";
-import { addCard, anyLanguage, rowNamed, lockScreenPin, setUpVault, unlock, waitForCardList, type Said } from "./people";
+import { addCard, anyLanguage, rowNamed, lockScreenPin, SAID, setUpVault, unlock, waitForCardList, type Said } from "./people";
 import { startWebServer } from "./webServer";
 import { textIn } from "../src/locale/triple";
 import { webAppText } from "../src/locale/webAppText";
+import { securityText } from "../src/locale/securityText";
 
 /** A new build as the build script writes it: the worker's precache list changes, and so do its compressed copies. */
 function newBuildOfWorker(dir: string): void {
@@ -25,6 +26,7 @@ const SLOW = { timeout: 30000 };
 const SETTINGS_TAB: Said = ["Settings", "تنظیمات", "الإعدادات"];
 const LANGUAGE_ROW: Said = ["Language", "زبان / Language", "اللغة / Language"];
 const LOCK: Said = ["Lock vault", "قفل گاوصندوق", "قفل الخزنة"];
+const AUTO_LOCK: Said = ["Auto-lock", "قفل خودکار", "القفل التلقائي"];
 const START: Said = ["Start on this device", "شروع روی همین دستگاه", "ابدأ على هذا الجهاز"];
 const OFFLINE_READY = textIn("fa", webAppText.theOfflineAppIsReady);
 
@@ -269,6 +271,14 @@ describe("the installable web app in Chromium", () => {
     const { page: first, context } = opened;
     await first.goto(baseUrl());
     await setUpVault(first, PIN);
+    // Twenty additions and the lists' settling can outlast the default minute's idle lock on a busy
+    // machine; this test is about the two tabs, so the idle time is the longest the browser offers.
+    await first.getByRole("tab", { name: anyLanguage(SETTINGS_TAB) }).click();
+    await first.getByRole("button", { name: rowNamed(AUTO_LOCK) }).click();
+    await first.getByRole("radio", { name: textIn("fa", securityText.fiveMinutes) }).click();
+    await first.getByRole("button", { name: textIn("fa", securityText.saveSettings) }).click();
+    await first.getByRole("tab", { name: anyLanguage(SAID.cardsTab) }).click();
+    await waitForCardList(first);
     const second = await context.newPage();
     await second.goto(baseUrl());
     await unlock(second, PIN);
