@@ -6,7 +6,7 @@ import simdBytes from "argon2id/dist/simd.wasm";
 import noSimdBytes from "argon2id/dist/no-simd.wasm";
 import { loadWipingArgon2, runArgon2, type ComputeHash } from "../shared/argon2Wasm";
 
-interface Job {
+export interface Argon2Job {
   id: number;
   warm?: boolean;
   password: Uint8Array;
@@ -25,7 +25,7 @@ const load = () =>
     (imports) => WebAssembly.instantiate(noSimdBytes as BufferSource, imports),
   ));
 
-const scope = self as unknown as { onmessage: (e: MessageEvent<Job>) => void; postMessage: (m: unknown, t?: Transferable[]) => void };
+const scope = self as unknown as { onmessage: (e: MessageEvent<Argon2Job>) => void; postMessage: (m: unknown, t?: Transferable[]) => void };
 
 scope.onmessage = async (event) => {
   const job = event.data;
