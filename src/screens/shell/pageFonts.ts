@@ -8,7 +8,7 @@ export interface PageFontSet {
 }
 
 const unquoted = (family: string) => family.replace(/^["']|["']$/g, "");
-const spec = (family: string) => `16px "${family}"`;
+const shorthand = (family: string) => `16px "${family}"`;
 
 /** Whether the page's style sheet declares a face for every one of `families`. */
 export function pageDeclares(fonts: PageFontSet, families: readonly string[]): boolean {
@@ -19,7 +19,7 @@ export function pageDeclares(fonts: PageFontSet, families: readonly string[]): b
 
 /** Whether every one of `families` is declared by the page and already loaded, so text can be drawn in it now. */
 export function pageFontsReady(fonts: PageFontSet, families: readonly string[]): boolean {
-  return pageDeclares(fonts, families) && families.every((family) => fonts.check(spec(family)));
+  return pageDeclares(fonts, families) && families.every((family) => fonts.check(shorthand(family)));
 }
 
 /** A face the page declares that could not be loaded (the file missing, or refused). */
@@ -33,7 +33,7 @@ export class PageFontError extends CodedError<"font-unavailable"> {
 export async function loadPageFonts(fonts: PageFontSet, families: readonly string[]): Promise<void> {
   await Promise.all(
     families.map(async (family) => {
-      const faces = await fonts.load(spec(family)).catch(() => []);
+      const faces = await fonts.load(shorthand(family)).catch(() => []);
       if (faces.length === 0) throw new PageFontError(family);
     }),
   );
