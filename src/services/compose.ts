@@ -9,7 +9,7 @@ import type { PlatformPorts } from "../platform/ports";
 import { createCardService } from "../store/cardService";
 import { createSensitiveClipboard } from "../store/clipboard";
 import type { createCardExport } from "../store/cardExport";
-import { cardImportOnFirstUse } from "../store/cardImport/onFirstUse";
+import { cardImportOnFirstUse } from "./cardImportOnFirstUse";
 import { createImportRestore } from "../store/importRestore";
 import { createSaveCheck } from "../store/saveCheck";
 import { createVaultStore } from "../store/vaultStore";

@@ -1,5 +1,5 @@
-import { loadOnce } from "../../services/firstUse";
-import type { createCardImport } from "./service";
+import { loadOnce } from "./firstUse";
+import type { createCardImport } from "../store/cardImport/service";
 
 export type CardImport = ReturnType<typeof createCardImport>;
 

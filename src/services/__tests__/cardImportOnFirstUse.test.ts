@@ -1,4 +1,4 @@
-import { cardImportOnFirstUse, type CardImport } from "../cardImport/onFirstUse";
+import { cardImportOnFirstUse, type CardImport } from "../cardImportOnFirstUse";
 
 describe("the card import made on first use", () => {
   it("is made when a file is first picked or opened, and previews only what it opened", async () => {
