@@ -3,12 +3,10 @@
 // trip (or on React's pause before revealing a route that suspended); the chunks of the screens
 // behind the lock are loaded at the first key or tap, or once the page has settled. The crash
 // reporter's chunk is left alone: it loads only when an endpoint is configured.
-import { createHash } from "node:crypto";
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { CHUNK_DIR, hashedName } from "./distFiles.mjs";
 import { splitCommonChunk } from "./splitCommon.mjs";
-
-const CHUNK_DIR = "_expo/static/js/web";
 
 /** The routes a start can paint first: every layout, the lock screen and the welcome. */
 export const START_ROUTES = [/^\/app\/(.*\/)?_layout\.tsx$/, /^\/app\/\(auth\)\/index\.tsx$/, /^\/app\/\(auth\)\/setup\.tsx$/];
@@ -140,7 +138,7 @@ export async function linkRouteChunks(dist, chunks) {
   const entry = html.match(/<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js" defer><\/script>/);
   if (!entry) throw new Error("index.html has no entry script to place the route chunks around");
   const source = preloaderSource(later, common?.later ?? null, common?.alone ?? []);
-  const preloader = `/${CHUNK_DIR}/later-routes-${createHash("sha256").update(source).digest("hex").slice(0, 32)}.js`;
+  const preloader = `/${CHUNK_DIR}/${hashedName("later-routes", source)}`;
   await writeFile(join(dist, preloader), source);
   const tag = (src) => `<script src="${src}" defer></script>`;
   await writeFile(page, html.replace(entry[0], [...start.map(tag), tag(preloader), entry[0]].join("")));

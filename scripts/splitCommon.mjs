@@ -3,11 +3,9 @@
 // them. This splits it in two: the modules the page's own scripts can require without waiting
 // (followed through every plain require, from the entry and the chunks the page names) stay; the
 // rest go to a second chunk that must be in place before any other chunk is loaded.
-import { createHash } from "node:crypto";
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-
-const CHUNK_DIR = "_expo/static/js/web";
+import { CHUNK_DIR, hashedName } from "./distFiles.mjs";
 
 /**
  * One chunk's text as its modules: `__d(factory, id, deps)` calls, each starting a line. `head`
@@ -172,7 +170,6 @@ function pointLazyImports(chunk, moved, laterSrc, loaderIds) {
 }
 
 const HASHED = /-[0-9a-f]{32}\.js$/;
-const hashed = (prefix, code) => `${prefix}-${createHash("sha256").update(code).digest("hex").slice(0, 32)}.js`;
 
 /**
  * Writes `changed` (chunk path → new text) under names made from their new text, and follows the
@@ -195,7 +192,7 @@ async function writeRenamed(dist, changed) {
     const src = dirty.shift();
     if (!texts.has(src)) continue;
     const code = texts.get(src);
-    const next = `/${CHUNK_DIR}/${hashed(src.slice(CHUNK_DIR.length + 2).replace(HASHED, ""), code)}`;
+    const next = `/${CHUNK_DIR}/${hashedName(src.slice(CHUNK_DIR.length + 2).replace(HASHED, ""), code)}`;
     if (next === src) continue;
     texts.delete(src);
     texts.set(next, code);
@@ -239,7 +236,7 @@ export async function splitCommonChunk(dist, startSrcs) {
   if (common.head !== null || (common.tail ?? "").trim()) throw new Error("The common chunk holds more than module definitions");
 
   const laterCode = `${later.map((m) => m.text).join("\n")}\n`;
-  const laterSrc = `/${CHUNK_DIR}/${hashed("later-common", laterCode)}`;
+  const laterSrc = `/${CHUNK_DIR}/${hashedName("later-common", laterCode)}`;
   await writeFile(join(dist, laterSrc), laterCode);
   const moved = new Set(later.map((m) => m.id));
   const kept = { ...common, modules: common.modules.filter((m) => atStart.has(m.id)) };

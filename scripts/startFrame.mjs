@@ -2,12 +2,9 @@
 // shows it at the first paint, before the app's scripts have run; the app replaces it with its own.
 // Its language is picked by a small script served beside the bundles: the page keeps no inline script.
 import { build } from "esbuild";
-import { createHash } from "node:crypto";
 import { readFile, writeFile } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
-import { filesUnder } from "./distFiles.mjs";
-
-const CHUNK_DIR = "_expo/static/js/web";
+import { CHUNK_DIR, filesUnder, hashedName } from "./distFiles.mjs";
 
 // The face names the text styles use, and the file each comes from.
 const FACES = {
@@ -45,7 +42,7 @@ async function loadMarkup() {
 export async function writeStartFrame(dist) {
   const { startFrame } = await loadMarkup();
   const frame = startFrame(await fontFiles(dist));
-  const script = `/${CHUNK_DIR}/start-frame-${createHash("sha256").update(frame.script).digest("hex").slice(0, 32)}.js`;
+  const script = `/${CHUNK_DIR}/${hashedName("start-frame", frame.script)}`;
   await writeFile(join(dist, script), frame.script);
   const page = join(dist, "index.html");
   const html = await readFile(page, "utf8");
